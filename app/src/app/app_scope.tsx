@@ -1,0 +1,33 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { SettingsStore } from '../data/settings_store';
+import type { SpotStore } from '../data/spot_store';
+import type { Platform } from '../platform/platform';
+import type { MessengerHandle } from './messenger';
+import type { NavigatorHandle } from './navigator';
+
+/**
+ * The long-lived services, made once at start-up and never replaced. Screens reach them with
+ * `useAppScope()`; the scope itself never changes, so screens re-render by listening to the services.
+ * `platform` holds the platform interfaces (never the adapters) for screens that use a device service
+ * directly (camera, compass, lifecycle).
+ */
+export interface AppServices {
+  readonly settings: SettingsStore;
+  readonly spots: SpotStore;
+  readonly navigatorKey: NavigatorHandle;
+  readonly messengerKey: MessengerHandle;
+  readonly platform: Platform;
+}
+
+const AppScopeContext = createContext<AppServices | undefined>(undefined);
+
+export function AppScope({ services, children }: { services: AppServices; children: ReactNode }): ReactNode {
+  return <AppScopeContext.Provider value={services}>{children}</AppScopeContext.Provider>;
+}
+
+/** The services; calling it outside the scope is a programming error. */
+export function useAppScope(): AppServices {
+  const scope = useContext(AppScopeContext);
+  if (!scope) throw new Error('useAppScope() called outside AppScope');
+  return scope;
+}

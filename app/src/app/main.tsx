@@ -1,0 +1,17 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createWebPlatform } from '../platform/web/web_platform';
+import { HomeScreen } from '../screens/home_screen';
+import { AppScope } from './app_scope';
+import { MivoraApp } from './mivora_app';
+import { startApp } from './startup';
+
+const services = await startApp(createWebPlatform(), () => <HomeScreen />);
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <AppScope services={services}>
+      <MivoraApp />
+    </AppScope>
+  </StrictMode>,
+);

@@ -1,0 +1,44 @@
+import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { appLocalizationsDelegate } from '../l10n/app_localizations';
+import { appTheme } from '../theme/app_theme';
+import { useAppScope } from './app_scope';
+import { SnackBarHost } from './messenger';
+import { StackNavigator } from './navigator';
+import { TextsContext } from './texts_context';
+import { useListenable } from './use_listenable';
+
+/** The root: title, light and dark themes following the system, the language of the settings. */
+export function MivoraApp(): ReactNode {
+  const { settings, navigatorKey, messengerKey } = useAppScope();
+  useListenable(settings);
+  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const theme = appTheme(dark ? 'dark' : 'light');
+  const language = settings.language;
+  const texts = useMemo(() => appLocalizationsDelegate.load(language.locale), [language]);
+
+  useEffect(() => {
+    document.title = texts.appTitle;
+    document.documentElement.lang = language.localeTag;
+  }, [texts, language]);
+
+  return (
+    <TextsContext.Provider value={texts}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <div
+          style={{
+            position: 'fixed',
+            inset: 0,
+            background: theme.palette.background.default,
+            color: theme.palette.text.primary,
+            transition: 'background-color 200ms, color 200ms',
+          }}
+        >
+          <StackNavigator handle={navigatorKey} />
+        </div>
+        <SnackBarHost handle={messengerKey} />
+      </ThemeProvider>
+    </TextsContext.Provider>
+  );
+}

@@ -1,0 +1,227 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+
+/**
+ * The app's stack navigator. Pages, sheets and dialogs are routes on one stack; `push` answers the
+ * result the route pops with. Every route stays mounted (its state survives while covered); routes
+ * below the top opaque one are hidden. The browser's and the phone's back button pop the top route.
+ */
+
+export interface RouteOptions {
+  /** A name for `popUntil`. */
+  name?: string;
+  /** False for dialogs and sheets: the route below stays visible. */
+  opaque?: boolean;
+}
+
+interface RouteEntry {
+  readonly id: number;
+  readonly name?: string;
+  readonly opaque: boolean;
+  readonly builder: () => ReactNode;
+  readonly resolve: (result: unknown) => void;
+}
+
+export interface RouteHandle {
+  readonly id: number;
+  readonly name?: string;
+  /** True while this route is the top of the stack. */
+  readonly isCurrent: boolean;
+  /** Pops this route (if it is still on the stack) with a result. */
+  pop(result?: unknown): void;
+}
+
+type StackListener = (stack: readonly RouteEntry[]) => void;
+
+export class NavigatorHandle {
+  private _stack: RouteEntry[] = [];
+  private _nextId = 1;
+  private readonly _listeners = new Set<StackListener>();
+  /** History entries we pushed and will pop ourselves; their popstate must not pop a second route. */
+  private _pendingHistoryBacks = 0;
+  private _historyBound = false;
+
+  constructor(
+    firstPage?: () => ReactNode,
+    private readonly useHistory = typeof window !== 'undefined',
+  ) {
+    if (firstPage) this._stack.push(this._entry(firstPage, { name: '/' }, () => {}));
+  }
+
+  get stack(): readonly RouteEntry[] {
+    return this._stack;
+  }
+
+  get depth(): number {
+    return this._stack.length;
+  }
+
+  get canPop(): boolean {
+    return this._stack.length > 1;
+  }
+
+  /** The name of the top route. */
+  get currentName(): string | undefined {
+    return this._stack[this._stack.length - 1]?.name;
+  }
+
+  subscribe(fn: StackListener): () => void {
+    this._listeners.add(fn);
+    return () => this._listeners.delete(fn);
+  }
+
+  private _entry(builder: () => ReactNode, opts: RouteOptions, resolve: (r: unknown) => void): RouteEntry {
+    return { id: this._nextId++, name: opts.name, opaque: opts.opaque ?? true, builder, resolve };
+  }
+
+  private _changed(): void {
+    const snapshot = [...this._stack];
+    for (const fn of this._listeners) fn(snapshot);
+  }
+
+  /** Connects the browser's back button; called once by the root. */
+  bindHistory(): () => void {
+    if (!this.useHistory || this._historyBound) return () => {};
+    this._historyBound = true;
+    const onPop = () => {
+      if (this._pendingHistoryBacks > 0) {
+        this._pendingHistoryBacks--;
+        return;
+      }
+      if (this.canPop) this._popEntries(1, undefined, false);
+    };
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      this._historyBound = false;
+    };
+  }
+
+  push<T = unknown>(builder: () => ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this._stack.push(this._entry(builder, opts, resolve as (r: unknown) => void));
+      if (this._historyBound) history.pushState({ mivoraDepth: this._stack.length }, '');
+      this._changed();
+    });
+  }
+
+  /** Replaces the top route; the replaced route's push answers `result`. */
+  replace<T = unknown>(
+    builder: () => ReactNode,
+    opts: RouteOptions = {},
+    result?: unknown,
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const old = this._stack.pop();
+      this._stack.push(this._entry(builder, opts, resolve as (r: unknown) => void));
+      this._changed();
+      old?.resolve(result);
+    });
+  }
+
+  pop(result?: unknown): void {
+    if (this.canPop) this._popEntries(1, result, true);
+  }
+
+  /** Pops a given route wherever it is in the stack (a dialog closing itself after the page under it changed). */
+  popRoute(id: number, result?: unknown): void {
+    const index = this._stack.findIndex((r) => r.id === id);
+    if (index <= 0) return;
+    if (index === this._stack.length - 1) {
+      this._popEntries(1, result, true);
+      return;
+    }
+    const [entry] = this._stack.splice(index, 1);
+    if (this._historyBound) {
+      this._pendingHistoryBacks++;
+      history.back();
+    }
+    this._changed();
+    entry.resolve(result);
+  }
+
+  /** Pops until the route with that name (or the first route) is on top. */
+  popUntil(name: string | 'first'): void {
+    let target = name === 'first' ? 0 : this._stack.map((r) => r.name).lastIndexOf(name);
+    if (target < 0) target = 0;
+    const count = this._stack.length - 1 - target;
+    if (count > 0) this._popEntries(count, undefined, true);
+  }
+
+  private _popEntries(count: number, result: unknown, moveHistory: boolean): void {
+    const popped = this._stack.splice(this._stack.length - count, count);
+    if (moveHistory && this._historyBound) {
+      this._pendingHistoryBacks++;
+      history.go(-count);
+    }
+    this._changed();
+    popped.reverse().forEach((entry, i) => entry.resolve(i === 0 ? result : undefined));
+  }
+}
+
+const RouteContext = createContext<RouteHandle | undefined>(undefined);
+const NavigatorContext = createContext<NavigatorHandle | undefined>(undefined);
+
+/** The route the calling component belongs to. */
+export function useRoute(): RouteHandle {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute() outside a route of the navigator');
+  return route;
+}
+
+export function useNavigator(): NavigatorHandle {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator() outside the navigator');
+  return nav;
+}
+
+/** Renders the stack of a navigator handle. */
+export function StackNavigator({ handle }: { handle: NavigatorHandle }): ReactNode {
+  const [stack, setStack] = useState(handle.stack);
+  useEffect(() => {
+    setStack(handle.stack);
+    const unsubscribe = handle.subscribe(setStack);
+    const unbind = handle.bindHistory();
+    return () => {
+      unsubscribe();
+      unbind();
+    };
+  }, [handle]);
+
+  let topOpaque = 0;
+  stack.forEach((r, i) => {
+    if (r.opaque) topOpaque = i;
+  });
+
+  return (
+    <NavigatorContext.Provider value={handle}>
+      {stack.map((route, i) => {
+        const hidden = i < topOpaque;
+        const routeHandle: RouteHandle = {
+          id: route.id,
+          name: route.name,
+          isCurrent: i === stack.length - 1,
+          pop: (result) => handle.popRoute(route.id, result),
+        };
+        return (
+          <RouteContext.Provider key={route.id} value={routeHandle}>
+            <div
+              className="mivora-route"
+              data-route={route.name ?? route.id}
+              aria-hidden={hidden || i < stack.length - 1 ? true : undefined}
+              inert={i < stack.length - 1 ? true : undefined}
+              style={{
+                position: 'fixed',
+                inset: 0,
+                visibility: hidden ? 'hidden' : 'visible',
+                pointerEvents: route.opaque || i === stack.length - 1 ? undefined : 'none',
+                overflow: 'hidden',
+              }}
+            >
+              {route.builder()}
+            </div>
+          </RouteContext.Provider>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}

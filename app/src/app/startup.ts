@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import { SettingsStore } from '../data/settings_store';
+import { SpotStore } from '../data/spot_store';
+import { setSystemLocaleSource } from '../l10n/app_language';
+import type { Platform } from '../platform/platform';
+import type { AppServices } from './app_scope';
+import { MessengerHandle } from './messenger';
+import { NavigatorHandle } from './navigator';
+
+/**
+ * Makes every long-lived service in a fixed order. The two store loads are the only wait before the
+ * first frame, so the first frame already shows the saved spots in the saved language.
+ */
+export async function startApp(platform: Platform, firstPage: () => ReactNode): Promise<AppServices> {
+  setSystemLocaleSource(() => platform.locale.current());
+  void platform.orientation.lockPortrait();
+
+  const settings = new SettingsStore(platform.preferences);
+  const spots = new SpotStore(platform.documents, platform.imageShrinker);
+  await Promise.all([settings.load(), spots.load()]);
+
+  const navigatorKey = new NavigatorHandle(firstPage);
+  const messengerKey = new MessengerHandle();
+
+  return { settings, spots, navigatorKey, messengerKey, platform };
+}

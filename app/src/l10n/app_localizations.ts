@@ -1,0 +1,56 @@
+import type { AppLocale } from './app_language';
+import { canonicalLanguageCode } from './app_language';
+import { coreTextsEn, coreTextsZh, type CoreTexts } from './texts_core';
+
+/*
+ * The text table. Each area of the app keeps its texts in a file of its own (texts_{area}.ts) with an
+ * interface and the two language objects; the table is their union. To add an area: extend the
+ * interface below and add its two objects to the two constructors.
+ */
+export interface AppLocalizations extends CoreTexts {
+  /** "zh" for the Chinese table, "en" for the English one. */
+  readonly localeName: 'zh' | 'en';
+}
+
+// The classes merge with these interfaces: the fields come from the area objects assigned in the constructor.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface AppLocalizationsEn extends AppLocalizations {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class AppLocalizationsEn {
+  constructor() {
+    Object.assign(this, coreTextsEn, { localeName: 'en' });
+    Object.freeze(this);
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface AppLocalizationsZh extends AppLocalizations {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class AppLocalizationsZh {
+  constructor() {
+    Object.assign(this, coreTextsZh, { localeName: 'zh' });
+    Object.freeze(this);
+  }
+}
+
+/** The table for a locale: en gives English, zh (any region) Chinese; any other language is a programming error. */
+export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
+  const code = canonicalLanguageCode(locale.languageCode);
+  if (code === 'en') return new AppLocalizationsEn();
+  if (code === 'zh') return new AppLocalizationsZh();
+  throw new Error(`AppLocalizations has no table for the locale "${locale.languageCode}"`);
+}
+
+/** The delegate the UI root registers first among its text providers. */
+export const appLocalizationsDelegate = {
+  isSupported(locale: AppLocale): boolean {
+    const code = canonicalLanguageCode(locale.languageCode);
+    return code === 'en' || code === 'zh';
+  },
+  load(locale: AppLocale): AppLocalizations {
+    return lookupAppLocalizations(locale);
+  },
+  shouldReload(): boolean {
+    return false;
+  },
+};

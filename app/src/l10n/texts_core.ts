@@ -1,0 +1,50 @@
+/** Texts of the app's frame, the spot kinds and the geometry helpers. */
+export interface CoreTexts {
+  readonly appTitle: string;
+  readonly kindCar: string;
+  readonly kindVisit: string;
+  readonly kindFood: string;
+  readonly kindFun: string;
+  readonly kindOther: string;
+  /** Unit suffixes of `formatDistance`, with their leading space. */
+  readonly metresSuffix: string;
+  readonly kilometresSuffix: string;
+  /** The eight compass points from north, clockwise. */
+  readonly compassPoints: readonly string[];
+  readonly justNow: string;
+  minutesAgo(m: number): string;
+  hoursAgo(h: number): string;
+  daysAgo(n: number): string;
+}
+
+export const coreTextsEn: CoreTexts = {
+  appTitle: 'Mivora',
+  kindCar: 'Parking',
+  kindVisit: 'Visit',
+  kindFood: 'Food',
+  kindFun: 'Fun',
+  kindOther: 'Spot',
+  metresSuffix: ' m',
+  kilometresSuffix: ' km',
+  compassPoints: ['north', 'northeast', 'east', 'southeast', 'south', 'southwest', 'west', 'northwest'],
+  justNow: 'just now',
+  minutesAgo: (m) => `${m} min ago`,
+  hoursAgo: (h) => `${h} hr ago`,
+  daysAgo: (n) => (n === 1 ? '1 day ago' : `${n} days ago`),
+};
+
+export const coreTextsZh: CoreTexts = {
+  appTitle: 'Mivora',
+  kindCar: '停車',
+  kindVisit: '拜訪',
+  kindFood: '美食',
+  kindFun: '有趣',
+  kindOther: '地點',
+  metresSuffix: ' 公尺',
+  kilometresSuffix: ' 公里',
+  compassPoints: ['北', '東北', '東', '東南', '南', '西南', '西', '西北'],
+  justNow: '剛剛',
+  minutesAgo: (m) => `${m} 分鐘前`,
+  hoursAgo: (h) => `${h} 小時前`,
+  daysAgo: (n) => `${n} 天前`,
+};

@@ -1,0 +1,24 @@
+/**
+ * The app's private documents folder. Paths are relative to the folder, with "/" between parts
+ * ("spots.json", "photos/1f….jpg"); they never leave it.
+ */
+export interface DocumentsFolder {
+  exists(path: string): Promise<boolean>;
+  /** The whole file; throws when it is missing or unreadable. */
+  read(path: string): Promise<Uint8Array>;
+  /** Writes the whole file, replacing any content, and completes when it is flushed. */
+  write(path: string, data: Uint8Array): Promise<void>;
+  /** Moves a file in place of another in one step, replacing it. */
+  rename(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  /** Throws when the file is missing. */
+  delete(path: string): Promise<void>;
+  /** Creates the folder and any missing parents. */
+  createFolder(path: string): Promise<void>;
+  /** A URL the image views can load the file from, or undefined when it is missing. Revoke with `releaseUrl`. */
+  objectUrl(path: string): Promise<string | undefined>;
+  releaseUrl(url: string): void;
+}
+
+/** Opens the documents folder; fails when the platform cannot report one. */
+export type DocumentsFolderProvider = () => Promise<DocumentsFolder>;

@@ -1,0 +1,4 @@
+/** The phone's current locale as a BCP 47 tag ("zh-TW", "en-US"). */
+export interface LocaleSource {
+  current(): string;
+}

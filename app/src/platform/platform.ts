@@ -1,0 +1,18 @@
+import type { DocumentsFolderProvider } from './documents_folder';
+import type { ImageShrinker } from './image_shrinker';
+import type { LocaleSource } from './locale';
+import type { OrientationLock } from './orientation_lock';
+import type { Preferences } from './preferences';
+
+/**
+ * The platform services the app uses, as our own small interfaces. Start-up picks the adapters once
+ * (web in the browser, memory in tests) and hands them to the services; nothing else imports an adapter.
+ * Each service adds its member here and in both adapter bundles.
+ */
+export interface Platform {
+  readonly preferences: Preferences;
+  readonly locale: LocaleSource;
+  readonly orientation: OrientationLock;
+  readonly documents: DocumentsFolderProvider;
+  readonly imageShrinker: ImageShrinker;
+}

@@ -1,0 +1,102 @@
+import type { DocumentsFolder } from '../documents_folder';
+
+/** The documents folder in the origin's private file system. */
+export class OpfsDocumentsFolder implements DocumentsFolder {
+  private constructor(private readonly root: FileSystemDirectoryHandle) {}
+
+  static async open(): Promise<OpfsDocumentsFolder> {
+    if (!navigator.storage?.getDirectory) throw new Error('This browser has no private file system');
+    return new OpfsDocumentsFolder(await navigator.storage.getDirectory());
+  }
+
+  private static parts(path: string): string[] {
+    const parts = path.split('/').filter((p) => p !== '');
+    if (parts.length === 0 || parts.some((p) => p === '.' || p === '..'))
+      throw new Error(`Bad path: ${path}`);
+    return parts;
+  }
+
+  private async folderOf(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
+    const parts = OpfsDocumentsFolder.parts(path);
+    let dir = this.root;
+    for (const p of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(p, { create });
+    return [dir, parts[parts.length - 1]];
+  }
+
+  private async file(path: string): Promise<FileSystemFileHandle> {
+    const [dir, name] = await this.folderOf(path, false);
+    return dir.getFileHandle(name);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await this.file(path);
+      return true;
+    } catch (e) {
+      if (e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError'))
+        return false;
+      throw e;
+    }
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    const f = await (await this.file(path)).getFile();
+    return new Uint8Array(await f.arrayBuffer());
+  }
+
+  async write(path: string, data: Uint8Array): Promise<void> {
+    const [dir, name] = await this.folderOf(path, true);
+    const handle = await dir.getFileHandle(name, { create: true });
+    const w = await handle.createWritable({ keepExistingData: false });
+    try {
+      await w.write(data as Uint8Array<ArrayBuffer>);
+      // close() commits the data to storage before it resolves.
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => {});
+      throw e;
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = await this.file(from);
+    const [toDir, toName] = await this.folderOf(to, true);
+    const movable = source as FileSystemFileHandle & {
+      move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
+    };
+    if (movable.move) {
+      // Replaces an existing target in one step.
+      await movable.move(toDir, toName);
+      return;
+    }
+    await this.write(to, await this.read(from));
+    await this.delete(from);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await this.write(to, await this.read(from));
+  }
+
+  async delete(path: string): Promise<void> {
+    const [dir, name] = await this.folderOf(path, false);
+    await dir.removeEntry(name);
+  }
+
+  async createFolder(path: string): Promise<void> {
+    let dir = this.root;
+    for (const p of OpfsDocumentsFolder.parts(path)) dir = await dir.getDirectoryHandle(p, { create: true });
+  }
+
+  async objectUrl(path: string): Promise<string | undefined> {
+    try {
+      const f = await (await this.file(path)).getFile();
+      return URL.createObjectURL(f);
+    } catch {
+      return undefined;
+    }
+  }
+
+  releaseUrl(url: string): void {
+    URL.revokeObjectURL(url);
+  }
+}

@@ -1,0 +1,18 @@
+/** An observable object: a listener list notified after every change. */
+export type Listener = () => void;
+
+export class ChangeNotifier {
+  private readonly _listeners = new Set<Listener>();
+
+  addListener(fn: Listener): void {
+    this._listeners.add(fn);
+  }
+
+  removeListener(fn: Listener): void {
+    this._listeners.delete(fn);
+  }
+
+  protected notifyListeners(): void {
+    for (const fn of [...this._listeners]) fn();
+  }
+}

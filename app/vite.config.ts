@@ -1,0 +1,43 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      strategies: 'generateSW',
+      manifest: {
+        name: 'Mivora',
+        short_name: 'Mivora',
+        description: 'Find your places again.',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#FFF8F3',
+        theme_color: '#FF5A4E',
+        icons: [{ src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any maskable' }],
+        shortcuts: [{ name: 'Snap a spot', short_name: 'Snap', url: '/?action=capture' }],
+      },
+      workbox: {
+        navigateFallbackDenylist: [/^\/v1\//, /^\/healthz/],
+        globPatterns: ['**/*.{js,css,html,svg,png,wav,webmanifest}'],
+      },
+    }),
+  ],
+  build: { target: 'es2022', sourcemap: true },
+  worker: { format: 'es' },
+  test: {
+    environment: 'jsdom',
+    globals: true,
+    setupFiles: ['./vitest.setup.ts'],
+    include: ['src/**/*.test.{ts,tsx}'],
+    css: false,
+    // Its ES modules import without file extensions, which only a bundler resolves.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
+  },
+});
