@@ -1,13 +1,16 @@
 import type { AppLocale } from './app_language';
 import { canonicalLanguageCode } from './app_language';
 import { coreTextsEn, coreTextsZh, type CoreTexts } from './texts_core';
+import { finderTextsEn, finderTextsZh, type FinderTexts } from './texts_finder';
+import { mapTextsEn, mapTextsZh, type MapTexts } from './texts_map';
+import { spotTextsEn, spotTextsZh, type SpotTexts } from './texts_spot';
 
 /*
  * The text table. Each area of the app keeps its texts in a file of its own (texts_{area}.ts) with an
  * interface and the two language objects; the table is their union. To add an area: extend the
  * interface below and add its two objects to the two constructors.
  */
-export interface AppLocalizations extends CoreTexts {
+export interface AppLocalizations extends CoreTexts, SpotTexts, FinderTexts, MapTexts {
   /** "zh" for the Chinese table, "en" for the English one. */
   readonly localeName: 'zh' | 'en';
 }
@@ -18,7 +21,7 @@ export interface AppLocalizationsEn extends AppLocalizations {}
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppLocalizationsEn {
   constructor() {
-    Object.assign(this, coreTextsEn, { localeName: 'en' });
+    Object.assign(this, coreTextsEn, spotTextsEn, finderTextsEn, mapTextsEn, { localeName: 'en' });
     Object.freeze(this);
   }
 }
@@ -28,7 +31,7 @@ export interface AppLocalizationsZh extends AppLocalizations {}
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppLocalizationsZh {
   constructor() {
-    Object.assign(this, coreTextsZh, { localeName: 'zh' });
+    Object.assign(this, coreTextsZh, spotTextsZh, finderTextsZh, mapTextsZh, { localeName: 'zh' });
     Object.freeze(this);
   }
 }
