@@ -1,0 +1,80 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/database.ts';
+import { alertDevices, deleteDeviceByHash, type AlertDevice } from './push_tokens.ts';
+import { defaultRetryPolicy, sendWithRetry, type PushSender, type RetryPolicy } from './push_sender.ts';
+import { shareAlertMessage, type ShareAlertInput } from './share_alert.ts';
+
+export interface ShareAlert extends ShareAlertInput {
+  /** The friends the share went to. */
+  recipientIds: readonly string[];
+}
+
+export interface PushNotifierOptions {
+  db: Db;
+  /** One sender per platform; a platform without one (FCM not configured) is skipped. */
+  senders: Partial<Record<'android' | 'web', PushSender>>;
+  log: FastifyBaseLogger;
+  retry?: RetryPolicy;
+}
+
+/**
+ * Sends share alerts to the recipients' devices. Delivery runs in the background, after the share was
+ * answered: a slow or failing push service never holds up the sender, and its failures are logged,
+ * never reported to the user.
+ */
+export class PushNotifier {
+  private readonly _pending = new Set<Promise<void>>();
+  private readonly _retry: RetryPolicy;
+
+  constructor(private readonly _options: PushNotifierOptions) {
+    this._retry = _options.retry ?? defaultRetryPolicy;
+  }
+
+  notifyShare(alert: ShareAlert): void {
+    if (alert.recipientIds.length === 0) return;
+    const job = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => this._deliver(alert))
+      .catch((err: unknown) => {
+        this._options.log.error({ err }, 'share alert delivery failed');
+      })
+      .finally(() => this._pending.delete(job));
+    this._pending.add(job);
+  }
+
+  /** Resolves when every delivery started so far has ended (retries included). */
+  async idle(): Promise<void> {
+    while (this._pending.size > 0) await Promise.all([...this._pending]);
+  }
+
+  private async _deliver(alert: ShareAlert): Promise<void> {
+    const devices = await alertDevices(this._options.db, alert.recipientIds);
+    await Promise.all(devices.map((device) => this._deliverTo(device, alert)));
+  }
+
+  private async _deliverTo(device: AlertDevice, alert: ShareAlert): Promise<void> {
+    const platform = device.platform === 'android' || device.platform === 'web' ? device.platform : undefined;
+    const sender = platform === undefined ? undefined : this._options.senders[platform];
+    const log = this._options.log;
+    if (!sender) {
+      log.debug({ platform: device.platform }, 'no push service configured for this platform');
+      return;
+    }
+    const outcome = await sendWithRetry(
+      sender,
+      device.token,
+      shareAlertMessage(alert, device.lang),
+      this._retry,
+    );
+    switch (outcome.kind) {
+      case 'sent':
+        log.debug({ platform, shareId: alert.shareId }, 'share alert sent');
+        break;
+      case 'gone':
+        await deleteDeviceByHash(this._options.db, device.tokenHash);
+        log.info({ platform }, 'push service no longer knows a device; its token was deleted');
+        break;
+      default:
+        log.warn({ platform, reason: outcome.reason }, 'share alert not delivered');
+    }
+  }
+}

@@ -1,0 +1,99 @@
+import { createECDH } from 'node:crypto';
+import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { generateVAPIDKeys } from 'web-push';
+
+export interface VapidKeys {
+  subject: string;
+  publicKey: string;
+  privateKey: string;
+}
+
+export interface VapidSettings {
+  dataDir: string;
+  publicKey?: string;
+  privateKey?: string;
+  subject?: string;
+  /** Fallback contact when no subject is set: the product's own https address, if it has one. */
+  publicUrl?: string;
+}
+
+export const vapidFileName = 'vapid.json';
+
+/** Checks that the two keys are a P-256 pair in the URL-safe Base64 form browsers expect. */
+export function isVapidPair(publicKey: string, privateKey: string): boolean {
+  try {
+    const priv = Buffer.from(privateKey, 'base64url');
+    const pub = Buffer.from(publicKey, 'base64url');
+    if (priv.length !== 32 || pub.length !== 65) return false;
+    const ecdh = createECDH('prime256v1');
+    ecdh.setPrivateKey(priv);
+    return ecdh.getPublicKey().equals(pub);
+  } catch {
+    return false;
+  }
+}
+
+function defaultSubject(publicUrl: string | undefined): string {
+  if (publicUrl !== undefined) {
+    try {
+      const url = new URL(publicUrl);
+      if (url.protocol === 'https:' && url.hostname !== 'localhost') return url.origin;
+    } catch {
+      // an unusable address falls through to the neutral contact below
+    }
+  }
+  return 'mailto:push@mivora.invalid';
+}
+
+function validSubject(subject: string): boolean {
+  try {
+    const url = new URL(subject);
+    return url.protocol === 'https:' || url.protocol === 'mailto:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The server's VAPID identity: from the settings when both keys are given, else from the data folder,
+ * where the first start writes a new pair readable by the server's user only. Browsers bind their
+ * subscriptions to this public key, so losing the file unsubscribes every web device.
+ */
+export async function loadVapidKeys(settings: VapidSettings): Promise<VapidKeys> {
+  const subject = settings.subject ?? defaultSubject(settings.publicUrl);
+  if (!validSubject(subject)) throw new Error('MIVORA_VAPID_SUBJECT must be an https: or mailto: address');
+
+  if (settings.publicKey !== undefined || settings.privateKey !== undefined) {
+    if (settings.publicKey === undefined || settings.privateKey === undefined) {
+      throw new Error('MIVORA_VAPID_PUBLIC_KEY and MIVORA_VAPID_PRIVATE_KEY must be set together');
+    }
+    if (!isVapidPair(settings.publicKey, settings.privateKey)) {
+      throw new Error('MIVORA_VAPID_PUBLIC_KEY and MIVORA_VAPID_PRIVATE_KEY are not one P-256 key pair');
+    }
+    return { subject, publicKey: settings.publicKey, privateKey: settings.privateKey };
+  }
+
+  const file = path.join(settings.dataDir, vapidFileName);
+  await mkdir(settings.dataDir, { recursive: true });
+  const generated = generateVAPIDKeys();
+  try {
+    // 'wx' fails when the file exists, so two servers starting on one folder keep one pair.
+    await writeFile(file, JSON.stringify(generated, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
+    return { subject, ...generated };
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const stored: unknown = JSON.parse(await readFile(file, 'utf8'));
+  const { publicKey, privateKey } = (stored ?? {}) as { publicKey?: unknown; privateKey?: unknown };
+  if (
+    typeof publicKey !== 'string' ||
+    typeof privateKey !== 'string' ||
+    !isVapidPair(publicKey, privateKey)
+  ) {
+    throw new Error(`${file} does not hold a VAPID key pair`);
+  }
+  // A copy restored from a backup may have lost its mode; the private key stays the server's own.
+  await chmod(file, 0o600);
+  return { subject, publicKey, privateKey };
+}
