@@ -1,0 +1,50 @@
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** An opaque token: a short prefix that says what it is, then 256 random bits, URL-safe. */
+export function randomToken(prefix: string): string {
+  return prefix + randomBytes(32).toString('base64url');
+}
+
+/** Tokens are long random values, so a plain SHA-256 is enough to keep them unusable when the database leaks. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export function sixDigitCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+export function equalHex(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/**
+ * Six digits are too few to hide behind a plain hash, so codes are hashed with a key that lives beside the
+ * database, not in it: `MIVORA_SECRET_KEY`, or a key generated once into the data folder.
+ */
+export class CodeHasher {
+  private readonly key: Buffer;
+
+  constructor(key: Buffer) {
+    this.key = key;
+  }
+
+  static fromSettings(dataDir: string, configured: string | undefined): CodeHasher {
+    if (configured !== undefined && configured !== '') return new CodeHasher(Buffer.from(configured, 'utf8'));
+    const file = join(dataDir, 'secret.key');
+    if (!existsSync(file)) {
+      mkdirSync(dataDir, { recursive: true });
+      writeFileSync(file, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' });
+      chmodSync(file, 0o600);
+    }
+    return new CodeHasher(Buffer.from(readFileSync(file, 'utf8').trim(), 'base64'));
+  }
+
+  hash(subject: string, code: string): string {
+    return createHmac('sha256', this.key).update(`${subject}\n${code}`, 'utf8').digest('hex');
+  }
+}

@@ -1,0 +1,88 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Argon2id cost. OWASP's recommendation by default; tests lower it so a sign-up does not take a second. */
+export interface Argon2Cost {
+  readonly memoryCost: number;
+  readonly timeCost: number;
+  readonly parallelism: number;
+}
+
+export interface Config {
+  readonly port: number;
+  readonly host: string;
+  /** Folder for the SQLite file, the photo blobs, the outbox and generated keys. */
+  readonly dataDir: string;
+  /** The web host that share and invite links point to, without a trailing slash. */
+  readonly publicUrl: string;
+  /** A SQLite file path, or a postgres:// address. */
+  readonly databaseUrl: string;
+  /** The built app that the server hosts; absent files make the app paths answer 503. */
+  readonly appDistDir: string;
+  readonly smtpUrl: string | undefined;
+  readonly mailFrom: string;
+  /** Proxies whose X-Forwarded-For is believed (addresses, CIDR ranges or proxy-addr names such as "loopback"). */
+  readonly trustProxy: readonly string[];
+  readonly argon2: Argon2Cost;
+  readonly logLevel: string;
+  /** Where log lines go; standard output when absent (tests capture them). */
+  readonly logStream?: NodeJS.WritableStream;
+  /** The server's clock in milliseconds since the epoch; tests replace it to move time. */
+  readonly now: () => number;
+  /** The raw environment, so each area (push, places, ...) reads its own settings. */
+  readonly env: Readonly<Record<string, string | undefined>>;
+}
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function intSetting(env: Record<string, string | undefined>, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+function textSetting(env: Record<string, string | undefined>, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+/** Reads the server's settings from environment variables; every one has a safe default. */
+export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
+  const port = intSetting(env, 'PORT', 8080);
+  if (port > 65535) throw new Error(`PORT must be at most 65535, got ${port}`);
+  const dataDir = resolve(textSetting(env, 'MIVORA_DATA_DIR') ?? './data');
+  const publicUrl = (textSetting(env, 'MIVORA_PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  let parsedPublicUrl: URL;
+  try {
+    parsedPublicUrl = new URL(publicUrl);
+  } catch {
+    throw new Error(`MIVORA_PUBLIC_URL must be an http(s) address, got "${publicUrl}"`);
+  }
+  if (parsedPublicUrl.protocol !== 'http:' && parsedPublicUrl.protocol !== 'https:') {
+    throw new Error(`MIVORA_PUBLIC_URL must be an http(s) address, got "${publicUrl}"`);
+  }
+  return {
+    port,
+    host: textSetting(env, 'HOST') ?? '0.0.0.0',
+    dataDir,
+    publicUrl,
+    databaseUrl: textSetting(env, 'MIVORA_DATABASE_URL') ?? resolve(dataDir, 'mivora.sqlite'),
+    appDistDir: resolve(textSetting(env, 'MIVORA_APP_DIR') ?? resolve(repoRoot, 'app', 'dist')),
+    smtpUrl: textSetting(env, 'MIVORA_SMTP_URL'),
+    mailFrom: textSetting(env, 'MIVORA_MAIL_FROM') ?? 'Mivora <no-reply@localhost>',
+    trustProxy: (textSetting(env, 'MIVORA_TRUST_PROXY') ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
+    argon2: {
+      memoryCost: intSetting(env, 'MIVORA_ARGON2_MEMORY_KIB', 19456),
+      timeCost: intSetting(env, 'MIVORA_ARGON2_TIME_COST', 2),
+      parallelism: intSetting(env, 'MIVORA_ARGON2_PARALLELISM', 1),
+    },
+    logLevel: textSetting(env, 'MIVORA_LOG_LEVEL') ?? 'info',
+    now: () => Date.now(),
+    env,
+  };
+}

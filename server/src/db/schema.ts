@@ -1,0 +1,125 @@
+/**
+ * Table types for Kysely. Timestamps are milliseconds since the epoch (bigint columns); flags are 0/1
+ * integers, because SQLite has no boolean and the same queries must run on PostgreSQL.
+ *
+ * Another area adds its tables by module augmentation from its own file:
+ *   declare module '../db/schema.ts' { interface Database { push_tokens: PushTokenTable } }
+ */
+export interface Database {
+  users: UserTable;
+  codes: CodeTable;
+  mail_slots: MailSlotTable;
+  attempts: AttemptTable;
+  sessions: SessionTable;
+  refresh_tokens: RefreshTokenTable;
+  access_tokens: AccessTokenTable;
+  friendships: FriendshipTable;
+  invites: InviteTable;
+  shares: ShareTable;
+  share_recipients: ShareRecipientTable;
+  share_views: ShareViewTable;
+}
+
+export interface UserTable {
+  id: string;
+  /** Trimmed and lower-cased. */
+  email: string;
+  password_hash: string;
+  email_verified: number;
+  display_name: string | null;
+  created_at: number;
+}
+
+/** One live code per account and purpose ("verify" or "reset"); a new code replaces the row. */
+export interface CodeTable {
+  user_id: string;
+  purpose: string;
+  code_hash: string;
+  expires_at: number;
+  tries: number;
+  used: number;
+}
+
+/** When a mail of a purpose last went (or would have gone) to an address; keyed by address, known or not. */
+export interface MailSlotTable {
+  email: string;
+  purpose: string;
+  last_at: number;
+}
+
+/** Failed attempts for the sliding-window limits (sign-in, codes, invite guessing). */
+export interface AttemptTable {
+  id: string;
+  bucket: string;
+  subject: string;
+  at: number;
+}
+
+/** One sign-in: every refresh token descended from one password or code entry. */
+export interface SessionTable {
+  id: string;
+  user_id: string;
+  created_at: number;
+  revoked_at: number | null;
+}
+
+export interface RefreshTokenTable {
+  token_hash: string;
+  session_id: string;
+  created_at: number;
+  rotated_at: number | null;
+}
+
+export interface AccessTokenTable {
+  token_hash: string;
+  session_id: string;
+  expires_at: number;
+}
+
+/** Stored once per pair, with user_a < user_b. */
+export interface FriendshipTable {
+  user_a: string;
+  user_b: string;
+  created_at: number;
+}
+
+export interface InviteTable {
+  /** Upper case. */
+  code: string;
+  user_id: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+  used_by: string | null;
+}
+
+export interface ShareTable {
+  id: string;
+  user_id: string;
+  lat: number;
+  lng: number;
+  accuracy: number | null;
+  heading: number | null;
+  kind: string;
+  title: string;
+  note: string;
+  has_photo: number;
+  taken_at: number;
+  created_at: number;
+  expires_at: number | null;
+  views: number;
+}
+
+export interface ShareRecipientTable {
+  share_id: string;
+  user_id: string;
+  sent_at: number;
+  read_at: number | null;
+}
+
+/** The last counted opening of a share per client address, for the ten-minute repeat rule. */
+export interface ShareViewTable {
+  share_id: string;
+  viewer: string;
+  at: number;
+}

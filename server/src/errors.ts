@@ -1,0 +1,120 @@
+/**
+ * Every failure the API answers is an ApiError: a status, a snake_case code and a message that the app shows
+ * unchanged, in the request's language. Each area adds the codes it answers to `errorMessages` below.
+ * Texts may hold {placeholders}; the values come from `params` (and {seconds} from `retryAfter`).
+ */
+export type Lang = 'en' | 'zh';
+
+export interface ErrorText {
+  readonly en: string;
+  readonly zh: string;
+}
+
+export const errorMessages: Record<string, ErrorText> = {
+  // General
+  bad_request: { en: 'The request could not be read.', zh: '無法讀取這個請求。' },
+  invalid_request: {
+    en: 'Some of the information sent is missing or not valid.',
+    zh: '送出的資料有缺漏或格式不正確。',
+  },
+  too_large: { en: 'That is too much data to send at once.', zh: '一次送出的資料太大了。' },
+  unsupported_media_type: { en: 'The request could not be read.', zh: '無法讀取這個請求。' },
+  not_found: { en: 'Not found.', zh: '找不到這個項目。' },
+  method_not_allowed: { en: 'That is not allowed here.', zh: '這裡不允許這個操作。' },
+  forbidden_origin: { en: 'Requests from this site are not allowed.', zh: '不接受來自這個網站的請求。' },
+  unauthorized: { en: 'Please sign in again.', zh: '請重新登入。' },
+  too_many_requests: {
+    en: 'Too many requests. Try again in {seconds} seconds.',
+    zh: '請求次數太多，請在 {seconds} 秒後再試。',
+  },
+  server_error: {
+    en: 'Something went wrong on the server. Try again later.',
+    zh: '伺服器發生錯誤，請稍後再試。',
+  },
+  app_not_built: { en: 'The app is not built yet.', zh: 'App 尚未建置。' },
+
+  // Accounts
+  invalid_email: { en: 'Enter a valid email address.', zh: '請輸入有效的電子郵件地址。' },
+  password_too_short: { en: 'Use at least 8 characters for the password.', zh: '密碼至少需要 8 個字元。' },
+  password_too_long: { en: 'The password is too long.', zh: '密碼太長了。' },
+  invalid_credentials: { en: 'Wrong email or password.', zh: '電子郵件或密碼錯誤。' },
+  email_not_verified: {
+    en: 'Verify your email address first. We sent you a new code.',
+    zh: '請先驗證電子郵件地址，我們已寄出新的驗證碼。',
+  },
+  invalid_code: {
+    en: 'That code is not right. Check it and try again.',
+    zh: '驗證碼不正確，請確認後再試一次。',
+  },
+  code_expired: {
+    en: 'This code is no longer valid. Request a new one.',
+    zh: '這個驗證碼已失效，請重新索取。',
+  },
+  too_many_attempts: {
+    en: 'Too many attempts. Try again in {seconds} seconds.',
+    zh: '嘗試次數太多，請在 {seconds} 秒後再試。',
+  },
+  resend_too_soon: {
+    en: 'Please wait {seconds} seconds before asking for another email.',
+    zh: '請等 {seconds} 秒後再索取新的郵件。',
+  },
+  invalid_token: { en: 'Your sign-in has ended. Please sign in again.', zh: '登入已失效，請重新登入。' },
+  invalid_display_name: { en: 'The name can have at most 30 characters.', zh: '名稱最多 30 個字。' },
+
+  // Push and places
+  invalid_push_token: {
+    en: 'This device cannot receive notifications.',
+    zh: '這個裝置無法接收通知。',
+  },
+  invalid_position: { en: 'The position is not valid.', zh: '位置不正確。' },
+};
+
+export interface ApiErrorOptions {
+  /** Seconds until the same request may succeed; sent as "retryAfter" and the Retry-After header. */
+  readonly retryAfter?: number;
+  readonly params?: Readonly<Record<string, string | number>>;
+}
+
+export class ApiError extends Error {
+  readonly statusCode: number;
+  readonly code: string;
+  readonly retryAfter: number | undefined;
+  readonly params: Readonly<Record<string, string | number>>;
+
+  constructor(statusCode: number, code: string, options: ApiErrorOptions = {}) {
+    super(code);
+    this.name = 'ApiError';
+    this.statusCode = statusCode;
+    this.code = code;
+    this.retryAfter = options.retryAfter;
+    this.params = options.params ?? {};
+  }
+
+  /** The error body of the wire protocol, in the given language. */
+  toBody(lang: Lang): { error: string; message: string; retryAfter?: number } {
+    const params: Record<string, string | number> = { ...this.params };
+    if (this.retryAfter !== undefined) params.seconds ??= this.retryAfter;
+    const body: { error: string; message: string; retryAfter?: number } = {
+      error: this.code,
+      message: localizedMessage(this.code, lang, params),
+    };
+    if (this.retryAfter !== undefined) body.retryAfter = this.retryAfter;
+    return body;
+  }
+}
+
+export function localizedMessage(
+  code: string,
+  lang: Lang,
+  params: Readonly<Record<string, string | number>> = {},
+): string {
+  const text = errorMessages[code] ?? errorMessages.server_error;
+  return text[lang].replace(/\{(\w+)\}/g, (whole, name: string) =>
+    params[name] === undefined ? whole : String(params[name]),
+  );
+}
+
+/** Whole seconds until `untilMs`, never less than 1, so that waiting that long is always enough. */
+export function secondsUntil(untilMs: number, nowMs: number): number {
+  return Math.max(1, Math.ceil((untilMs - nowMs) / 1000));
+}

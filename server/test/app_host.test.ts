@@ -1,0 +1,121 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call } from './support/api.ts';
+import { startTestServer, type TestServer } from './support/test_server.ts';
+
+function makeAppBuild(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'mivora-dist-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Mivora</title>');
+  writeFileSync(join(dir, 'assets', 'index-Ab12Cd34.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("push", () => {})');
+  writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Mivora"}');
+  return dir;
+}
+
+describe('hosting the built app', () => {
+  let server: TestServer;
+  let dist: string;
+  beforeAll(async () => {
+    dist = makeAppBuild();
+    server = await startTestServer({ env: { MIVORA_APP_DIR: dist } });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/p/Zx8_k2-Qa1', '/i/ABCD234567', '/settings/friends'])(
+    'answers %s with index.html, never cached',
+    async (path) => {
+      const answer = await call(server, 'GET', path);
+      expect(answer.status).toBe(200);
+      expect(answer.text).toContain('<title>Mivora</title>');
+      expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(answer.headers.get('cache-control')).toBe('no-cache');
+    },
+  );
+
+  it('keeps hashed assets for a year and revalidates the service worker and manifest', async () => {
+    const asset = await call(server, 'GET', '/assets/index-Ab12Cd34.js');
+    expect(asset.status).toBe(200);
+    expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    for (const path of ['/sw.js', '/manifest.webmanifest']) {
+      const answer = await call(server, 'GET', path);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('cache-control')).toBe('no-cache');
+    }
+  });
+
+  it.each([
+    ['GET', '/assets/gone-123.js'],
+    ['GET', '/missing.png'],
+    ['GET', '/v1/nothing-here'],
+    ['POST', '/p/abc'],
+  ])('answers %s %s with a 404 error body, not the app', async (method, path) => {
+    const answer = await call(server, method, path);
+    expect(answer.status).toBe(404);
+    expect(answer.json).toMatchObject({ error: 'not_found', message: expect.any(String) });
+  });
+
+  it('answers the health check and sends security headers', async () => {
+    const answer = await call(server, 'GET', '/healthz');
+    expect(answer.json).toEqual({ ok: true });
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('x-frame-options')).toBe('DENY');
+    const page = await call(server, 'GET', '/');
+    expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+  });
+});
+
+describe('without an app build', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('answers app paths with 503 and keeps the API working', async () => {
+    const page = await call(server, 'GET', '/p/abc');
+    expect(page.status).toBe(503);
+    expect(page.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(page.text).toContain('npm run build');
+    expect((await call(server, 'GET', '/healthz')).json).toEqual({ ok: true });
+  });
+});
+
+describe('the server process', () => {
+  it('logs where it listens and stops cleanly on SIGTERM and SIGINT', async () => {
+    const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+    for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'mivora-main-'));
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: serverDir,
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MIVORA_DATA_DIR: dataDir },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+      const address = await new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no listen line in: ${out}`)), 20_000);
+        child.stdout.on('data', () => {
+          const m = /Mivora listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+          if (m) {
+            clearTimeout(timer);
+            resolve(m[1]);
+          }
+        });
+      });
+      expect(out.match(/listening on/g)).toHaveLength(1);
+      expect(await (await fetch(`${address}/healthz`)).json()).toEqual({ ok: true });
+      const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+      child.kill(signal);
+      expect(await exit).toBe(0);
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,70 @@
+import { simpleParser, type ParsedMail } from 'mailparser';
+import { SMTPServer } from 'smtp-server';
+import type { AddressInfo } from 'node:net';
+
+/** A real SMTP server on loopback that keeps every message it receives, for reading codes in tests. */
+export class SmtpSink {
+  readonly mails: ParsedMail[] = [];
+  private readonly server: SMTPServer;
+  private waiters: Array<() => void> = [];
+  port = 0;
+
+  constructor() {
+    this.server = new SMTPServer({
+      authOptional: true,
+      disabledCommands: ['STARTTLS', 'AUTH'],
+      logger: false,
+      onData: (stream, _session, callback) => {
+        simpleParser(stream)
+          .then((mail) => {
+            this.mails.push(mail);
+            for (const wake of this.waiters.splice(0)) wake();
+            callback();
+          })
+          .catch((err: Error) => callback(err));
+      },
+    });
+  }
+
+  async start(): Promise<string> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    this.port = (this.server.server.address() as AddressInfo).port;
+    return `smtp://127.0.0.1:${this.port}`;
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+
+  mailsTo(address: string): ParsedMail[] {
+    return this.mails.filter((m) => recipients(m).includes(address.toLowerCase()));
+  }
+
+  /** Waits until `address` has received `count` mails in all, and returns the last one. */
+  async nextMail(address: string, count: number, timeoutMs = 5000): Promise<ParsedMail> {
+    const deadline = Date.now() + timeoutMs;
+    while (this.mailsTo(address).length < count) {
+      if (Date.now() > deadline) throw new Error(`no mail #${count} to ${address}`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, 50);
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+    return this.mailsTo(address)[count - 1];
+  }
+}
+
+function recipients(mail: ParsedMail): string[] {
+  const to = Array.isArray(mail.to) ? mail.to : mail.to ? [mail.to] : [];
+  return to.flatMap((a) => a.value.map((v) => (v.address ?? '').toLowerCase()));
+}
+
+/** The six-digit code in a mail's text. */
+export function codeIn(mail: ParsedMail): string {
+  const m = /\b(\d{6})\b/.exec(mail.text ?? '');
+  if (!m) throw new Error(`no code in mail "${mail.subject}"`);
+  return m[1];
+}

@@ -1,0 +1,92 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../src/app.ts';
+import { loadConfig, type Config } from '../../src/config.ts';
+import { SmtpSink } from './smtp_sink.ts';
+
+/** A clock that tests move by hand; it starts at the real time. */
+export class TestClock {
+  ms = Date.now();
+  readonly now = () => this.ms;
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export interface TestServer {
+  readonly url: string;
+  readonly app: FastifyInstance;
+  readonly config: Config;
+  readonly clock: TestClock;
+  readonly smtp: SmtpSink;
+  readonly dataDir: string;
+  readonly logs: string[];
+  /** Stops the server and starts a new one on the same data folder. */
+  restart(): Promise<TestServer>;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  readonly env?: Record<string, string>;
+  /** Reuse a data folder (for restarts). */
+  readonly dataDir?: string;
+  readonly clock?: TestClock;
+  readonly smtp?: SmtpSink;
+  /** Leave MIVORA_SMTP_URL unset so mail goes to the outbox. */
+  readonly noSmtp?: boolean;
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'mivora-test-'));
+  const smtp = options.smtp ?? new SmtpSink();
+  const smtpUrl = options.noSmtp
+    ? undefined
+    : smtp.port === 0
+      ? await smtp.start()
+      : `smtp://127.0.0.1:${smtp.port}`;
+  const clock = options.clock ?? new TestClock();
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _enc, done) {
+      logs.push(chunk.toString('utf8'));
+      done();
+    },
+  });
+  const config: Config = {
+    ...loadConfig({
+      MIVORA_DATA_DIR: dataDir,
+      MIVORA_ARGON2_MEMORY_KIB: '1024',
+      MIVORA_ARGON2_TIME_COST: '1',
+      MIVORA_APP_DIR: join(dataDir, 'no-app'),
+      MIVORA_PUBLIC_URL: 'https://mivora.test',
+      ...(smtpUrl ? { MIVORA_SMTP_URL: smtpUrl } : {}),
+      ...options.env,
+    }),
+    now: clock.now,
+    logStream,
+  };
+  const app = await buildServer(config);
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const server: TestServer = {
+    url: address,
+    app,
+    config,
+    clock,
+    smtp,
+    dataDir,
+    logs,
+    async restart() {
+      await app.close();
+      return startTestServer({ ...options, dataDir, clock, smtp });
+    },
+    async close() {
+      await app.close();
+      await smtp.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
