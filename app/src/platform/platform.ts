@@ -1,8 +1,12 @@
 import type { DocumentsFolderProvider } from './documents_folder';
 import type { ImageShrinker } from './image_shrinker';
+import type { KeepAwake } from './keep_awake';
 import type { LocaleSource } from './locale';
 import type { OrientationLock } from './orientation_lock';
 import type { Preferences } from './preferences';
+import type { Sound } from './sound';
+import type { UrlOpener } from './url_opener';
+import type { Vibration } from './vibration';
 
 /**
  * The platform services the app uses, as our own small interfaces. Start-up picks the adapters once
@@ -15,4 +19,8 @@ export interface Platform {
   readonly orientation: OrientationLock;
   readonly documents: DocumentsFolderProvider;
   readonly imageShrinker: ImageShrinker;
+  readonly sound: Sound;
+  readonly vibration: Vibration;
+  readonly keepAwake: KeepAwake;
+  readonly urlOpener: UrlOpener;
 }

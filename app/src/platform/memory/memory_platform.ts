@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import { MemoryDocumentsFolder, MemoryImageShrinker } from './memory_documents_folder';
+import { MemoryKeepAwake, MemorySound, MemoryUrlOpener, MemoryVibration } from './memory_feedback';
 import { MemoryLocale, MemoryOrientationLock } from './memory_locale';
 import { MemoryPreferences } from './memory_preferences';
 
@@ -12,6 +13,10 @@ export interface MemoryPlatform extends Platform {
   readonly folder: MemoryDocumentsFolder;
   documentsUnavailable: boolean;
   readonly imageShrinker: MemoryImageShrinker;
+  readonly sound: MemorySound;
+  readonly vibration: MemoryVibration;
+  readonly keepAwake: MemoryKeepAwake;
+  readonly urlOpener: MemoryUrlOpener;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -26,6 +31,10 @@ export function createMemoryPlatform(): MemoryPlatform {
       return platform.folder;
     },
     imageShrinker: new MemoryImageShrinker(),
+    sound: new MemorySound(),
+    vibration: new MemoryVibration(),
+    keepAwake: new MemoryKeepAwake(),
+    urlOpener: new MemoryUrlOpener(),
   };
   return platform;
 }

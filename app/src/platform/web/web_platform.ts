@@ -1,9 +1,13 @@
 import type { Platform } from '../platform';
 import { OpfsDocumentsFolder } from './opfs_documents_folder';
 import { WebImageShrinker } from './web_image_shrinker';
+import { WebKeepAwake } from './web_keep_awake';
 import { WebLocale } from './web_locale';
 import { WebOrientationLock } from './web_orientation_lock';
 import { WebPreferences } from './web_preferences';
+import { WebSound } from './web_sound';
+import { WebUrlOpener } from './web_url_opener';
+import { WebVibration } from './web_vibration';
 
 export function createWebPlatform(): Platform {
   return {
@@ -12,5 +16,9 @@ export function createWebPlatform(): Platform {
     orientation: new WebOrientationLock(),
     documents: () => OpfsDocumentsFolder.open(),
     imageShrinker: new WebImageShrinker(),
+    sound: new WebSound(),
+    vibration: new WebVibration(),
+    keepAwake: new WebKeepAwake(),
+    urlOpener: new WebUrlOpener(),
   };
 }
