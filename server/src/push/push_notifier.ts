@@ -2,12 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { alertDevices, deleteDeviceByHash, type AlertDevice } from './push_tokens.ts';
 import { defaultRetryPolicy, sendWithRetry, type PushSender, type RetryPolicy } from './push_sender.ts';
-import { shareAlertMessage, type ShareAlertInput } from './share_alert.ts';
-
-export interface ShareAlert extends ShareAlertInput {
-  /** The friends the share went to. */
-  recipientIds: readonly string[];
-}
+import type { ShareAlert, ShareNotifier } from '../shares/share_notifier.ts';
+import { shareAlertMessage } from './share_alert.ts';
 
 export interface PushNotifierOptions {
   db: Db;
@@ -22,16 +18,18 @@ export interface PushNotifierOptions {
  * answered: a slow or failing push service never holds up the sender, and its failures are logged,
  * never reported to the user.
  */
-export class PushNotifier {
+export class PushNotifier implements ShareNotifier {
   private readonly _pending = new Set<Promise<void>>();
   private readonly _retry: RetryPolicy;
+  private readonly _closing = new AbortController();
 
   constructor(private readonly _options: PushNotifierOptions) {
     this._retry = _options.retry ?? defaultRetryPolicy;
   }
 
-  notifyShare(alert: ShareAlert): void {
-    if (alert.recipientIds.length === 0) return;
+  /** Starts the delivery and returns at once; `idle` waits for it. */
+  async notifyShare(alert: ShareAlert): Promise<void> {
+    if (alert.recipientUserIds.length === 0 || this._closing.signal.aborted) return;
     const job = new Promise<void>((resolve) => setImmediate(resolve))
       .then(() => this._deliver(alert))
       .catch((err: unknown) => {
@@ -46,8 +44,15 @@ export class PushNotifier {
     while (this._pending.size > 0) await Promise.all([...this._pending]);
   }
 
+  /** Lets the attempts under way end but starts no new ones; alerts still waiting are dropped. */
+  async close(): Promise<void> {
+    this._closing.abort();
+    await this.idle();
+  }
+
   private async _deliver(alert: ShareAlert): Promise<void> {
-    const devices = await alertDevices(this._options.db, alert.recipientIds);
+    if (this._closing.signal.aborted) return;
+    const devices = await alertDevices(this._options.db, alert.recipientUserIds);
     await Promise.all(devices.map((device) => this._deliverTo(device, alert)));
   }
 

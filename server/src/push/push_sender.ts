@@ -20,14 +20,23 @@ export interface RetryPolicy {
   baseDelayMs: number;
   /** A service's Retry-After is followed up to this long. */
   maxDelayMs: number;
-  sleep: (ms: number) => Promise<void>;
+  sleep: (ms: number, signal?: AbortSignal) => Promise<void>;
 }
 
 export const defaultRetryPolicy: RetryPolicy = {
   attempts: 4,
   baseDelayMs: 1000,
   maxDelayMs: 60_000,
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms).unref()),
+  sleep: (ms, signal) =>
+    new Promise((resolve) => {
+      const timer = setTimeout(done, ms);
+      signal?.addEventListener('abort', done, { once: true });
+      function done() {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', done);
+        resolve();
+      }
+    }),
 };
 
 /** Outcome of an HTTP status from a push service. */
@@ -49,13 +58,15 @@ export function parseRetryAfter(value: string | null | undefined, now = Date.now
 
 /**
  * Sends with retries of temporary failures, waiting longer each time (with jitter, so that a service
- * that failed for many devices at once is not hit by all of them again at the same moment).
+ * that failed for many devices at once is not hit by all of them again at the same moment). Once
+ * `signal` aborts (the server is closing) no further attempt starts.
  */
 export async function sendWithRetry(
   sender: PushSender,
   token: string,
   message: PushMessage,
   policy: RetryPolicy,
+  signal?: AbortSignal,
 ): Promise<SendOutcome> {
   let outcome: SendOutcome = { kind: 'failed', reason: 'not sent' };
   for (let attempt = 1; attempt <= policy.attempts; attempt++) {
@@ -64,9 +75,10 @@ export async function sendWithRetry(
     } catch (error) {
       outcome = { kind: 'retry', reason: error instanceof Error ? error.message : 'error' };
     }
-    if (outcome.kind !== 'retry' || attempt === policy.attempts) return outcome;
+    if (outcome.kind !== 'retry' || attempt === policy.attempts || signal?.aborted) return outcome;
     const backOff = policy.baseDelayMs * 2 ** (attempt - 1) * (0.75 + Math.random() * 0.5);
-    await policy.sleep(Math.min(policy.maxDelayMs, Math.max(backOff, outcome.retryAfterMs ?? 0)));
+    await policy.sleep(Math.min(policy.maxDelayMs, Math.max(backOff, outcome.retryAfterMs ?? 0)), signal);
+    if (signal?.aborted) return outcome;
   }
   return outcome;
 }

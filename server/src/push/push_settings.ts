@@ -16,7 +16,7 @@ function setting(env: Config['env'], name: string): string | undefined {
 export interface PushSetup {
   vapid: VapidKeys;
   notifier: PushNotifier;
-  close(): void;
+  close(): Promise<void>;
 }
 
 /**
@@ -62,5 +62,12 @@ export async function setUpPush(config: Config, db: Db, log: FastifyBaseLogger):
     log,
     retry: { ...defaultRetryPolicy, baseDelayMs: retryBase },
   });
-  return { vapid, notifier, close: () => web.close() };
+  return {
+    vapid,
+    notifier,
+    async close() {
+      await notifier.close();
+      web.close();
+    },
+  };
 }
