@@ -20,33 +20,47 @@ export function parseIsoDateTime(text: string): Date {
   const hour = Number(h);
   const minute = Number(mi);
   const second = Number(s);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 60) {
+  const fracMs = frac ? Math.round(Number(`0.${frac}`) * 1000) : 0;
+  // 24:00 closes a day; no later time of hour 24 exists.
+  const endOfDay = hour === 24 && minute === 0 && second === 0 && !/[1-9]/.test(frac ?? '');
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > 31 ||
+    (hour > 23 && !endOfDay) ||
+    minute > 59 ||
+    second > 60
+  ) {
     throw new Error(`Invalid date-time: ${JSON.stringify(text)}`);
   }
-  const fracMs = frac ? Math.round(Number(`0.${frac}`) * 1000) : 0;
   let date: Date;
   let dayRead: number;
   if (zone === undefined) {
     date = new Date(2000, 0, 1);
     date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, 0);
     dayRead = date.getDate();
+    date.setHours(hour, minute, second, 0);
     date = new Date(date.getTime() + fracMs);
   } else {
     let offsetMin = 0;
     if (zone !== 'Z' && zone !== 'z') {
       const sign = zone[0] === '-' ? -1 : 1;
       const digits = zone.slice(1).replace(':', '');
-      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0'));
+      const offsetHours = Number(digits.slice(0, 2));
+      const offsetMinutes = Number(digits.slice(2, 4) || '0');
+      if (offsetHours > 23 || offsetMinutes > 59)
+        throw new Error(`Invalid date-time: ${JSON.stringify(text)}`);
+      offsetMin = sign * (offsetHours * 60 + offsetMinutes);
     }
     const utc = new Date(0);
     utc.setUTCFullYear(year, month - 1, day);
-    utc.setUTCHours(hour, minute, second, 0);
     dayRead = utc.getUTCDate();
+    utc.setUTCHours(hour, minute, second, 0);
     date = new Date(utc.getTime() + fracMs - offsetMin * 60_000);
   }
-  // A day that does not exist in its month (2024-02-31) would roll over: refuse it. 24:00 is the next day.
-  if (Number.isNaN(date.getTime()) || (dayRead !== day && hour !== 24)) {
+  // A day that does not exist in its month (2024-02-31) would roll over: refuse it.
+  if (Number.isNaN(date.getTime()) || dayRead !== day) {
     throw new Error(`Invalid date-time: ${JSON.stringify(text)}`);
   }
   return date;

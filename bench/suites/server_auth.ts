@@ -1,0 +1,85 @@
+/**
+ * Requests per second of the token refresh and an authorised profile change on loopback, beside a bare
+ * route of the same server in the same run (the framework's ceiling on this machine).
+ */
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../../server/src/app.ts';
+import { loadConfig } from '../../server/src/config.ts';
+import { LoadClient, printTable, runLoad } from '../../server/test/support/load_runner.ts';
+
+const CONNECTIONS = 16;
+const DURATION_MS = 3000;
+
+export async function run(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mivora-bench-auth-'));
+  const app = await buildServer({
+    ...loadConfig({
+      MIVORA_DATA_DIR: dataDir,
+      MIVORA_LOG_LEVEL: 'warn',
+      MIVORA_APP_DIR: join(dataDir, 'none'),
+    }),
+  });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const client = new LoadClient(url, CONNECTIONS);
+  try {
+    const email = 'bench@example.com';
+    const password = 'bench password 1';
+    const json = (v: unknown) => JSON.stringify(v);
+    await client.request('POST', '/v1/auth/register', { body: json({ email, password }) });
+    let code: string | undefined;
+    for (let i = 0; i < 100 && code === undefined; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      const files = readdirSync(join(dataDir, 'outbox'), { withFileTypes: true }).filter((f) => f.isFile());
+      if (files.length > 0)
+        code = /\b(\d{6})\b/.exec(readFileSync(join(dataDir, 'outbox', files[0].name), 'utf8'))?.[1];
+    }
+    if (code === undefined) throw new Error('no sign-up code in the outbox');
+    await client.request('POST', '/v1/auth/verify-email', { body: json({ email, code }) });
+    const sessions: Array<{ accessToken: string; refreshToken: string }> = [];
+    for (let i = 0; i < CONNECTIONS; i++) {
+      const answer = await client.request('POST', '/v1/auth/login', { body: json({ email, password }) });
+      sessions.push(JSON.parse(answer.body.toString()));
+    }
+
+    const bare = await runLoad(CONNECTIONS, DURATION_MS, () => async () => {
+      return (await client.request('GET', '/healthz')).status === 200;
+    });
+    const refresh = await runLoad(CONNECTIONS, DURATION_MS, (i) => async () => {
+      const answer = await client.request('POST', '/v1/auth/refresh', {
+        body: json({ refreshToken: sessions[i].refreshToken }),
+      });
+      if (answer.status !== 200) return false;
+      sessions[i] = JSON.parse(answer.body.toString());
+      return true;
+    });
+    const patch = await runLoad(CONNECTIONS, DURATION_MS, (i) => async () => {
+      const answer = await client.request('PATCH', '/v1/me', {
+        headers: { authorization: `Bearer ${sessions[i].accessToken}` },
+        body: json({ displayName: `Bench ${i}` }),
+      });
+      return answer.status === 200;
+    });
+
+    const row = (name: string, r: { perSecond: number; requests: number; failures: number }) => ({
+      route: name,
+      'req/s': Math.round(r.perSecond),
+      requests: r.requests,
+      failures: r.failures,
+      'share of bare': `${((r.perSecond / bare.perSecond) * 100).toFixed(1)} %`,
+    });
+    console.log(
+      `loopback, ${CONNECTIONS} connections, ${DURATION_MS / 1000} s each, SQLite in WAL with synchronous=FULL`,
+    );
+    printTable([
+      row('GET /healthz (bare)', bare),
+      row('POST /v1/auth/refresh', refresh),
+      row('PATCH /v1/me (authorised)', patch),
+    ]);
+  } finally {
+    client.close();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,306 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, PASSWORD, signUp, type SignedInUser } from './support/api.ts';
+import { codeIn } from './support/smtp_sink.ts';
+import { startTestServer, type TestServer } from './support/test_server.ts';
+
+const longText = (n: number) => 'x'.repeat(n);
+
+interface BadCase {
+  readonly name: string;
+  readonly body?: unknown;
+  readonly raw?: string | Uint8Array;
+  readonly contentType?: string;
+  readonly status: number;
+}
+
+/** Bad bodies every JSON route must refuse with the error body, whatever its keys. */
+const commonCases: BadCase[] = [
+  { name: 'not JSON', raw: '{"email": ', status: 400 },
+  {
+    name: 'invalid UTF-8',
+    raw: new Uint8Array([0x7b, 0x22, 0x65, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
+    status: 400,
+  },
+  { name: 'a JSON array', body: [1, 2], status: 400 },
+  { name: 'a JSON string', body: 'hello', status: 400 },
+  { name: 'an empty body', raw: '', status: 400 },
+  { name: 'a huge body', raw: JSON.stringify({ pad: longText(200 * 1024) }), status: 413 },
+  { name: 'form data', raw: 'email=a', contentType: 'application/x-www-form-urlencoded', status: 415 },
+];
+
+const routes: Array<{ path: string; method: string; auth: boolean; cases: BadCase[] }> = [
+  {
+    path: '/v1/auth/register',
+    method: 'POST',
+    auth: false,
+    cases: [
+      { name: 'no password', body: { email: 'a@b.co' }, status: 400 },
+      { name: 'a numeric password', body: { email: 'a@b.co', password: 12345678 }, status: 400 },
+      { name: 'a short password', body: { email: 'a@b.co', password: '1234567' }, status: 400 },
+      { name: 'an over-long password', body: { email: 'a@b.co', password: longText(1025) }, status: 400 },
+      { name: 'a malformed address', body: { email: 'not-an-address', password: PASSWORD }, status: 400 },
+      {
+        name: 'an over-long address',
+        body: { email: `${longText(250)}@b.co`, password: PASSWORD },
+        status: 400,
+      },
+      { name: 'null values', body: { email: null, password: null }, status: 400 },
+    ],
+  },
+  {
+    path: '/v1/auth/login',
+    method: 'POST',
+    auth: false,
+    cases: [
+      { name: 'no keys', body: {}, status: 400 },
+      { name: 'a boolean password', body: { email: 'a@b.co', password: true }, status: 400 },
+    ],
+  },
+  {
+    path: '/v1/auth/verify-email',
+    method: 'POST',
+    auth: false,
+    cases: [
+      { name: 'a numeric code', body: { email: 'a@b.co', code: 123456 }, status: 400 },
+      { name: 'no code', body: { email: 'a@b.co' }, status: 400 },
+    ],
+  },
+  {
+    path: '/v1/auth/resend-verification',
+    method: 'POST',
+    auth: false,
+    cases: [{ name: 'an address list', body: { email: ['a@b.co'] }, status: 400 }],
+  },
+  {
+    path: '/v1/auth/forgot-password',
+    method: 'POST',
+    auth: false,
+    cases: [{ name: 'no address', body: { mail: 'a@b.co' }, status: 400 }],
+  },
+  {
+    path: '/v1/auth/reset-password',
+    method: 'POST',
+    auth: false,
+    cases: [
+      { name: 'no password', body: { email: 'a@b.co', code: '123456' }, status: 400 },
+      { name: 'a short password', body: { email: 'a@b.co', code: '123456', password: 'short' }, status: 400 },
+    ],
+  },
+  {
+    path: '/v1/auth/refresh',
+    method: 'POST',
+    auth: false,
+    cases: [{ name: 'a numeric token', body: { refreshToken: 42 }, status: 400 }],
+  },
+  {
+    path: '/v1/auth/logout',
+    method: 'POST',
+    auth: false,
+    cases: [{ name: 'no token', body: {}, status: 400 }],
+  },
+  {
+    path: '/v1/me',
+    method: 'PATCH',
+    auth: true,
+    cases: [
+      { name: 'a numeric name', body: { displayName: 123 }, status: 400 },
+      { name: 'a name of 31 characters', body: { displayName: longText(31) }, status: 400 },
+      { name: 'no name', body: {}, status: 400 },
+    ],
+  },
+];
+
+describe('bad requests', () => {
+  let server: TestServer;
+  let user: SignedInUser;
+  beforeAll(async () => {
+    server = await startTestServer();
+    user = await signUp(server, 'bad-input@example.com');
+  });
+  afterAll(() => server.close());
+
+  const table = routes.flatMap((route) =>
+    [...commonCases, ...route.cases].map((c) => ({
+      ...route,
+      ...c,
+      label: `${route.method} ${route.path}: ${c.name}`,
+    })),
+  );
+
+  it.each(table)('$label answers $status with the error body', async (c) => {
+    const answer = await call(server, c.method, c.path, {
+      body: c.body,
+      rawBody: c.raw,
+      contentType: c.contentType,
+      token: c.auth ? user.accessToken : undefined,
+    });
+    expect(answer.status).toBe(c.status);
+    expect(answer.json).toEqual({ error: expect.stringMatching(/^[a-z_]+$/), message: expect.any(String) });
+    expect(answer.text).not.toMatch(/at .*\.ts:|SQLITE|stack/i);
+  });
+
+  it('names the failed check', async () => {
+    const cases: Array<[unknown, string]> = [
+      [{ email: 'nope', password: PASSWORD }, 'invalid_email'],
+      [{ email: 'a@b.co', password: 'short' }, 'password_too_short'],
+      [{ email: 'a@b.co', password: longText(1025) }, 'password_too_long'],
+      [{ email: 'a@b.co', password: '8' }, 'password_too_short'],
+    ];
+    for (const [body, error] of cases) {
+      expect((await call(server, 'POST', '/v1/auth/register', { body })).json.error).toBe(error);
+    }
+  });
+
+  it('refuses invalid UTF-8 even where the schema would take the text', async () => {
+    const bytes = Buffer.concat([
+      Buffer.from('{"displayName":"A'),
+      Buffer.from([0xff, 0xfe]),
+      Buffer.from('"}'),
+    ]);
+    const answer = await call(server, 'PATCH', '/v1/me', { rawBody: bytes, token: user.accessToken });
+    expect([answer.status, answer.json.error]).toEqual([400, 'bad_request']);
+  });
+
+  it('ignores keys a route does not take', async () => {
+    const answer = await call(server, 'PATCH', '/v1/me', {
+      body: { displayName: 'Ann', email: 'other@example.com', isAdmin: true },
+      token: user.accessToken,
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.json.user).toEqual({
+      id: user.id,
+      email: user.email,
+      displayName: 'Ann',
+      hasPassword: true,
+    });
+  });
+
+  it('uses a password exactly as sent', async () => {
+    const email = 'exact@example.com';
+    const password = '  Spaced Pässword 密碼  ';
+    await call(server, 'POST', '/v1/auth/register', { body: { email, password } });
+    const code = codeIn(await server.smtp.nextMail(email, 1));
+    await call(server, 'POST', '/v1/auth/verify-email', { body: { email, code } });
+    expect((await call(server, 'POST', '/v1/auth/login', { body: { email, password } })).status).toBe(200);
+    for (const other of [password.trim(), password.toLowerCase()]) {
+      expect(
+        (await call(server, 'POST', '/v1/auth/login', { body: { email, password: other } })).status,
+      ).toBe(401);
+    }
+  });
+});
+
+describe('the display name', () => {
+  let server: TestServer;
+  let user: SignedInUser;
+  beforeAll(async () => {
+    server = await startTestServer();
+    user = await signUp(server, 'named@example.com');
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['  Ann Lee  ', 'Ann Lee'],
+    ['👨‍👩‍👧‍👦'.repeat(30), '👨‍👩‍👧‍👦'.repeat(30)],
+    ['小明', '小明'],
+    ['   ', null],
+    ['', null],
+  ])('stores %j as %j', async (input, stored) => {
+    const answer = await call(server, 'PATCH', '/v1/me', {
+      body: { displayName: input },
+      token: user.accessToken,
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.json.user.displayName).toBe(stored);
+  });
+});
+
+describe('languages, origins and logs', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['zh-TW', 'zh'],
+    ['zh-CN,en;q=0.5', 'zh'],
+    ['zh-Hant-HK', 'zh'],
+    ['en-US,zh-TW;q=0.8', 'en'],
+    ['ja', 'en'],
+    [undefined, 'en'],
+  ])('answers accept-language %s in %s', async (header, lang) => {
+    const answer = await call(server, 'POST', '/v1/auth/login', {
+      body: { email: 'nobody@example.com', password: 'whatever1' },
+      headers: header === undefined ? {} : { 'accept-language': header },
+    });
+    expect(answer.json.message).toBe(lang === 'zh' ? '電子郵件或密碼錯誤。' : 'Wrong email or password.');
+  });
+
+  it('refuses API requests from other sites and sends no CORS headers', async () => {
+    const foreign = await call(server, 'POST', '/v1/auth/forgot-password', {
+      body: { email: 'x@example.com' },
+      headers: { origin: 'https://evil.example' },
+    });
+    expect([foreign.status, foreign.json.error]).toEqual([403, 'forbidden_origin']);
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    const preflight = await call(server, 'OPTIONS', '/v1/auth/login', {
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.status).toBe(403);
+    const own = await call(server, 'POST', '/v1/auth/forgot-password', {
+      body: { email: 'y@example.com' },
+      headers: { origin: 'https://mivora.test' },
+    });
+    expect(own.status).toBe(202);
+  });
+
+  it('logs one line per request without passwords, codes or tokens', async () => {
+    const email = 'logged@example.com';
+    const user = await signUp(server, email);
+    const code = codeIn(server.smtp.mailsTo(email)[0]);
+    const refreshed = await call(server, 'POST', '/v1/auth/refresh', {
+      body: { refreshToken: user.refreshToken },
+    });
+    await call(server, 'POST', '/v1/auth/login', { body: { email, password: PASSWORD } });
+    const log = server.logs.join('');
+    for (const secret of [PASSWORD, code, user.accessToken, user.refreshToken, refreshed.json.refreshToken]) {
+      expect(log).not.toContain(secret);
+    }
+    const lines = server.logs.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request');
+    expect(lines.find((l) => l.route === '/v1/auth/refresh')).toMatchObject({
+      method: 'POST',
+      status: 200,
+      ms: expect.any(Number),
+    });
+  });
+});
+
+describe('without an SMTP server', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ noSmtp: true });
+  });
+  afterAll(() => server.close());
+
+  it('writes each mail to the log and to the outbox folder', async () => {
+    const { readdir, readFile } = await import('node:fs/promises');
+    const email = 'outbox@example.com';
+    await call(server, 'POST', '/v1/auth/register', { body: { email, password: PASSWORD } });
+    const outbox = `${server.dataDir}/outbox`;
+    let files: string[] = [];
+    for (let i = 0; i < 50 && files.length === 0; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      files = await readdir(outbox).catch(() => []);
+    }
+    expect(files).toHaveLength(1);
+    expect(files[0]).toMatch(/\.eml$/);
+    const eml = await readFile(`${outbox}/${files[0]}`, 'utf8');
+    const code = /\b(\d{6})\b/.exec(eml)?.[1];
+    expect(code).toBeDefined();
+    expect(eml).toContain(`To: ${email}`);
+    expect(server.logs.join('')).toContain(code);
+    const verified = await call(server, 'POST', '/v1/auth/verify-email', { body: { email, code } });
+    expect(verified.status).toBe(200);
+  });
+});
