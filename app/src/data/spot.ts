@@ -1,0 +1,182 @@
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { formatIsoUtc, parseIsoDateTime } from '../util/iso_time';
+import { SpotKind } from './spot_kind';
+
+export { SpotKind } from './spot_kind';
+
+/** The JSON object of one spot in the spot file. */
+export interface SpotJson {
+  id: string;
+  createdAt: string;
+  lat: number;
+  lng: number;
+  accuracy?: number;
+  altitude?: number;
+  heading?: number;
+  title: string;
+  note: string;
+  kind: string;
+  photo?: string;
+  foundAt?: string;
+  shareId?: string;
+  shareUrl?: string;
+  fromShareId?: string;
+}
+
+export interface SpotFields {
+  readonly id: string;
+  readonly createdAt: Date;
+  readonly lat: number;
+  readonly lng: number;
+  readonly accuracy?: number;
+  readonly altitude?: number;
+  readonly heading?: number;
+  readonly title: string;
+  readonly note: string;
+  readonly kind: SpotKind;
+  readonly photo?: string;
+  readonly foundAt?: Date;
+  readonly shareId?: string;
+  readonly shareUrl?: string;
+  readonly fromShareId?: string;
+}
+
+export interface SpotChanges {
+  title?: string;
+  note?: string;
+  kind?: SpotKind;
+  foundAt?: Date;
+  shareId?: string;
+  shareUrl?: string;
+  clearFound?: boolean;
+  clearShare?: boolean;
+}
+
+function requireKey(obj: Record<string, unknown>, key: string): unknown {
+  const v = obj[key];
+  if (v === undefined || v === null) throw new Error(`Spot object without "${key}"`);
+  return v;
+}
+
+function readString(obj: Record<string, unknown>, key: string, required: true): string;
+function readString(obj: Record<string, unknown>, key: string, required: false): string | undefined;
+function readString(obj: Record<string, unknown>, key: string, required: boolean): string | undefined {
+  const v = required ? requireKey(obj, key) : obj[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new Error(`Spot key "${key}" is not a string`);
+  return v;
+}
+
+function readNumber(obj: Record<string, unknown>, key: string, required: true): number;
+function readNumber(obj: Record<string, unknown>, key: string, required: false): number | undefined;
+function readNumber(obj: Record<string, unknown>, key: string, required: boolean): number | undefined {
+  const v = required ? requireKey(obj, key) : obj[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number') throw new Error(`Spot key "${key}" is not a number`);
+  return v;
+}
+
+/** One saved place. Immutable: a change is a `copyWith` handed to the store. */
+export class Spot implements SpotFields {
+  readonly id: string;
+  readonly createdAt: Date;
+  readonly lat: number;
+  readonly lng: number;
+  readonly accuracy?: number;
+  readonly altitude?: number;
+  readonly heading?: number;
+  readonly title: string;
+  readonly note: string;
+  readonly kind: SpotKind;
+  readonly photo?: string;
+  readonly foundAt?: Date;
+  readonly shareId?: string;
+  readonly shareUrl?: string;
+  readonly fromShareId?: string;
+
+  constructor(f: SpotFields) {
+    this.id = f.id;
+    this.createdAt = f.createdAt;
+    this.lat = f.lat;
+    this.lng = f.lng;
+    this.accuracy = f.accuracy;
+    this.altitude = f.altitude;
+    this.heading = f.heading;
+    this.title = f.title;
+    this.note = f.note;
+    this.kind = f.kind;
+    this.photo = f.photo;
+    this.foundAt = f.foundAt;
+    this.shareId = f.shareId;
+    this.shareUrl = f.shareUrl;
+    this.fromShareId = f.fromShareId;
+    Object.freeze(this);
+  }
+
+  /** Reads a spot object; a missing required key, a wrong type or a bad date-time fails the whole read. */
+  static fromJson(value: unknown): Spot {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new Error('Spot is not a JSON object');
+    }
+    const o = value as Record<string, unknown>;
+    const foundAt = readString(o, 'foundAt', false);
+    return new Spot({
+      id: readString(o, 'id', true),
+      createdAt: parseIsoDateTime(readString(o, 'createdAt', true)),
+      lat: readNumber(o, 'lat', true),
+      lng: readNumber(o, 'lng', true),
+      accuracy: readNumber(o, 'accuracy', false),
+      altitude: readNumber(o, 'altitude', false),
+      heading: readNumber(o, 'heading', false),
+      title: readString(o, 'title', false) ?? '',
+      note: readString(o, 'note', false) ?? '',
+      kind: SpotKind.fromName(readString(o, 'kind', false)),
+      photo: readString(o, 'photo', false),
+      foundAt: foundAt === undefined ? undefined : parseIsoDateTime(foundAt),
+      shareId: readString(o, 'shareId', false),
+      shareUrl: readString(o, 'shareUrl', false),
+      fromShareId: readString(o, 'fromShareId', false),
+    });
+  }
+
+  /** The spot object, keys in file order, optional keys only when present. */
+  toJson(): SpotJson {
+    const j: SpotJson = {
+      id: this.id,
+      createdAt: formatIsoUtc(this.createdAt),
+      lat: this.lat,
+      lng: this.lng,
+    } as SpotJson;
+    if (this.accuracy !== undefined) j.accuracy = this.accuracy;
+    if (this.altitude !== undefined) j.altitude = this.altitude;
+    if (this.heading !== undefined) j.heading = this.heading;
+    j.title = this.title;
+    j.note = this.note;
+    j.kind = this.kind.name;
+    if (this.photo !== undefined) j.photo = this.photo;
+    if (this.foundAt !== undefined) j.foundAt = formatIsoUtc(this.foundAt);
+    if (this.shareId !== undefined) j.shareId = this.shareId;
+    if (this.shareUrl !== undefined) j.shareUrl = this.shareUrl;
+    if (this.fromShareId !== undefined) j.fromShareId = this.fromShareId;
+    return j;
+  }
+
+  /** A changed copy; undefined keeps a value, only the two flags clear one. */
+  copyWith(c: SpotChanges): Spot {
+    return new Spot({
+      ...this,
+      title: c.title ?? this.title,
+      note: c.note ?? this.note,
+      kind: c.kind ?? this.kind,
+      foundAt: c.clearFound ? undefined : (c.foundAt ?? this.foundAt),
+      shareId: c.clearShare ? undefined : (c.shareId ?? this.shareId),
+      shareUrl: c.clearShare ? undefined : (c.shareUrl ?? this.shareUrl),
+    });
+  }
+
+  /** The trimmed title, or the kind's label when it is blank. */
+  displayTitle(texts: AppLocalizations): string {
+    const t = this.title.trim();
+    return t === '' ? this.kind.label(texts) : t;
+  }
+}

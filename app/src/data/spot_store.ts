@@ -1,0 +1,225 @@
+import type { DocumentsFolder, DocumentsFolderProvider } from '../platform/documents_folder';
+import type { ImageShrinker } from '../platform/image_shrinker';
+import { ChangeNotifier } from '../util/change_notifier';
+import { Spot, type SpotKind } from './spot';
+
+const SPOTS_FILE = 'spots.json';
+const SPOTS_TMP = 'spots.json.tmp';
+const PHOTOS = 'photos';
+
+export interface AddSpotArgs {
+  photoBytes: Uint8Array;
+  lat: number;
+  lng: number;
+  accuracy: number | undefined;
+  heading: number | undefined;
+  title: string;
+  note: string;
+  kind: SpotKind;
+  altitude?: number;
+  createdAt?: Date;
+  fromShareId?: string;
+}
+
+export interface SpotStoreOptions {
+  /** Makes the ids of new spots; a random version 4 UUID by default. */
+  newId?: () => string;
+  /** The clock of `createdAt` and of broken-copy names. */
+  now?: () => Date;
+  log?: (line: string) => void;
+}
+
+/**
+ * The user's spots: the list in memory, spots.json and one photo file per spot. The only writer of
+ * these files. Changes show at once (listeners hear them before any file is touched) and reach the
+ * file by write-then-rename, one save at a time, the last started save winning.
+ */
+export class SpotStore extends ChangeNotifier {
+  private _dir: DocumentsFolder | undefined;
+  private _spots: Spot[] = [];
+  /** The save that runs now; the next one waits for it. */
+  private _saving: Promise<void> = Promise.resolve();
+  /** The content of the newest save that has not started writing yet. */
+  private _pendingContent: string | undefined;
+  private readonly _newId: () => string;
+  private readonly _now: () => Date;
+  private readonly _log: (line: string) => void;
+
+  constructor(
+    private readonly openFolder: DocumentsFolderProvider,
+    private readonly shrinker: ImageShrinker,
+    options: SpotStoreOptions = {},
+  ) {
+    super();
+    this._newId = options.newId ?? (() => crypto.randomUUID());
+    this._now = options.now ?? (() => new Date());
+    this._log = options.log ?? ((line) => console.debug(line));
+  }
+
+  private get dir(): DocumentsFolder {
+    if (!this._dir) throw new Error('SpotStore used before load');
+    return this._dir;
+  }
+
+  /** A snapshot of the list, newest first after load. */
+  get spots(): readonly Spot[] {
+    return [...this._spots];
+  }
+
+  get isLoaded(): boolean {
+    return this._dir !== undefined;
+  }
+
+  async load(): Promise<void> {
+    try {
+      this._dir = await this.openFolder();
+    } catch (e) {
+      // Without a documents folder the app still starts, with no spots; saves fail and say so.
+      this._log(`spots.json 讀取失敗：${String(e)}`);
+      this._dir = new UnavailableFolder(e);
+      this.notifyListeners();
+      return;
+    }
+    try {
+      if (await this.dir.exists(SPOTS_FILE)) {
+        const text = new TextDecoder('utf-8', { fatal: true }).decode(await this.dir.read(SPOTS_FILE));
+        const json: unknown = JSON.parse(text);
+        if (!Array.isArray(json)) throw new Error('spots.json is not an array');
+        const spots = json.map((e: unknown) => Spot.fromJson(e));
+        spots.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+        this._spots = spots;
+      }
+    } catch (e) {
+      this._log(`spots.json 讀取失敗：${String(e)}`);
+      this._spots = [];
+      try {
+        await this.dir.copy(SPOTS_FILE, `${SPOTS_FILE}.broken-${this._now().getTime()}`);
+      } catch (copyError) {
+        // The damaged file stays in place until the next save; the app goes on without the copy.
+        this._log(`spots.json 備份失敗：${String(copyError)}`);
+      }
+    }
+    this.notifyListeners();
+  }
+
+  async add(args: AddSpotArgs): Promise<Spot> {
+    const id = this._newId();
+    await this.dir.createFolder(PHOTOS);
+    const bytes = await this.shrinker.shrink(args.photoBytes, { maxSide: 1600, quality: 85 });
+    const photo = `${id}.jpg`;
+    await this.dir.write(`${PHOTOS}/${photo}`, bytes);
+    const spot = new Spot({
+      id,
+      createdAt: args.createdAt ?? this._now(),
+      lat: args.lat,
+      lng: args.lng,
+      accuracy: args.accuracy,
+      altitude: args.altitude,
+      heading: args.heading,
+      title: args.title,
+      note: args.note,
+      kind: args.kind,
+      photo,
+      fromShareId: args.fromShareId,
+    });
+    this._spots.unshift(spot);
+    await this._save();
+    return spot;
+  }
+
+  async update(spot: Spot): Promise<void> {
+    const index = this._spots.findIndex((s) => s.id === spot.id);
+    if (index < 0) return;
+    this._spots[index] = spot;
+    await this._save();
+  }
+
+  async delete(spot: Spot): Promise<void> {
+    this._spots = this._spots.filter((s) => s.id !== spot.id);
+    await this._save();
+    if (spot.photo !== undefined) {
+      try {
+        await this.dir.delete(`${PHOTOS}/${spot.photo}`);
+      } catch {
+        // Already gone or not deletable: the spot itself is deleted, which is what the user asked for.
+      }
+    }
+  }
+
+  byId(id: string): Spot | undefined {
+    return this._spots.find((s) => s.id === id);
+  }
+
+  byShareId(shareId: string): Spot | undefined {
+    return this._spots.find((s) => s.fromShareId === shareId);
+  }
+
+  /** The path of the spot's photo inside the documents folder (the file need not exist). */
+  photoFile(spot: Spot): string | undefined {
+    return spot.photo === undefined ? undefined : `${PHOTOS}/${spot.photo}`;
+  }
+
+  /** The documents folder, for views that load photo files. */
+  get folder(): DocumentsFolder {
+    return this.dir;
+  }
+
+  /**
+   * Notifies, then writes the current list. Saves run one after another; a save that is still waiting
+   * when a newer one starts writes the newer content instead, so the last started save wins and every
+   * file that reaches spots.json is one whole list.
+   */
+  private _save(): Promise<void> {
+    this.notifyListeners();
+    this._pendingContent = JSON.stringify(this._spots.map((s) => s.toJson()));
+    const run = this._saving.then(async () => {
+      const content = this._pendingContent;
+      if (content === undefined) return;
+      this._pendingContent = undefined;
+      try {
+        await this.dir.write(SPOTS_TMP, new TextEncoder().encode(content));
+        await this.dir.rename(SPOTS_TMP, SPOTS_FILE);
+      } catch (e) {
+        // A save queued behind this one counted on this content; it writes it again unless it has newer.
+        this._pendingContent ??= content;
+        throw e;
+      }
+    });
+    // The chain must go on after a failed write; the failure still reaches this save's caller.
+    this._saving = run.catch(() => {});
+    return run;
+  }
+}
+
+/** Stands in for a documents folder the platform could not open: reads find nothing, writes fail. */
+class UnavailableFolder implements DocumentsFolder {
+  constructor(private readonly cause: unknown) {}
+  private fail(): never {
+    throw new Error(`The documents folder is not available: ${String(this.cause)}`);
+  }
+  async exists(): Promise<boolean> {
+    return false;
+  }
+  async read(): Promise<Uint8Array> {
+    return this.fail();
+  }
+  async write(): Promise<void> {
+    this.fail();
+  }
+  async rename(): Promise<void> {
+    this.fail();
+  }
+  async copy(): Promise<void> {
+    this.fail();
+  }
+  async delete(): Promise<void> {
+    this.fail();
+  }
+  async createFolder(): Promise<void> {
+    this.fail();
+  }
+  async objectUrl(): Promise<string | undefined> {
+    return undefined;
+  }
+  releaseUrl(): void {}
+}
