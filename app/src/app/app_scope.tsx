@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { SettingsStore } from '../data/settings_store';
 import type { SpotStore } from '../data/spot_store';
 import type { Platform } from '../platform/platform';
+import type { LocationService } from '../util/location_service';
 import type { MessengerHandle } from './messenger';
 import type { NavigatorHandle } from './navigator';
 
@@ -14,6 +15,7 @@ import type { NavigatorHandle } from './navigator';
 export interface AppServices {
   readonly settings: SettingsStore;
   readonly spots: SpotStore;
+  readonly location: LocationService;
   readonly navigatorKey: NavigatorHandle;
   readonly messengerKey: MessengerHandle;
   readonly platform: Platform;

@@ -3,6 +3,7 @@ import { SettingsStore } from '../data/settings_store';
 import { SpotStore } from '../data/spot_store';
 import { setSystemLocaleSource } from '../l10n/app_language';
 import type { Platform } from '../platform/platform';
+import { LocationService } from '../util/location_service';
 import type { AppServices } from './app_scope';
 import { MessengerHandle } from './messenger';
 import { NavigatorHandle } from './navigator';
@@ -19,8 +20,10 @@ export async function startApp(platform: Platform, firstPage: () => ReactNode): 
   const spots = new SpotStore(platform.documents, platform.imageShrinker);
   await Promise.all([settings.load(), spots.load()]);
 
+  // Positioning itself starts from the screens that need it; this only follows the app's lifecycle.
+  const location = new LocationService(platform.position, platform.lifecycle);
   const navigatorKey = new NavigatorHandle(firstPage);
   const messengerKey = new MessengerHandle();
 
-  return { settings, spots, navigatorKey, messengerKey, platform };
+  return { settings, spots, location, navigatorKey, messengerKey, platform };
 }

@@ -1,6 +1,11 @@
 import type { AppLocale } from './app_language';
 import { canonicalLanguageCode } from './app_language';
 import { coreTextsEn, coreTextsZh, type CoreTexts } from './texts_core';
+import { locationTextsEn, locationTextsZh, type LocationTexts } from './texts_location';
+import { homeTextsEn, homeTextsZh, type HomeTexts } from './texts_home';
+import { captureTextsEn, captureTextsZh, type CaptureTexts } from './texts_capture';
+import { saveTextsEn, saveTextsZh, type SaveTexts } from './texts_save';
+import { photoTextsEn, photoTextsZh, type PhotoTexts } from './texts_photo';
 import { finderTextsEn, finderTextsZh, type FinderTexts } from './texts_finder';
 import { mapTextsEn, mapTextsZh, type MapTexts } from './texts_map';
 import { spotTextsEn, spotTextsZh, type SpotTexts } from './texts_spot';
@@ -10,7 +15,17 @@ import { spotTextsEn, spotTextsZh, type SpotTexts } from './texts_spot';
  * interface and the two language objects; the table is their union. To add an area: extend the
  * interface below and add its two objects to the two constructors.
  */
-export interface AppLocalizations extends CoreTexts, SpotTexts, FinderTexts, MapTexts {
+export interface AppLocalizations
+  extends
+    CoreTexts,
+    LocationTexts,
+    HomeTexts,
+    CaptureTexts,
+    SaveTexts,
+    PhotoTexts,
+    SpotTexts,
+    FinderTexts,
+    MapTexts {
   /** "zh" for the Chinese table, "en" for the English one. */
   readonly localeName: 'zh' | 'en';
 }
@@ -21,7 +36,19 @@ export interface AppLocalizationsEn extends AppLocalizations {}
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppLocalizationsEn {
   constructor() {
-    Object.assign(this, coreTextsEn, spotTextsEn, finderTextsEn, mapTextsEn, { localeName: 'en' });
+    Object.assign(
+      this,
+      coreTextsEn,
+      locationTextsEn,
+      homeTextsEn,
+      captureTextsEn,
+      saveTextsEn,
+      photoTextsEn,
+      spotTextsEn,
+      finderTextsEn,
+      mapTextsEn,
+      { localeName: 'en' },
+    );
     Object.freeze(this);
   }
 }
@@ -31,7 +58,19 @@ export interface AppLocalizationsZh extends AppLocalizations {}
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppLocalizationsZh {
   constructor() {
-    Object.assign(this, coreTextsZh, spotTextsZh, finderTextsZh, mapTextsZh, { localeName: 'zh' });
+    Object.assign(
+      this,
+      coreTextsZh,
+      locationTextsZh,
+      homeTextsZh,
+      captureTextsZh,
+      saveTextsZh,
+      photoTextsZh,
+      spotTextsZh,
+      finderTextsZh,
+      mapTextsZh,
+      { localeName: 'zh' },
+    );
     Object.freeze(this);
   }
 }

@@ -1,8 +1,13 @@
+import type { AppLifecycle } from './app_lifecycle';
+import type { Camera } from './camera';
+import type { Compass } from './compass';
 import type { DocumentsFolderProvider } from './documents_folder';
+import type { Haptics } from './haptics';
 import type { ImageShrinker } from './image_shrinker';
 import type { KeepAwake } from './keep_awake';
 import type { LocaleSource } from './locale';
 import type { OrientationLock } from './orientation_lock';
+import type { PositionService } from './position';
 import type { Preferences } from './preferences';
 import type { Sound } from './sound';
 import type { UrlOpener } from './url_opener';
@@ -23,4 +28,9 @@ export interface Platform {
   readonly vibration: Vibration;
   readonly keepAwake: KeepAwake;
   readonly urlOpener: UrlOpener;
+  readonly position: PositionService;
+  readonly compass: Compass;
+  readonly camera: Camera;
+  readonly haptics: Haptics;
+  readonly lifecycle: AppLifecycle;
 }

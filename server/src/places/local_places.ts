@@ -14,7 +14,7 @@ export interface PlacesTable {
   category: string;
   lat: number;
   lng: number;
-  /** Latitude band of 0.01° (about 1.1 km): with `lng` it forms the position index. */
+  /** Latitude band of 0.002° (about 220 m): with `lng` it forms the position index. */
   lat_band: number;
 }
 
@@ -24,7 +24,7 @@ declare module '../db/schema.ts' {
   }
 }
 
-const bandDegrees = 0.01;
+const bandDegrees = 0.002;
 
 export function latBand(lat: number): number {
   return Math.floor((lat + 90) / bandDegrees);

@@ -122,7 +122,12 @@ export class OverpassSource implements PlacesSource {
     try {
       const response = await this._fetch(this._url, {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          accept: 'application/json',
+          // Public Overpass instances ask every client to say who it is.
+          'user-agent': 'Mivora-server/1 (nearby place names)',
+        },
         body: new URLSearchParams({ data: query }).toString(),
         signal: AbortSignal.timeout(this._timeoutMs),
       });

@@ -1,7 +1,12 @@
 import type { Platform } from '../platform';
+import { MemoryAppLifecycle } from './memory_app_lifecycle';
+import { MemoryCamera } from './memory_camera';
+import { MemoryCompass } from './memory_compass';
 import { MemoryDocumentsFolder, MemoryImageShrinker } from './memory_documents_folder';
 import { MemoryKeepAwake, MemorySound, MemoryUrlOpener, MemoryVibration } from './memory_feedback';
+import { MemoryHaptics } from './memory_haptics';
 import { MemoryLocale, MemoryOrientationLock } from './memory_locale';
+import { MemoryPositionService } from './memory_position';
 import { MemoryPreferences } from './memory_preferences';
 
 /** Scriptable stand-ins for every platform service, for tests. */
@@ -13,6 +18,11 @@ export interface MemoryPlatform extends Platform {
   readonly folder: MemoryDocumentsFolder;
   documentsUnavailable: boolean;
   readonly imageShrinker: MemoryImageShrinker;
+  readonly position: MemoryPositionService;
+  readonly compass: MemoryCompass;
+  readonly camera: MemoryCamera;
+  readonly haptics: MemoryHaptics;
+  readonly lifecycle: MemoryAppLifecycle;
   readonly sound: MemorySound;
   readonly vibration: MemoryVibration;
   readonly keepAwake: MemoryKeepAwake;
@@ -31,6 +41,11 @@ export function createMemoryPlatform(): MemoryPlatform {
       return platform.folder;
     },
     imageShrinker: new MemoryImageShrinker(),
+    position: new MemoryPositionService(),
+    compass: new MemoryCompass(),
+    camera: new MemoryCamera(),
+    haptics: new MemoryHaptics(),
+    lifecycle: new MemoryAppLifecycle(),
     sound: new MemorySound(),
     vibration: new MemoryVibration(),
     keepAwake: new MemoryKeepAwake(),

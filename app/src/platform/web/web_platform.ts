@@ -1,9 +1,14 @@
 import type { Platform } from '../platform';
 import { OpfsDocumentsFolder } from './opfs_documents_folder';
+import { WebAppLifecycle } from './web_app_lifecycle';
+import { WebCamera } from './web_camera';
+import { WebCompass } from './web_compass';
+import { WebHaptics } from './web_haptics';
 import { WebImageShrinker } from './web_image_shrinker';
 import { WebKeepAwake } from './web_keep_awake';
 import { WebLocale } from './web_locale';
 import { WebOrientationLock } from './web_orientation_lock';
+import { WebPositionService } from './web_position';
 import { WebPreferences } from './web_preferences';
 import { WebSound } from './web_sound';
 import { WebUrlOpener } from './web_url_opener';
@@ -16,6 +21,11 @@ export function createWebPlatform(): Platform {
     orientation: new WebOrientationLock(),
     documents: () => OpfsDocumentsFolder.open(),
     imageShrinker: new WebImageShrinker(),
+    position: new WebPositionService(),
+    compass: new WebCompass(),
+    camera: new WebCamera(),
+    haptics: new WebHaptics(),
+    lifecycle: new WebAppLifecycle(),
     sound: new WebSound(),
     vibration: new WebVibration(),
     keepAwake: new WebKeepAwake(),
