@@ -1,0 +1,20 @@
+/**
+ * Text limits count user-perceived characters: an emoji with its modifiers or a letter with its combining
+ * marks is one character, as the user sees it.
+ */
+const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : undefined;
+
+function graphemes(text: string): string[] {
+  if (segmenter) return Array.from(segmenter.segment(text), (s) => s.segment);
+  return Array.from(text);
+}
+
+export function countCharacters(text: string): number {
+  return graphemes(text).length;
+}
+
+/** The text cut to at most `max` characters. */
+export function clipToCharacters(text: string, max: number): string {
+  const parts = graphemes(text);
+  return parts.length <= max ? text : parts.slice(0, max).join('');
+}

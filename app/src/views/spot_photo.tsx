@@ -1,0 +1,179 @@
+/**
+ * `SpotPhoto`: a spot's stored photo, or its kind-coloured placeholder.
+ *
+ * Props:
+ * - `spot: Spot` — whose photo to show;
+ * - `fit: 'cover' | 'contain'` — fill the box and cut off the overflow, or show the whole photo inside it;
+ * - `decodeWidth?: number` — decode the file at this width (height in proportion) instead of its full
+ *   size, for small views;
+ * - `heroTag?: boolean` — carry the shared-element tag "photo-{id}" (home card, finder header, photo
+ *   screen); the tag is set only while the view's route is on top, so that one element holds it at a time.
+ *
+ * The view fills its parent box (give the parent the size and the corner radius). When it is rebuilt for
+ * another file, the previous picture stays until the next is ready. A missing, empty or undecodable file
+ * shows the placeholder.
+ *
+ * `photoTransition(spotId, update)` runs a navigation (`update`) as a shared-element transition of the
+ * spot's photo where the browser has view transitions, and plainly otherwise.
+ */
+import { Box } from '@mui/material';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { useAppScope } from '../app/app_scope';
+import { useRoute } from '../app/navigator';
+import { useTexts } from '../app/texts_context';
+import type { Spot } from '../data/spot';
+import { cssColor } from '../data/spot_kind';
+import { cachedPhoto, loadPhoto, type DecodedPhoto } from './photo_decode';
+
+export interface SpotPhotoProps {
+  readonly spot: Spot;
+  readonly fit: 'cover' | 'contain';
+  readonly decodeWidth?: number;
+  readonly heroTag?: boolean;
+}
+
+interface Shown {
+  readonly key: string;
+  readonly photo: DecodedPhoto | undefined;
+}
+
+/** The shared-element name of a spot's photo. */
+export function photoTag(spotId: string): string {
+  // View transition names are CSS identifiers: ids are UUIDs, but keep anything else safe too.
+  return `photo-${spotId.replace(/[^a-zA-Z0-9_-]/g, '_')}`;
+}
+
+export function SpotPhoto({ spot, fit, decodeWidth, heroTag = false }: SpotPhotoProps): ReactNode {
+  const { spots } = useAppScope();
+  const texts = useTexts();
+  const route = useOptionalRoute();
+  const path = spots.photoFile(spot);
+  const key = `${path ?? ''}@${decodeWidth ?? 'full'}`;
+  const [shown, setShown] = useState<Shown | undefined>(() => {
+    if (path === undefined) return { key, photo: undefined };
+    const hit = cachedPhoto(path, decodeWidth);
+    return hit ? { key, photo: hit } : undefined;
+  });
+
+  useEffect(() => {
+    if (shown?.key === key) return;
+    if (path === undefined) {
+      setShown({ key, photo: undefined });
+      return;
+    }
+    let open = true;
+    loadPhoto(path, decodeWidth, (p) => spots.folder.read(p)).then(
+      (photo) => {
+        if (open) setShown({ key, photo });
+      },
+      () => {
+        if (open) setShown({ key, photo: undefined });
+      },
+    );
+    return () => {
+      open = false;
+    };
+    // `shown` is read only to skip a decode that is already on screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key, path, decodeWidth, spots, spot.id]);
+
+  useEffect(() => {
+    if (shown?.key === key) announceShown(spot.id);
+  }, [shown, key, spot.id]);
+
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const photo = shown?.photo;
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas || !photo) return;
+    canvas.width = photo.width;
+    canvas.height = photo.height;
+    canvas.getContext('2d')?.drawImage(photo.bitmap, 0, 0);
+  }, [photo]);
+
+  const state = shown === undefined ? 'loading' : photo ? 'photo' : 'placeholder';
+  const tagged = heroTag && (route?.isCurrent ?? true);
+  return (
+    <Box
+      role="img"
+      aria-label={spot.displayTitle(texts)}
+      data-photo-state={state}
+      style={tagged ? { viewTransitionName: photoTag(spot.id) } : undefined}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        bgcolor: photo ? undefined : cssColor(spot.kind.color, 0.15),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {photo ? (
+        <canvas ref={canvasRef} style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }} />
+      ) : state === 'placeholder' ? (
+        <span aria-hidden style={{ fontSize: '40pt', lineHeight: 1 }}>
+          {spot.kind.emoji}
+        </span>
+      ) : null}
+    </Box>
+  );
+}
+
+function useOptionalRoute(): { isCurrent: boolean } | undefined {
+  try {
+    return useRoute();
+  } catch {
+    // Outside the navigator (a view drawn on its own) the photo counts as on top.
+    return undefined;
+  }
+}
+
+const shownWaiters = new Map<string, Set<() => void>>();
+
+function announceShown(spotId: string): void {
+  const waiters = shownWaiters.get(spotId);
+  if (!waiters) return;
+  shownWaiters.delete(spotId);
+  for (const fn of waiters) fn();
+}
+
+function whenShown(spotId: string, limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, limitMs);
+    function done() {
+      clearTimeout(timer);
+      shownWaiters.get(spotId)?.delete(done);
+      resolve();
+    }
+    let set = shownWaiters.get(spotId);
+    if (!set) shownWaiters.set(spotId, (set = new Set()));
+    set.add(done);
+  });
+}
+
+/** How long the new screen's photo may take to appear before the transition goes on without it. */
+const TRANSITION_PHOTO_WAIT_MS = 350;
+
+/**
+ * Runs `update` (a push or a pop) as the shared-element transition of the spot's photo: the browser
+ * captures the old screen, the update renders at once, and the new screen is captured when its photo is
+ * showing (or after a short wait). Without view transitions, or with reduced motion, it just runs.
+ */
+export function photoTransition(spotId: string, update: () => void): void {
+  const doc = document as Document & {
+    startViewTransition?: (cb: () => Promise<void> | void) => unknown;
+  };
+  const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  if (typeof doc.startViewTransition !== 'function' || reduced) {
+    update();
+    return;
+  }
+  doc.startViewTransition(async () => {
+    const shown = whenShown(spotId, TRANSITION_PHOTO_WAIT_MS);
+    flushSync(update);
+    await shown;
+  });
+}
