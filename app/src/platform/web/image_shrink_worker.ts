@@ -1,8 +1,9 @@
 /// <reference lib="webworker" />
 /*
- * Shrinks one photo per message: { id, bytes, maxSide, quality } in, { id, bytes } out. Only
- * ArrayBuffers cross, transferred.
+ * Shrinks one photo per message: { id, bytes, maxSide, quality } in, { id, bytes } or { id, error }
+ * out. Only ArrayBuffers cross, transferred.
  */
+import { AreaResizer, targetSize } from './area_resize';
 
 interface ShrinkRequest {
   id: number;
@@ -11,38 +12,67 @@ interface ShrinkRequest {
   quality: number;
 }
 
-/** The target size: the longer side becomes maxSide, the other to the nearest pixel, halves up. */
-export function targetSize(width: number, height: number, maxSide: number): [number, number] {
-  if (Math.max(width, height) <= maxSide) return [width, height];
-  if (width < height) return [Math.max(1, Math.floor((width * maxSide) / height + 0.5)), maxSide];
-  return [maxSide, Math.max(1, Math.floor((height * maxSide) / width + 0.5))];
+/** About 4 MB of RGBA per band: a 12-megapixel photo is read in a dozen bands, not in one 48 MB piece. */
+const BAND_PIXELS = 1 << 20;
+
+function context2d(canvas: OffscreenCanvas, options?: CanvasRenderingContext2DSettings) {
+  const ctx = canvas.getContext('2d', options);
+  if (!ctx) throw new Error('No 2D canvas in the worker');
+  return ctx;
+}
+
+/** The decoded, upright picture resized by area averaging, on a canvas ready to encode. */
+function resized(bitmap: ImageBitmap, width: number, height: number): OffscreenCanvas {
+  const out = new OffscreenCanvas(width, height);
+  const outCtx = context2d(out);
+  const sw = bitmap.width;
+  const sh = bitmap.height;
+  if (width === sw && height === sh) {
+    outCtx.drawImage(bitmap, 0, 0);
+    return out;
+  }
+  const resizer = new AreaResizer(sw, sh, width, height);
+  const bandRows = Math.max(1, Math.min(sh, Math.floor(BAND_PIXELS / sw)));
+  const band = new OffscreenCanvas(sw, bandRows);
+  const bandCtx = context2d(band, { willReadFrequently: true });
+  // One to one: the band is a plain copy of the picture's rows, with no smoothing of its own.
+  bandCtx.imageSmoothingEnabled = false;
+  for (let y = 0; y < sh; y += bandRows) {
+    const rows = Math.min(bandRows, sh - y);
+    bandCtx.clearRect(0, 0, sw, bandRows);
+    bandCtx.drawImage(bitmap, 0, y, sw, rows, 0, 0, sw, rows);
+    resizer.addRows(bandCtx.getImageData(0, 0, sw, rows).data, rows);
+  }
+  outCtx.putImageData(new ImageData(resizer.output, width, height), 0, 0);
+  return out;
 }
 
 async function shrink(bytes: ArrayBuffer, maxSide: number, quality: number): Promise<ArrayBuffer> {
   let bitmap: ImageBitmap;
   try {
+    // The orientation tag is applied here: the bitmap stands the way the photo was taken.
     bitmap = await createImageBitmap(new Blob([bytes]), { imageOrientation: 'from-image' });
   } catch {
+    // Not an image this browser can decode (an empty file included): kept as it came.
     return bytes;
   }
-  const [w, h] = targetSize(bitmap.width, bitmap.height, maxSide);
-  const canvas = new OffscreenCanvas(w, h);
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('No 2D context in the worker');
-  ctx.imageSmoothingEnabled = true;
-  ctx.imageSmoothingQuality = 'high';
-  ctx.drawImage(bitmap, 0, 0, w, h);
-  bitmap.close();
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
-  return blob.arrayBuffer();
+  try {
+    const [width, height] = targetSize(bitmap.width, bitmap.height, maxSide);
+    const canvas = resized(bitmap, width, height);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
+    return await blob.arrayBuffer();
+  } finally {
+    bitmap.close();
+  }
 }
 
 self.onmessage = async (event: MessageEvent<ShrinkRequest>) => {
   const { id, bytes, maxSide, quality } = event.data;
+  const scope = self as unknown as DedicatedWorkerGlobalScope;
   try {
     const out = await shrink(bytes, maxSide, quality);
-    (self as unknown as Worker).postMessage({ id, bytes: out }, [out]);
+    scope.postMessage({ id, bytes: out }, [out]);
   } catch (e) {
-    (self as unknown as Worker).postMessage({ id, error: String(e) });
+    scope.postMessage({ id, error: String(e) });
   }
 };
