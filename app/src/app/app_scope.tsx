@@ -1,4 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { ApiClient } from '../api/api_client';
+import type { AuthStore } from '../auth/auth_store';
 import type { SettingsStore } from '../data/settings_store';
 import type { SpotStore } from '../data/spot_store';
 import type { Platform } from '../platform/platform';
@@ -15,6 +17,8 @@ import type { NavigatorHandle } from './navigator';
 export interface AppServices {
   readonly settings: SettingsStore;
   readonly spots: SpotStore;
+  readonly api: ApiClient;
+  readonly auth: AuthStore;
   readonly location: LocationService;
   readonly navigatorKey: NavigatorHandle;
   readonly messengerKey: MessengerHandle;

@@ -1,4 +1,7 @@
 import type { ReactNode } from 'react';
+import { apiBaseUrl } from '../api/api_base_url';
+import { ApiClient } from '../api/api_client';
+import { AuthStore } from '../auth/auth_store';
 import { SettingsStore } from '../data/settings_store';
 import { SpotStore } from '../data/spot_store';
 import { setSystemLocaleSource } from '../l10n/app_language';
@@ -20,10 +23,19 @@ export async function startApp(platform: Platform, firstPage: () => ReactNode): 
   const spots = new SpotStore(platform.documents, platform.imageShrinker);
   await Promise.all([settings.load(), spots.load()]);
 
+  const api = new ApiClient(apiBaseUrl());
+  api.language = settings.language;
+  settings.addListener(() => {
+    api.language = settings.language;
+  });
+  // The saved sign-in is read after the first frame; the store notifies when it knows.
+  const auth = new AuthStore(api, platform.secureStorage);
+  void auth.load();
+
   // Positioning itself starts from the screens that need it; this only follows the app's lifecycle.
   const location = new LocationService(platform.position, platform.lifecycle);
   const navigatorKey = new NavigatorHandle(firstPage);
   const messengerKey = new MessengerHandle();
 
-  return { settings, spots, location, navigatorKey, messengerKey, platform };
+  return { settings, spots, api, auth, location, navigatorKey, messengerKey, platform };
 }

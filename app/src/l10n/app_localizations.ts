@@ -1,13 +1,14 @@
 import type { AppLocale } from './app_language';
 import { canonicalLanguageCode } from './app_language';
+import { apiTextsEn, apiTextsZh, type ApiTexts } from './texts_api';
 import { coreTextsEn, coreTextsZh, type CoreTexts } from './texts_core';
-import { locationTextsEn, locationTextsZh, type LocationTexts } from './texts_location';
-import { homeTextsEn, homeTextsZh, type HomeTexts } from './texts_home';
 import { captureTextsEn, captureTextsZh, type CaptureTexts } from './texts_capture';
-import { saveTextsEn, saveTextsZh, type SaveTexts } from './texts_save';
-import { photoTextsEn, photoTextsZh, type PhotoTexts } from './texts_photo';
+import { homeTextsEn, homeTextsZh, type HomeTexts } from './texts_home';
+import { locationTextsEn, locationTextsZh, type LocationTexts } from './texts_location';
 import { finderTextsEn, finderTextsZh, type FinderTexts } from './texts_finder';
 import { mapTextsEn, mapTextsZh, type MapTexts } from './texts_map';
+import { photoTextsEn, photoTextsZh, type PhotoTexts } from './texts_photo';
+import { saveTextsEn, saveTextsZh, type SaveTexts } from './texts_save';
 import { spotTextsEn, spotTextsZh, type SpotTexts } from './texts_spot';
 
 /*
@@ -18,6 +19,7 @@ import { spotTextsEn, spotTextsZh, type SpotTexts } from './texts_spot';
 export interface AppLocalizations
   extends
     CoreTexts,
+    ApiTexts,
     LocationTexts,
     HomeTexts,
     CaptureTexts,
@@ -39,6 +41,7 @@ export class AppLocalizationsEn {
     Object.assign(
       this,
       coreTextsEn,
+      apiTextsEn,
       locationTextsEn,
       homeTextsEn,
       captureTextsEn,
@@ -61,6 +64,7 @@ export class AppLocalizationsZh {
     Object.assign(
       this,
       coreTextsZh,
+      apiTextsZh,
       locationTextsZh,
       homeTextsZh,
       captureTextsZh,

@@ -9,6 +9,7 @@ import type { LocaleSource } from './locale';
 import type { OrientationLock } from './orientation_lock';
 import type { PositionService } from './position';
 import type { Preferences } from './preferences';
+import type { SecureStorage } from './secure_storage';
 import type { Sound } from './sound';
 import type { UrlOpener } from './url_opener';
 import type { Vibration } from './vibration';
@@ -20,6 +21,7 @@ import type { Vibration } from './vibration';
  */
 export interface Platform {
   readonly preferences: Preferences;
+  readonly secureStorage: SecureStorage;
   readonly locale: LocaleSource;
   readonly orientation: OrientationLock;
   readonly documents: DocumentsFolderProvider;

@@ -8,30 +8,33 @@ import { MemoryHaptics } from './memory_haptics';
 import { MemoryLocale, MemoryOrientationLock } from './memory_locale';
 import { MemoryPositionService } from './memory_position';
 import { MemoryPreferences } from './memory_preferences';
+import { MemorySecureStorage } from './memory_secure_storage';
 
 /** Scriptable stand-ins for every platform service, for tests. */
 export interface MemoryPlatform extends Platform {
   readonly preferences: MemoryPreferences;
+  readonly secureStorage: MemorySecureStorage;
   readonly locale: MemoryLocale;
   readonly orientation: MemoryOrientationLock;
   /** The one folder `documents` opens; `documentsUnavailable` makes opening fail. */
   readonly folder: MemoryDocumentsFolder;
   documentsUnavailable: boolean;
   readonly imageShrinker: MemoryImageShrinker;
+  readonly sound: MemorySound;
+  readonly vibration: MemoryVibration;
+  readonly keepAwake: MemoryKeepAwake;
+  readonly urlOpener: MemoryUrlOpener;
   readonly position: MemoryPositionService;
   readonly compass: MemoryCompass;
   readonly camera: MemoryCamera;
   readonly haptics: MemoryHaptics;
   readonly lifecycle: MemoryAppLifecycle;
-  readonly sound: MemorySound;
-  readonly vibration: MemoryVibration;
-  readonly keepAwake: MemoryKeepAwake;
-  readonly urlOpener: MemoryUrlOpener;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
   const platform: MemoryPlatform = {
     preferences: new MemoryPreferences(),
+    secureStorage: new MemorySecureStorage(),
     locale: new MemoryLocale(),
     orientation: new MemoryOrientationLock(),
     folder: new MemoryDocumentsFolder(),
@@ -41,15 +44,15 @@ export function createMemoryPlatform(): MemoryPlatform {
       return platform.folder;
     },
     imageShrinker: new MemoryImageShrinker(),
+    sound: new MemorySound(),
+    vibration: new MemoryVibration(),
+    keepAwake: new MemoryKeepAwake(),
+    urlOpener: new MemoryUrlOpener(),
     position: new MemoryPositionService(),
     compass: new MemoryCompass(),
     camera: new MemoryCamera(),
     haptics: new MemoryHaptics(),
     lifecycle: new MemoryAppLifecycle(),
-    sound: new MemorySound(),
-    vibration: new MemoryVibration(),
-    keepAwake: new MemoryKeepAwake(),
-    urlOpener: new MemoryUrlOpener(),
   };
   return platform;
 }

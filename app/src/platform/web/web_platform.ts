@@ -10,6 +10,7 @@ import { WebLocale } from './web_locale';
 import { WebOrientationLock } from './web_orientation_lock';
 import { WebPositionService } from './web_position';
 import { WebPreferences } from './web_preferences';
+import { WebSecureStorage } from './web_secure_storage';
 import { WebSound } from './web_sound';
 import { WebUrlOpener } from './web_url_opener';
 import { WebVibration } from './web_vibration';
@@ -17,6 +18,7 @@ import { WebVibration } from './web_vibration';
 export function createWebPlatform(): Platform {
   return {
     preferences: new WebPreferences(),
+    secureStorage: new WebSecureStorage(),
     locale: new WebLocale(),
     orientation: new WebOrientationLock(),
     documents: () => OpfsDocumentsFolder.open(),
