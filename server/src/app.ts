@@ -32,6 +32,12 @@ import { installSecurityHeaders } from './http/security_headers.ts';
 import { installValidation } from './http/validation.ts';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.ts';
 import { ShareNotifierSlot } from './shares/share_notifier.ts';
+import { join } from 'node:path';
+import { FolderBlobStore } from './blobs/folder_blob_store.ts';
+import { friendsRoutes } from './friends/friends_routes.ts';
+import { publicRoutes } from './shares/public_routes.ts';
+import { shareRoutes } from './shares/share_routes.ts';
+import { ShareSweeper } from './shares/share_sweeper.ts';
 import { pushRoutes } from './push/push_routes.ts';
 import { placesRoutes } from './places/places_routes.ts';
 
@@ -87,6 +93,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   const requireUser = makeRequireUser(sessions);
   app.decorateRequest('userId', '');
 
+  const blobs = new FolderBlobStore(join(config.dataDir, 'blobs'));
   const area: AreaOptions = { config, db, requireUser, shareNotifier: new ShareNotifierSlot(), log: app.log };
 
   app.get('/healthz', async () => ({ ok: true }));
@@ -94,8 +101,12 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   await app.register(meRoutes, { accounts, requireUser });
   await app.register(pushRoutes, area);
   await app.register(placesRoutes, area);
-  // Areas register here with the shared options: await app.register(xRoutes, area);
-  void area;
+  await app.register(friendsRoutes, area);
+  await app.register(shareRoutes, { ...area, blobs });
+  await app.register(publicRoutes, { ...area, blobs });
+  const sweeper = new ShareSweeper(db, blobs, config.now, app.log);
+  app.addHook('onReady', async () => sweeper.start());
+  app.addHook('onClose', async () => sweeper.stop());
 
   await installAppHost(app, { appDistDir: config.appDistDir });
   return app;

@@ -67,6 +67,27 @@ export const errorMessages: Record<string, ErrorText> = {
     zh: '這個裝置無法接收通知。',
   },
   invalid_position: { en: 'The position is not valid.', zh: '位置不正確。' },
+
+  // Friends and invites
+  invite_not_found: { en: 'This invite is no longer valid.', zh: '這個邀請已經失效。' },
+  own_invite: { en: "That's your own invite.", zh: '這是你自己的邀請。' },
+  friend_not_found: { en: 'This person is not on your friend list.', zh: '這個人不在你的好友名單裡。' },
+
+  // Shares
+  share_not_found: { en: 'This share is no longer available.', zh: '這個分享已經失效。' },
+  invalid_accuracy: { en: 'The accuracy of the position is not valid.', zh: '位置的精確度不正確。' },
+  invalid_heading: { en: 'The direction of the spot is not valid.', zh: '地點的方向不正確。' },
+  invalid_kind: { en: 'The kind of spot is not valid.', zh: '地點類型不正確。' },
+  title_too_long: { en: 'The title can have at most 200 characters.', zh: '標題最多 200 個字。' },
+  note_too_long: { en: 'The note can have at most 2,000 characters.', zh: '備註最多 2,000 個字。' },
+  invalid_taken_at: { en: 'The time of the spot is not valid.', zh: '地點的時間不正確。' },
+  invalid_expiry: { en: 'The link can last 1, 7 or 30 days.', zh: '連結有效期限只能是 1、7 或 30 天。' },
+  invalid_photo: {
+    en: 'The photo could not be read. Try another one.',
+    zh: '無法讀取這張照片，請換一張試試。',
+  },
+  photo_too_large: { en: 'The photo is too large.', zh: '照片太大了。' },
+  not_friends: { en: 'You can only send spots to your friends.', zh: '只能傳給你的好友。' },
 };
 
 export interface ApiErrorOptions {

@@ -1,0 +1,47 @@
+import type { ShareTable } from '../db/schema.ts';
+
+export interface ShareJson {
+  id: string;
+  url: string;
+  lat: number;
+  lng: number;
+  accuracy?: number;
+  heading?: number;
+  kind: string;
+  title: string;
+  note: string;
+  hasPhoto: boolean;
+  takenAt: string;
+  createdAt: string;
+  expiresAt?: string;
+  views: number;
+}
+
+const iso = (ms: number) => new Date(Number(ms)).toISOString();
+
+/** A share as every answer shows it; it never names the owner. */
+export function shareJson(row: ShareTable, publicUrl: string): ShareJson {
+  const json: ShareJson = {
+    id: row.id,
+    url: `${publicUrl}/p/${row.id}`,
+    lat: row.lat,
+    lng: row.lng,
+    kind: row.kind,
+    title: row.title,
+    note: row.note,
+    hasPhoto: row.has_photo === 1,
+    takenAt: iso(row.taken_at),
+    createdAt: iso(row.created_at),
+    views: Number(row.views),
+  };
+  if (row.accuracy !== null) json.accuracy = row.accuracy;
+  if (row.heading !== null) json.heading = row.heading;
+  if (row.expires_at !== null) json.expiresAt = iso(row.expires_at);
+  return json;
+}
+
+export const SHARE_ID = /^[A-Za-z0-9_-]{24}$/;
+
+export function photoKey(shareId: string): string {
+  return `shares/${shareId}.jpg`;
+}
