@@ -51,4 +51,6 @@ export interface Camera {
   availableCameras(): Promise<readonly CameraDescription[]>;
   /** Opens a camera and completes when it is ready; a refused permission throws a `CameraException`. */
   open(camera: CameraDescription, options: CameraOpenOptions): Promise<OpenCamera>;
+  /** The app's page in the system settings, where the camera permission is granted. */
+  openAppSettings(): Promise<void>;
 }

@@ -1,26 +1,778 @@
-import { List, ListItem, ListItemText, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+/**
+ * `HomeScreen`: the first screen and the list of saved spots. No props, no result; it stays under every
+ * other screen for the life of the app.
+ */
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
+import LinkIcon from '@mui/icons-material/Link';
+import NavigationIcon from '@mui/icons-material/Navigation';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import {
+  Badge,
+  Box,
+  Button,
+  ButtonBase,
+  Card,
+  CardActionArea,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppScope } from '../app/app_scope';
+import { useRoute } from '../app/navigator';
 import { useTexts } from '../app/texts_context';
 import { useListenable } from '../app/use_listenable';
+import type { Spot } from '../data/spot';
+import { SpotKind, cssColor } from '../data/spot_kind';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import type { PositionFix } from '../platform/position';
+import type { ChangeNotifier } from '../util/change_notifier';
+import { brandGradient } from '../theme/brand_gradient';
+import { bearingDeg, compassPoint, distanceM, formatDistance, timeAgo } from '../util/geo_math';
+import { PlaceholderPage } from '../views/placeholder_page';
+import { SpotPhoto, photoTransition } from '../views/spot_photo';
+import { useMounted } from '../views/use_mounted';
+import { CaptureScreen } from './capture_screen';
+import { SpotScreen } from './spot_screen';
 
-/** The first screen: the saved spots, newest first. */
+/** A card (112) and the space after it (12): every row of the list has this height. */
+const CARD_HEIGHT = 112;
+const ROW_PITCH = CARD_HEIGHT + 12;
+/** Rows drawn beyond each edge of the screen, so a fast fling never shows a blank row. */
+const OVERSCAN_ROWS = 4;
+/** A swipe released past this share of the card's width asks to delete. */
+const DISMISS_THRESHOLD = 0.4;
+const SLIDE_AWAY_MS = 200;
+const CLOSE_GAP_MS = 300;
+
 export function HomeScreen(): ReactNode {
-  const { spots } = useAppScope();
+  const services = useAppScope();
+  const { spots, location, navigatorKey } = services;
+  const account = services as unknown as Partial<{ auth: AuthLike; api: ApiLike }>;
+  const auth = account.auth;
   const texts = useTexts();
-  useListenable(spots);
+  const theme = useTheme();
+  const mounted = useMounted();
+  useListenable(spots, location, auth);
+
+  const [selectedKind, setSelectedKind] = useState<SpotKind | undefined>(undefined);
+  const [unread, setUnread] = useState(0);
+
+  const loadUnread = useCallback(async () => {
+    const signedIn = auth?.status === 'signedIn';
+    if (!signedIn) {
+      if (mounted.current) setUnread((c) => (c === 0 ? c : 0));
+      return;
+    }
+    const api = account.api;
+    if (!api) return;
+    try {
+      const received = await api.receivedShares();
+      if (mounted.current) setUnread(received.filter((r) => !r.read).length);
+    } catch (e) {
+      // The count is a hint: a server failure leaves it as it was.
+      if (!(e instanceof Error && e.name === 'ApiException')) throw e;
+    }
+  }, [auth, account.api, mounted]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      location
+        .start({ request: false })
+        .catch((e: unknown) => console.debug(`location start failed: ${String(e)}`))
+        .finally(() => void loadUnread().catch((e: unknown) => console.debug(`unread count failed: ${e}`)));
+    });
+    return () => cancelAnimationFrame(frame);
+    // Once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const all = spots.spots;
+  const kindsPresent = SpotKind.values.filter((k) => all.some((s) => s.kind === k));
+  const effective = selectedKind && kindsPresent.includes(selectedKind) ? selectedKind : undefined;
+  const shown = effective ? all.filter((s) => s.kind === effective) : all;
+
+  const openSpot = (spot: Spot) => {
+    photoTransition(spot.id, () => {
+      void navigatorKey.push(() => <SpotScreen spot={spot} />, { name: 'spot' });
+    });
+  };
+  const openInbox = async () => {
+    await navigatorKey.push(() => <PlaceholderPage title={texts.inboxTooltip} />, { name: 'received' });
+    await loadUnread().catch((e: unknown) => console.debug(`unread count failed: ${String(e)}`));
+  };
+  const openSettings = () => {
+    void navigatorKey.push(() => <PlaceholderPage title={texts.settingsTitle} />, { name: 'settings' });
+  };
+  const capture = () => {
+    void navigatorKey.push(() => <CaptureScreen />, { name: 'capture' });
+  };
+
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const viewport = useViewport(scrollRef, listRef);
+
   return (
-    <main>
-      <Typography variant="h5" component="h1" sx={{ p: 2, fontWeight: 800 }}>
-        {texts.appTitle}
+    <Box component="main" sx={{ position: 'relative', height: '100%', bgcolor: theme.mivora.pageBackground }}>
+      <Box
+        ref={scrollRef}
+        data-testid="home-scroll"
+        sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      >
+        <Box sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}>
+          <Header
+            count={all.length}
+            signedIn={auth?.status === 'signedIn'}
+            unread={unread}
+            onInbox={() => void openInbox()}
+            onSettings={openSettings}
+          />
+          {kindsPresent.length > 1 && (
+            <Filters kinds={kindsPresent} selected={effective} onSelect={setSelectedKind} />
+          )}
+          {all.length > 0 ? (
+            <Box ref={listRef} sx={{ m: '8px 16px 120px 16px' }}>
+              <SpotList
+                spots={shown}
+                position={location.position}
+                viewport={viewport}
+                onOpen={openSpot}
+                texts={texts}
+              />
+            </Box>
+          ) : (
+            <Empty />
+          )}
+        </Box>
+      </Box>
+      <CaptureButton onPress={capture} />
+    </Box>
+  );
+}
+
+/** What the screen uses of the sign-in store and the API client (which another part of the app makes). */
+interface AuthLike extends ChangeNotifier {
+  readonly status: 'loading' | 'signedIn' | 'signedOut';
+}
+interface ApiLike {
+  receivedShares(): Promise<readonly { readonly read: boolean }[]>;
+}
+
+interface Viewport {
+  /** Scroll offset from the top of the list, and the visible height. */
+  readonly top: number;
+  readonly height: number;
+}
+
+/** The part of the list that is on screen, followed on every scroll and resize (one update per frame). */
+function useViewport(
+  scrollRef: React.RefObject<HTMLDivElement | null>,
+  listRef: React.RefObject<HTMLDivElement | null>,
+): Viewport {
+  const [viewport, setViewport] = useState<Viewport>({ top: 0, height: 900 });
+  useLayoutEffect(() => {
+    const scroller = scrollRef.current;
+    if (!scroller) return;
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      const list = listRef.current;
+      const listTop = list ? list.getBoundingClientRect().top - scroller.getBoundingClientRect().top : 0;
+      const next = { top: -listTop, height: scroller.clientHeight || window.innerHeight };
+      setViewport((v) => (v.top === next.top && v.height === next.height ? v : next));
+    };
+    const schedule = () => {
+      if (!frame) frame = requestAnimationFrame(measure);
+    };
+    measure();
+    scroller.addEventListener('scroll', schedule, { passive: true });
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(schedule) : undefined;
+    observer?.observe(scroller);
+    if (listRef.current) observer?.observe(listRef.current);
+    return () => {
+      scroller.removeEventListener('scroll', schedule);
+      observer?.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [scrollRef, listRef]);
+  return viewport;
+}
+
+function Header({
+  count,
+  signedIn,
+  unread,
+  onInbox,
+  onSettings,
+}: {
+  count: number;
+  signedIn: boolean;
+  unread: number;
+  onInbox: () => void;
+  onSettings: () => void;
+}): ReactNode {
+  const texts = useTexts();
+  return (
+    <Box
+      component="header"
+      sx={{
+        background: brandGradient,
+        borderRadius: '0 0 32px 32px',
+        pt: 'calc(8px + env(safe-area-inset-top))',
+        pl: 'calc(24px + env(safe-area-inset-left))',
+        pr: 'calc(12px + env(safe-area-inset-right))',
+        pb: '28px',
+        display: 'flex',
+        alignItems: 'flex-start',
+        color: '#FFFFFF',
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ height: 12 }} />
+        <Typography component="h1" sx={{ fontSize: 34, fontWeight: 900, lineHeight: 1.1, color: '#FFFFFF' }}>
+          {texts.homeTitle}
+        </Typography>
+        <Typography sx={{ mt: '6px', fontSize: 16, color: 'rgba(255, 255, 255, 0.9)' }}>
+          {texts.homeSubtitle}
+        </Typography>
+        {count > 0 && (
+          <Box
+            data-testid="count-pill"
+            sx={{
+              mt: '14px',
+              display: 'inline-block',
+              bgcolor: 'rgba(255, 255, 255, 0.2)',
+              borderRadius: '20px',
+              px: '12px',
+              py: '6px',
+              fontWeight: 700,
+              fontSize: 14,
+            }}
+          >
+            {texts.spotsSaved(count)}
+          </Box>
+        )}
+      </Box>
+      {signedIn && (
+        <Tooltip title={texts.inboxTooltip}>
+          <IconButton
+            aria-label={texts.inboxTooltip}
+            onClick={onInbox}
+            sx={{ color: '#FFFFFF', width: 48, height: 48 }}
+          >
+            <Badge
+              badgeContent={unread}
+              invisible={unread < 1}
+              data-testid="unread-badge"
+              sx={{ '& .MuiBadge-badge': { bgcolor: '#FFC53D', color: '#1F1D2B', fontWeight: 700 } }}
+            >
+              <InboxOutlinedIcon />
+            </Badge>
+          </IconButton>
+        </Tooltip>
+      )}
+      <Tooltip title={texts.settingsTooltip}>
+        <IconButton
+          aria-label={texts.settingsTooltip}
+          onClick={onSettings}
+          sx={{ color: '#FFFFFF', width: 48, height: 48 }}
+        >
+          <SettingsOutlinedIcon />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+function Filters({
+  kinds,
+  selected,
+  onSelect,
+}: {
+  kinds: readonly SpotKind[];
+  selected: SpotKind | undefined;
+  onSelect: (kind: SpotKind | undefined) => void;
+}): ReactNode {
+  const texts = useTexts();
+  const chips: { kind: SpotKind | undefined; label: string; color: number }[] = [
+    { kind: undefined, label: texts.filterAll, color: 0xffff5a4e },
+    ...kinds.map((k) => ({ kind: k, label: `${k.emoji} ${k.label(texts)}`, color: k.color })),
+  ];
+  return (
+    <Box
+      role="toolbar"
+      data-testid="filters"
+      sx={{
+        height: 56,
+        m: '12px 8px 0 16px',
+        display: 'flex',
+        alignItems: 'center',
+        overflowX: 'auto',
+        scrollbarWidth: 'none',
+        flex: 'none',
+      }}
+    >
+      {chips.map((chip) => {
+        const isSelected = chip.kind === selected;
+        return (
+          <ButtonBase
+            key={chip.kind?.name ?? 'all'}
+            aria-pressed={isSelected}
+            onClick={() => onSelect(chip.kind)}
+            sx={{
+              flex: 'none',
+              mr: '8px',
+              height: 40,
+              minWidth: 48,
+              px: '14px',
+              borderRadius: '14px',
+              fontWeight: 700,
+              fontSize: 14,
+              whiteSpace: 'nowrap',
+              bgcolor: isSelected ? cssColor(chip.color) : cssColor(chip.color, 0.12),
+              color: isSelected ? '#FFFFFF' : cssColor(chip.color),
+              // A 48-pixel touch target around the 40-pixel chip.
+              '&::after': { content: '""', position: 'absolute', inset: '-4px 0' },
+            }}
+          >
+            {chip.label}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function SpotList({
+  spots,
+  position,
+  viewport,
+  onOpen,
+  texts,
+}: {
+  spots: readonly Spot[];
+  position: PositionFix | undefined;
+  viewport: Viewport;
+  onOpen: (spot: Spot) => void;
+  texts: AppLocalizations;
+}): ReactNode {
+  const { spots: store, navigatorKey } = useAppScope();
+  const [closing, setClosing] = useState<{ id: string; index: number } | undefined>(undefined);
+  const first = Math.max(0, Math.floor(viewport.top / ROW_PITCH) - OVERSCAN_ROWS);
+  const last = Math.min(
+    spots.length - 1,
+    Math.ceil((viewport.top + viewport.height) / ROW_PITCH) + OVERSCAN_ROWS,
+  );
+  const rows: ReactNode[] = [];
+  for (let i = first; i <= last; i++) {
+    const spot = spots[i];
+    const shift = closing && i > closing.index ? -ROW_PITCH : 0;
+    rows.push(
+      <Box
+        key={spot.id}
+        data-testid="spot-row"
+        data-spot-id={spot.id}
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          height: CARD_HEIGHT,
+          transition: closing ? `transform ${CLOSE_GAP_MS}ms ease-in-out` : undefined,
+        }}
+        style={{ top: i * ROW_PITCH, transform: shift ? `translateY(${shift}px)` : undefined }}
+      >
+        <SwipeToDelete
+          onConfirm={async () => {
+            const confirmed = await navigatorKey.push<boolean>(
+              () => <DeleteDialog title={spot.displayTitle(texts)} />,
+              { name: 'delete-spot', opaque: false },
+            );
+            return confirmed === true;
+          }}
+          onDismissed={() => {
+            setClosing({ id: spot.id, index: i });
+            setTimeout(() => {
+              setClosing(undefined);
+              // A failed write is not the list's to report: the spot has gone from memory already.
+              store
+                .delete(spot)
+                .catch((e: unknown) => console.debug(`deleting the spot failed: ${String(e)}`));
+            }, CLOSE_GAP_MS);
+          }}
+        >
+          <SpotCard spot={spot} position={position} onOpen={() => onOpen(spot)} />
+        </SwipeToDelete>
+      </Box>,
+    );
+  }
+  const height = spots.length === 0 ? 0 : spots.length * ROW_PITCH - 12;
+  return (
+    <Box data-testid="spot-list" sx={{ position: 'relative', height }}>
+      {rows}
+    </Box>
+  );
+}
+
+/**
+ * A card that follows a right-to-left swipe and, past the threshold, asks for confirmation: yes slides
+ * it away, no slides it back. Vertical drags stay with the page's scroll.
+ */
+function SwipeToDelete({
+  onConfirm,
+  onDismissed,
+  children,
+}: {
+  onConfirm: () => Promise<boolean>;
+  onDismissed: () => void;
+  children: ReactNode;
+}): ReactNode {
+  const theme = useTheme();
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [dx, setDx] = useState(0);
+  const [phase, setPhase] = useState<'idle' | 'dragging' | 'settling' | 'asking' | 'gone'>('idle');
+  const drag = useRef<{ id: number; x: number; y: number; swiping: boolean } | undefined>(undefined);
+  const suppressClick = useRef(false);
+  const mounted = useMounted();
+
+  const release = async (finalDx: number) => {
+    const width = boxRef.current?.offsetWidth ?? 1;
+    if (-finalDx < width * DISMISS_THRESHOLD) {
+      setPhase('settling');
+      setDx(0);
+      return;
+    }
+    setPhase('asking');
+    const yes = await onConfirm();
+    if (!mounted.current) return;
+    if (!yes) {
+      setPhase('settling');
+      setDx(0);
+      return;
+    }
+    setPhase('gone');
+    setDx(-width - 24);
+    setTimeout(() => onDismissed(), SLIDE_AWAY_MS);
+  };
+
+  const busy = phase === 'asking' || phase === 'gone';
+  return (
+    <Box
+      ref={boxRef}
+      sx={{ position: 'relative', height: '100%', touchAction: 'pan-y', userSelect: dx ? 'none' : undefined }}
+      onPointerDown={(e) => {
+        if (busy || (e.pointerType === 'mouse' && e.button !== 0)) return;
+        drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, swiping: false };
+        suppressClick.current = false;
+      }}
+      onPointerMove={(e) => {
+        const d = drag.current;
+        if (!d || d.id !== e.pointerId) return;
+        const mx = e.clientX - d.x;
+        const my = e.clientY - d.y;
+        if (!d.swiping) {
+          if (Math.abs(my) > 10 && Math.abs(my) > Math.abs(mx)) {
+            drag.current = undefined;
+            return;
+          }
+          if (Math.abs(mx) < 10) return;
+          d.swiping = true;
+          suppressClick.current = true;
+          setPhase('dragging');
+          (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+        }
+        setDx(Math.min(0, mx));
+      }}
+      onPointerUp={(e) => {
+        const d = drag.current;
+        drag.current = undefined;
+        if (!d || d.id !== e.pointerId || !d.swiping) return;
+        void release(Math.min(0, e.clientX - d.x));
+      }}
+      onPointerCancel={() => {
+        if (!drag.current?.swiping) {
+          drag.current = undefined;
+          return;
+        }
+        drag.current = undefined;
+        setPhase('settling');
+        setDx(0);
+      }}
+      onClickCapture={(e) => {
+        if (suppressClick.current || busy) {
+          e.stopPropagation();
+          e.preventDefault();
+          suppressClick.current = false;
+        }
+      }}
+    >
+      {dx < 0 && (
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            borderRadius: '24px',
+            bgcolor: theme.mivora.scheme.error,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            pr: '24px',
+          }}
+        >
+          <DeleteOutlineIcon sx={{ color: theme.mivora.scheme.onError }} />
+        </Box>
+      )}
+      <Box
+        sx={{ position: 'relative', height: '100%' }}
+        style={{
+          transform: dx ? `translateX(${dx}px)` : undefined,
+          transition: phase === 'dragging' ? 'none' : `transform ${SLIDE_AWAY_MS}ms ease-out`,
+        }}
+        onTransitionEnd={() => {
+          if (phase === 'settling') setPhase('idle');
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+function SpotCard({
+  spot,
+  position,
+  onOpen,
+}: {
+  spot: Spot;
+  position: PositionFix | undefined;
+  onOpen: () => void;
+}): ReactNode {
+  const texts = useTexts();
+  const theme = useTheme();
+  const scheme = theme.mivora.scheme;
+  const color = cssColor(spot.kind.color);
+  return (
+    <Card sx={{ height: '100%', overflow: 'hidden' }}>
+      <CardActionArea
+        onClick={onOpen}
+        sx={{
+          height: '100%',
+          p: '10px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-start',
+        }}
+      >
+        <Box sx={{ width: 92, height: 92, flex: 'none', borderRadius: '18px', overflow: 'hidden' }}>
+          <SpotPhoto spot={spot} fit="cover" decodeWidth={300} heroTag />
+        </Box>
+        <Box sx={{ width: 14, flex: 'none' }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <Box
+              component="span"
+              data-testid="kind-tag"
+              sx={{
+                bgcolor: cssColor(spot.kind.color, 0.14),
+                borderRadius: '10px',
+                px: '8px',
+                py: '2px',
+                color,
+                fontSize: 12,
+                fontWeight: 700,
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {`${spot.kind.emoji} ${spot.kind.label(texts)}`}
+            </Box>
+            {spot.foundAt && (
+              <Typography
+                component="span"
+                variant="body2"
+                aria-label={texts.foundSpot}
+                sx={{ ml: '6px', fontSize: 12 }}
+              >
+                ✅
+              </Typography>
+            )}
+            {spot.shareId && (
+              <LinkIcon
+                titleAccess={texts.sharedSpot}
+                sx={{ ml: '6px', fontSize: 14, color: scheme.onSurfaceVariant }}
+              />
+            )}
+          </Box>
+          <Typography
+            data-testid="spot-title"
+            sx={{
+              mt: '6px',
+              fontSize: 16,
+              fontWeight: 800,
+              lineHeight: 1.5,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              color: scheme.onSurface,
+            }}
+          >
+            {spot.displayTitle(texts)}
+          </Typography>
+          <Typography
+            data-testid="spot-age"
+            sx={{ mt: '2px', fontSize: 12, lineHeight: 1.33, color: scheme.onSurfaceVariant }}
+          >
+            {timeAgo(spot.createdAt, texts)}
+          </Typography>
+        </Box>
+        {position && <DistanceBadge spot={spot} position={position} />}
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function DistanceBadge({ spot, position }: { spot: Spot; position: PositionFix }): ReactNode {
+  const texts = useTexts();
+  const theme = useTheme();
+  const bearing = bearingDeg(position.lat, position.lng, spot.lat, spot.lng);
+  const distance = distanceM(position.lat, position.lng, spot.lat, spot.lng);
+  return (
+    <Box
+      data-testid="distance-badge"
+      sx={{
+        ml: '8px',
+        mr: '4px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        flex: 'none',
+      }}
+    >
+      <NavigationIcon
+        data-testid="distance-arrow"
+        data-bearing={Math.round(bearing)}
+        sx={{ fontSize: 22, color: theme.mivora.scheme.primary, transform: `rotate(${bearing}deg)` }}
+      />
+      <Typography
+        data-testid="distance"
+        sx={{
+          mt: '2px',
+          fontSize: 14,
+          fontWeight: 800,
+          lineHeight: 1.43,
+          color: theme.mivora.scheme.primary,
+        }}
+      >
+        {formatDistance(texts, distance)}
       </Typography>
-      <List data-testid="spot-list">
-        {spots.spots.map((s) => (
-          <ListItem key={s.id}>
-            <ListItemText primary={s.displayTitle(texts)} />
-          </ListItem>
+      <Typography
+        sx={{ fontSize: 11, fontWeight: 500, lineHeight: 1.45, color: theme.mivora.scheme.onSurface }}
+      >
+        {compassPoint(texts, bearing)}
+      </Typography>
+    </Box>
+  );
+}
+
+function Empty(): ReactNode {
+  const texts = useTexts();
+  const theme = useTheme();
+  return (
+    <Box
+      data-testid="empty-state"
+      sx={{
+        flex: 1,
+        m: '24px 32px 140px 32px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+      }}
+    >
+      <Box aria-hidden sx={{ fontSize: '72pt', lineHeight: 1.2 }}>
+        📸
+      </Box>
+      <Typography component="h2" sx={{ mt: '16px', fontSize: 22, fontWeight: 800 }}>
+        {texts.emptyTitle}
+      </Typography>
+      <Typography sx={{ mt: '8px', fontSize: 14, color: theme.mivora.scheme.onSurfaceVariant }}>
+        {texts.emptyText}
+      </Typography>
+      <Box aria-hidden sx={{ mt: '20px', display: 'flex', flexWrap: 'wrap', gap: '10px', fontSize: '28pt' }}>
+        {SpotKind.values.slice(0, 4).map((k) => (
+          <span key={k.name}>{k.emoji}</span>
         ))}
-      </List>
-    </main>
+      </Box>
+    </Box>
+  );
+}
+
+function CaptureButton({ onPress }: { onPress: () => void }): ReactNode {
+  const texts = useTexts();
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 'calc(24px + env(safe-area-inset-bottom))',
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <ButtonBase
+        onClick={onPress}
+        sx={{
+          pointerEvents: 'auto',
+          borderRadius: '40px',
+          background: brandGradient,
+          boxShadow: '0 8px 20px rgba(255, 90, 78, 0.45)',
+          px: '32px',
+          py: '18px',
+          gap: '10px',
+          color: '#FFFFFF',
+          overflow: 'hidden',
+        }}
+      >
+        <CameraAltIcon sx={{ fontSize: 28 }} />
+        <Typography component="span" sx={{ fontSize: 20, fontWeight: 900, color: '#FFFFFF' }}>
+          {texts.snap}
+        </Typography>
+      </ButtonBase>
+    </Box>
+  );
+}
+
+/** The delete confirmation; pops with true for Delete and false for every other way of closing. */
+function DeleteDialog({ title }: { title: string }): ReactNode {
+  const route = useRoute();
+  const texts = useTexts();
+  const theme = useTheme();
+  return (
+    <Dialog open onClose={() => route.pop(false)} aria-labelledby="delete-spot-title">
+      <DialogTitle id="delete-spot-title">{texts.deleteTitle}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{texts.deleteText(title)}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.pop(false)}>{texts.homeCancel}</Button>
+        <Button
+          variant="contained"
+          onClick={() => route.pop(true)}
+          sx={{ bgcolor: theme.mivora.scheme.error, color: theme.mivora.scheme.onError }}
+        >
+          {texts.homeDelete}
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }

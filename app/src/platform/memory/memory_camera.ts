@@ -67,6 +67,11 @@ export class MemoryCamera implements Camera {
     return open;
   }
 
+  settingsOpened = 0;
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened++;
+  }
+
   /** The cameras opened and not closed. */
   get openCount(): number {
     return this.opened.filter((c) => !c.closed).length;

@@ -128,6 +128,11 @@ export class WebCamera implements Camera {
     }));
   }
 
+  async openAppSettings(): Promise<void> {
+    // A page cannot open the browser's site settings; the capture screen asks for the camera again,
+    // which shows the browser's prompt wherever it still may.
+  }
+
   async open(camera: CameraDescription, options: CameraOpenOptions): Promise<OpenCamera> {
     const [long, short] = RESOLUTIONS[options.resolution];
     const deniedBefore = (await cameraPermission()) === 'denied';
