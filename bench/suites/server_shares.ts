@@ -1,0 +1,112 @@
+/**
+ * Requests per second on loopback of the share link, its photo (about 300 KB) and creating a share with
+ * such a photo, beside the same server's bare route in the same run.
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { buildServer } from '../../server/src/app.ts';
+import { loadConfig } from '../../server/src/config.ts';
+import { LoadClient, printTable, runLoad, type LoadResult } from '../../server/test/support/load_runner.ts';
+
+const CONNECTIONS = 16;
+const DURATION_MS = 3000;
+const PHOTO_BYTES = 300 * 1024;
+
+/** A noisy picture (like a real photo, it barely compresses) sized to about `target` bytes as JPEG. */
+async function photoOfAbout(target: number): Promise<Buffer> {
+  let width = 640;
+  for (;;) {
+    const height = Math.round((width * 3) / 4);
+    const raw = randomBytes(width * height * 3);
+    const jpeg = await sharp(raw, { raw: { width, height, channels: 3 } })
+      .jpeg({ quality: 80 })
+      .toBuffer();
+    if (Math.abs(jpeg.length - target) < target * 0.05) return jpeg;
+    width = Math.round(width * Math.sqrt(target / jpeg.length));
+  }
+}
+
+async function signUp(client: LoadClient, dataDir: string, email: string): Promise<{ accessToken: string }> {
+  const password = 'bench password 1';
+  await client.request('POST', '/v1/auth/register', { body: JSON.stringify({ email, password }) });
+  for (let i = 0; i < 100; i++) {
+    await new Promise((r) => setTimeout(r, 20));
+    for (const file of readdirSync(join(dataDir, 'outbox'))) {
+      const mail = readFileSync(join(dataDir, 'outbox', file), 'utf8');
+      if (!mail.includes(`To: ${email}`)) continue;
+      const code = /\b(\d{6})\b/.exec(mail)?.[1];
+      const answer = await client.request('POST', '/v1/auth/verify-email', {
+        body: JSON.stringify({ email, code }),
+      });
+      return JSON.parse(answer.body.toString()) as { accessToken: string };
+    }
+  }
+  throw new Error(`no sign-up code for ${email}`);
+}
+
+export async function run(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mivora-bench-shares-'));
+  const app = await buildServer(
+    loadConfig({ MIVORA_DATA_DIR: dataDir, MIVORA_LOG_LEVEL: 'warn', MIVORA_APP_DIR: join(dataDir, 'none') }),
+  );
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const client = new LoadClient(url, CONNECTIONS);
+  try {
+    const { accessToken } = await signUp(client, dataDir, 'bench@example.com');
+    const photo = await photoOfAbout(PHOTO_BYTES);
+    const shareBody = JSON.stringify({
+      lat: 25.0339,
+      lng: 121.5645,
+      accuracy: 5,
+      heading: 90,
+      kind: 'car',
+      title: 'Level B2, pillar 14',
+      note: '',
+      photo: photo.toString('base64'),
+      takenAt: new Date().toISOString(),
+      toFriendIds: [],
+    });
+    const auth = { authorization: `Bearer ${accessToken}` };
+    const created = await client.request('POST', '/v1/shares', { headers: auth, body: shareBody });
+    const share = JSON.parse(created.body.toString()).share as { id: string };
+    const storedPhoto = (await client.request('GET', `/v1/p/${share.id}/photo.jpg`)).body.length;
+
+    const bare = await runLoad(CONNECTIONS, DURATION_MS, () => async () => {
+      return (await client.request('GET', '/healthz')).status === 200;
+    });
+    const link = await runLoad(CONNECTIONS, DURATION_MS, () => async () => {
+      return (await client.request('GET', `/v1/p/${share.id}`)).status === 200;
+    });
+    const photoRun = await runLoad(CONNECTIONS, DURATION_MS, () => async () => {
+      return (await client.request('GET', `/v1/p/${share.id}/photo.jpg`)).status === 200;
+    });
+    const create = await runLoad(CONNECTIONS, DURATION_MS, () => async () => {
+      return (await client.request('POST', '/v1/shares', { headers: auth, body: shareBody })).status === 200;
+    });
+
+    const row = (name: string, r: LoadResult) => ({
+      route: name,
+      'req/s': r.perSecond >= 100 ? Math.round(r.perSecond) : r.perSecond.toFixed(1),
+      requests: r.requests,
+      failures: r.failures,
+      'share of bare': `${((r.perSecond / bare.perSecond) * 100).toFixed(2)} %`,
+    });
+    console.log(
+      `loopback, ${CONNECTIONS} connections, ${DURATION_MS / 1000} s each; uploaded photo ${Math.round(photo.length / 1024)} KB ` +
+        `(re-encoded to ${Math.round(storedPhoto / 1024)} KB), SQLite in WAL with synchronous=FULL`,
+    );
+    printTable([
+      row('GET /healthz (bare)', bare),
+      row('GET /v1/p/{id}', link),
+      row('GET /v1/p/{id}/photo.jpg', photoRun),
+      row('POST /v1/shares (photo)', create),
+    ]);
+  } finally {
+    client.close();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
