@@ -106,7 +106,7 @@ function segment(value: string): string {
 }
 
 /** Standard Base64 with padding. */
-export function base64Encode(bytes: Uint8Array): string {
+function base64Encode(bytes: Uint8Array): string {
   let binary = '';
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) {
@@ -119,7 +119,7 @@ export function base64Encode(bytes: Uint8Array): string {
  * The shortest decimal text that reads back as the same number, never in exponent form, with ".0" on
  * whole numbers: 25 → "25.0", 1e-7 → "0.0000001".
  */
-export function formatQueryNumber(n: number): string {
+function formatQueryNumber(n: number): string {
   if (!Number.isFinite(n)) return String(n);
   let text = String(n);
   const e = text.indexOf('e');
