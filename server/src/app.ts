@@ -37,7 +37,7 @@ import { FolderBlobStore } from './blobs/folder_blob_store.ts';
 import { friendsRoutes } from './friends/friends_routes.ts';
 import { publicRoutes } from './shares/public_routes.ts';
 import { shareRoutes } from './shares/share_routes.ts';
-import { ShareSweeper } from './shares/share_sweeper.ts';
+import { Housekeeping } from './db/housekeeping.ts';
 import { pushRoutes } from './push/push_routes.ts';
 import { placesRoutes } from './places/places_routes.ts';
 
@@ -104,9 +104,9 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   await app.register(friendsRoutes, area);
   await app.register(shareRoutes, { ...area, blobs });
   await app.register(publicRoutes, { ...area, blobs });
-  const sweeper = new ShareSweeper(db, blobs, config.now, app.log);
-  app.addHook('onReady', async () => sweeper.start());
-  app.addHook('onClose', async () => sweeper.stop());
+  const housekeeping = new Housekeeping(db, blobs, config.now, app.log);
+  app.addHook('onReady', async () => housekeeping.start());
+  app.addHook('onClose', async () => housekeeping.stop());
 
   await installAppHost(app, { appDistDir: config.appDistDir });
   return app;
