@@ -5,7 +5,37 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../src/app.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
+import pg from 'pg';
 import { SmtpSink } from './smtp_sink.ts';
+
+/**
+ * With MIVORA_TEST_POSTGRES_URL (an address of a PostgreSQL server whose user may create databases) every
+ * test server gets its own new database there instead of a SQLite file.
+ */
+const postgresAdminUrl = process.env.MIVORA_TEST_POSTGRES_URL;
+
+async function withAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: postgresAdminUrl });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+async function createPostgresDatabase(): Promise<string> {
+  const name = `mivora_test_${Date.now()}_${Math.random().toString(36).slice(2, 10)}`;
+  await withAdmin((c) => c.query(`CREATE DATABASE ${name}`));
+  const url = new URL(postgresAdminUrl!);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function dropPostgresDatabase(databaseUrl: string): Promise<void> {
+  const name = new URL(databaseUrl).pathname.slice(1);
+  await withAdmin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+}
 
 /** A clock that tests move by hand; it starts at the real time. */
 export class TestClock {
@@ -37,6 +67,8 @@ export interface TestServerOptions {
   readonly smtp?: SmtpSink;
   /** Leave MIVORA_SMTP_URL unset so mail goes to the outbox. */
   readonly noSmtp?: boolean;
+  /** Reuse a PostgreSQL database (for restarts). */
+  readonly databaseUrl?: string;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -48,6 +80,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       ? await smtp.start()
       : `smtp://127.0.0.1:${smtp.port}`;
   const clock = options.clock ?? new TestClock();
+  const databaseUrl = options.databaseUrl ?? (postgresAdminUrl ? await createPostgresDatabase() : undefined);
   const logs: string[] = [];
   const logStream = new Writable({
     write(chunk: Buffer, _enc, done) {
@@ -63,12 +96,22 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       MIVORA_APP_DIR: join(dataDir, 'no-app'),
       MIVORA_PUBLIC_URL: 'https://mivora.test',
       ...(smtpUrl ? { MIVORA_SMTP_URL: smtpUrl } : {}),
+      ...(databaseUrl ? { MIVORA_DATABASE_URL: databaseUrl } : {}),
       ...options.env,
     }),
     now: clock.now,
     logStream,
   };
-  const app = await buildServer(config);
+  let app: FastifyInstance;
+  try {
+    app = await buildServer(config);
+  } catch (err) {
+    // A server that cannot start leaves nothing behind but what the caller handed in.
+    if (databaseUrl && !options.databaseUrl) await dropPostgresDatabase(databaseUrl);
+    if (!options.smtp) await smtp.stop();
+    if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const server: TestServer = {
     url: address,
@@ -80,11 +123,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logs,
     async restart() {
       await app.close();
-      return startTestServer({ ...options, dataDir, clock, smtp });
+      return startTestServer({ ...options, dataDir, clock, smtp, databaseUrl });
     },
     async close() {
       await app.close();
       await smtp.stop();
+      if (databaseUrl) await dropPostgresDatabase(databaseUrl);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
