@@ -85,10 +85,11 @@ export function HomeScreen(): ReactNode {
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
+      // The start may wait long for a first fix; the count does not wait for it.
       location
         .start({ request: false })
-        .catch((e: unknown) => console.debug(`location start failed: ${String(e)}`))
-        .finally(() => void loadUnread().catch((e: unknown) => console.debug(`unread count failed: ${e}`)));
+        .catch((e: unknown) => console.debug(`location start failed: ${String(e)}`));
+      loadUnread().catch((e: unknown) => console.debug(`unread count failed: ${String(e)}`));
     });
     return () => cancelAnimationFrame(frame);
     // Once, after the first frame.
@@ -444,7 +445,7 @@ function SwipeToDelete({
 
   const release = async (finalDx: number) => {
     const width = boxRef.current?.offsetWidth ?? 1;
-    if (-finalDx < width * DISMISS_THRESHOLD) {
+    if (finalDx >= 0 || -finalDx < width * DISMISS_THRESHOLD) {
       setPhase('settling');
       setDx(0);
       return;

@@ -492,9 +492,16 @@ function GradientButton({
   );
 }
 
-/** The nearby-places request of the signed-in user; set up once the account services are there. */
-function nearbyPlacesLoader(_services: ReturnType<typeof useAppScope>): NearbyPlacesLoader {
-  return () => undefined;
+/** What the form uses of the sign-in store and the API client. */
+interface AccountServices {
+  readonly auth?: { readonly status: 'loading' | 'signedIn' | 'signedOut' };
+  readonly api?: { nearbyPlaces(lat: number, lng: number): Promise<readonly Place[]> };
+}
+
+/** The nearby-places request: only for a signed-in user. */
+function nearbyPlacesLoader(services: ReturnType<typeof useAppScope>): NearbyPlacesLoader {
+  const { auth, api } = services as unknown as AccountServices;
+  return (lat, lng) => (auth?.status === 'signedIn' && api ? api.nearbyPlaces(lat, lng) : undefined);
 }
 
 function isApiException(e: unknown): boolean {

@@ -1,0 +1,289 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { AppServices } from '../app/app_scope';
+import { SpotKind } from '../data/spot_kind';
+import { ChangeNotifier } from '../util/change_notifier';
+import { HomeScreen } from './home_screen';
+import {
+  addSpots,
+  settle,
+  startTestApp,
+  type TestAppOptions,
+  testFix,
+} from '../test_support/screen_test_kit';
+
+const start = (options?: TestAppOptions) => startTestApp(() => <HomeScreen />, options);
+
+const titles = () => screen.queryAllByTestId('spot-title').map((e) => e.textContent);
+const chip = (name: string) => within(screen.getByTestId('filters')).getByRole('button', { name });
+
+function swipeLeft(element: HTMLElement, distance = 200): void {
+  fireEvent.pointerDown(element, {
+    pointerId: 1,
+    clientX: 300,
+    clientY: 40,
+    button: 0,
+    pointerType: 'touch',
+  });
+  for (let x = 280; x >= 300 - distance; x -= 20) {
+    fireEvent.pointerMove(element, { pointerId: 1, clientX: x, clientY: 42, pointerType: 'touch' });
+  }
+  fireEvent.pointerUp(element, { pointerId: 1, clientX: 300 - distance, clientY: 42, pointerType: 'touch' });
+}
+
+describe('the spot list', () => {
+  it('without spots shows the empty state, no count and no filters, and the capture button', async () => {
+    await start();
+    expect(screen.getByTestId('empty-state')).toHaveTextContent('Nothing saved yet');
+    expect(screen.queryByTestId('count-pill')).toBeNull();
+    expect(screen.queryByTestId('filters')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Snap' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Settings' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['en', 1, '1 spot saved'],
+    ['en', 2, '2 spots saved'],
+    ['zh-TW', 1, '已記住 1 個地點'],
+    ['zh-TW', 2, '已記住 2 個地點'],
+  ] as const)('in %s, %i spots read "%s"', async (language, count, text) => {
+    const { services } = await start({ language });
+    await addSpots(
+      services,
+      Array.from({ length: count }, () => ({})),
+    );
+    expect(screen.getByTestId('count-pill')).toHaveTextContent(text);
+  });
+
+  it('shows newest first, blank titles as the kind, found and shared marks', async () => {
+    const { services } = await start();
+    const [found] = await addSpots(services, [
+      { title: '  ', kind: SpotKind.food, minutesAgo: 5 },
+      { title: 'Level B2', kind: SpotKind.food, minutesAgo: 90 },
+    ]);
+    await act(() =>
+      services.spots.update(
+        found.copyWith({ foundAt: new Date(), shareId: 's1', shareUrl: 'https://x/p/s1' }),
+      ),
+    );
+    expect(titles()).toEqual(['Food', 'Level B2']);
+    expect(screen.getAllByTestId('spot-age').map((e) => e.textContent)).toEqual(['5 min ago', '1 hr ago']);
+    const first = screen.getAllByTestId('spot-row')[0];
+    expect(within(first).getByLabelText('Found')).toHaveTextContent('✅');
+    expect(within(first).getByTitle('Shared')).toBeInTheDocument();
+    expect(within(screen.getAllByTestId('spot-row')[1]).queryByLabelText('Found')).toBeNull();
+    // One kind only: no filter row.
+    expect(screen.queryByTestId('filters')).toBeNull();
+  });
+
+  it('shows live distance badges only with a position', async () => {
+    const { services, platform } = await start();
+    await addSpots(services, [{ lat: 25.0, lng: 121.5 }]);
+    expect(screen.queryByTestId('distance-badge')).toBeNull();
+    await settle();
+    act(() => platform.position.emit(testFix(25.0, 121.499, 5)));
+    expect(screen.getByTestId('distance')).toHaveTextContent('101 m');
+    expect(screen.getByTestId('distance-badge')).toHaveTextContent('east');
+    act(() => platform.position.emit(testFix(25.001, 121.5, 5)));
+    expect(screen.getByTestId('distance')).toHaveTextContent('111 m');
+    expect(screen.getByTestId('distance-badge')).toHaveTextContent('south');
+    expect(screen.getByTestId('distance-arrow')).toHaveAttribute('data-bearing', '180');
+  });
+
+  it('starts positioning without a prompt after the first frame', async () => {
+    const { platform } = await start({ setUp: (p) => (p.position.permission = 'denied') });
+    await settle();
+    expect(platform.position.requestCount).toBe(0);
+    expect(platform.position.watchCount).toBe(0);
+  });
+
+  it('draws only the rows on screen of a long list', async () => {
+    const now = Date.now();
+    const spots = Array.from({ length: 2000 }, (_, i) => ({
+      id: `id-${i}`,
+      createdAt: new Date(now - i * 60_000).toISOString(),
+      lat: 25,
+      lng: 121,
+      title: `Spot ${i}`,
+      note: '',
+      kind: 'other',
+    }));
+    await start({ setUp: (p) => p.folder.setText('spots.json', JSON.stringify(spots)) });
+    const rows = screen.getAllByTestId('spot-row');
+    expect(rows.length).toBeGreaterThan(3);
+    expect(rows.length).toBeLessThan(30);
+    expect(titles()[0]).toBe('Spot 0');
+    expect(screen.getByTestId('spot-list')).toHaveStyle({ height: `${2000 * 124 - 12}px` });
+
+    // Scrolled far down, the rows there are drawn instead.
+    const scroller = screen.getByTestId('home-scroll');
+    const list = screen.getByTestId('spot-list').parentElement!;
+    list.getBoundingClientRect = () => ({ top: -124 * 1000 }) as DOMRect;
+    fireEvent.scroll(scroller);
+    await settle();
+    expect(titles()).toContain('Spot 1000');
+    expect(titles()).not.toContain('Spot 0');
+  });
+});
+
+describe('the kind filters', () => {
+  it('filter by kind, fall back to all when the kind is gone, and filter again when it returns', async () => {
+    const { services } = await start();
+    const [noodles] = await addSpots(services, [
+      { title: 'Noodles', kind: SpotKind.food },
+      { title: 'Car', kind: SpotKind.car },
+      { title: 'Office', kind: SpotKind.visit },
+    ]);
+    const chips = within(screen.getByTestId('filters')).getAllByRole('button');
+    expect(chips.map((c) => c.textContent)).toEqual(['All', '🚗 Parking', '🏢 Visit', '🍜 Food']);
+    expect(chip('All')).toHaveAttribute('aria-pressed', 'true');
+
+    fireEvent.click(chip('🍜 Food'));
+    expect(titles()).toEqual(['Noodles']);
+    expect(chip('🍜 Food')).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(chip('🍜 Food'));
+    expect(titles()).toEqual(['Noodles']);
+
+    await act(() => services.spots.delete(noodles));
+    expect(titles()).toEqual(['Car', 'Office']);
+    expect(chip('All')).toHaveAttribute('aria-pressed', 'true');
+    expect(within(screen.getByTestId('filters')).queryByRole('button', { name: '🍜 Food' })).toBeNull();
+
+    await addSpots(services, [{ title: 'Dumplings', kind: SpotKind.food }]);
+    expect(titles()).toEqual(['Dumplings']);
+    expect(chip('🍜 Food')).toHaveAttribute('aria-pressed', 'true');
+
+    fireEvent.click(chip('All'));
+    expect(titles()).toEqual(['Dumplings', 'Car', 'Office']);
+  });
+});
+
+describe('deleting by swiping', () => {
+  it.each([
+    ['Cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })), false],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }), false],
+    ['Delete', () => fireEvent.click(screen.getByRole('button', { name: 'Delete' })), true],
+  ])('%s in the confirmation', async (_name, answer, deletes) => {
+    const { services, platform } = await start();
+    const [spot] = await addSpots(services, [{ title: 'Level B2' }, { title: 'Other' }]);
+    const photo = services.spots.photoFile(spot)!;
+    expect(platform.folder.files.has(photo)).toBe(true);
+
+    swipeLeft(screen.getAllByTestId('spot-row')[0].firstElementChild as HTMLElement);
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Delete this spot?');
+    expect(dialog).toHaveTextContent('"Level B2" and its photo will be removed from this phone.');
+    act(answer);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await settle(600);
+    expect(titles()).toEqual(deletes ? ['Other'] : ['Level B2', 'Other']);
+    expect(services.spots.spots.map((s) => s.title)).toEqual(deletes ? ['Other'] : ['Level B2', 'Other']);
+    expect(platform.folder.files.has(photo)).toBe(!deletes);
+  });
+
+  it('words the confirmation in Chinese', async () => {
+    const { services } = await start({ language: 'zh-TW' });
+    await addSpots(services, [{ title: '', kind: SpotKind.car }]);
+    swipeLeft(screen.getAllByTestId('spot-row')[0].firstElementChild as HTMLElement);
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('刪除這個地點？');
+    expect(dialog).toHaveTextContent('「停車」和它的照片會從手機刪除。');
+    expect(within(dialog).getByRole('button', { name: '取消' })).toBeInTheDocument();
+    expect(within(dialog).getByRole('button', { name: '刪除' })).toBeInTheDocument();
+  });
+
+  it('a swipe to the right asks nothing', async () => {
+    const { services } = await start();
+    await addSpots(services, [{ title: 'Keep' }]);
+    const card = screen.getAllByTestId('spot-row')[0].firstElementChild as HTMLElement;
+    fireEvent.pointerDown(card, { pointerId: 1, clientX: 100, clientY: 40, button: 0 });
+    fireEvent.pointerMove(card, { pointerId: 1, clientX: 200, clientY: 40 });
+    fireEvent.pointerUp(card, { pointerId: 1, clientX: 200, clientY: 40 });
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(titles()).toEqual(['Keep']);
+  });
+});
+
+class FakeAuth extends ChangeNotifier {
+  constructor(public status: 'loading' | 'signedIn' | 'signedOut') {
+    super();
+  }
+  set(status: 'loading' | 'signedIn' | 'signedOut') {
+    this.status = status;
+    this.notifyListeners();
+  }
+}
+
+function withAccount(auth: FakeAuth, received: () => Promise<{ read: boolean }[]>) {
+  return (services: AppServices): AppServices =>
+    ({ ...services, auth, api: { receivedShares: received } }) as unknown as AppServices;
+}
+
+describe('the inbox button', () => {
+  it('shows only when signed in, with the unread count as badge', async () => {
+    const auth = new FakeAuth('signedOut');
+    let answer = [{ read: false }, { read: true }, { read: false }, { read: false }];
+    let calls = 0;
+    const { services } = await start({
+      override: withAccount(auth, async () => {
+        calls++;
+        return answer;
+      }),
+    });
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Shared with me' })).toBeNull();
+    expect(calls).toBe(0);
+
+    // Signing in shows the button but does not load the count.
+    act(() => auth.set('signedIn'));
+    const inbox = screen.getByRole('button', { name: 'Shared with me' });
+    expect(calls).toBe(0);
+    expect(within(inbox).getByTestId('unread-badge').querySelector('.MuiBadge-invisible')).not.toBeNull();
+
+    // Leaving the inbox loads it.
+    fireEvent.click(inbox);
+    await settle();
+    act(() => services.navigatorKey.pop());
+    await waitFor(() => expect(calls).toBe(1));
+    await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('3'));
+
+    answer = [{ read: true }];
+    fireEvent.click(screen.getByRole('button', { name: 'Shared with me' }));
+    await settle();
+    act(() => services.navigatorKey.pop());
+    await waitFor(() => expect(calls).toBe(2));
+    await waitFor(() =>
+      expect(screen.getByTestId('unread-badge').querySelector('.MuiBadge-invisible')).not.toBeNull(),
+    );
+  });
+
+  it('keeps the count when the server fails', async () => {
+    const auth = new FakeAuth('signedIn');
+    let fail = false;
+    const { services } = await start({
+      override: withAccount(auth, async () => {
+        if (fail) throw Object.assign(new Error('offline'), { name: 'ApiException' });
+        return [{ read: false }, { read: false }];
+      }),
+    });
+    await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('2'));
+    fail = true;
+    fireEvent.click(screen.getByRole('button', { name: 'Shared with me' }));
+    await settle();
+    act(() => services.navigatorKey.pop());
+    await settle();
+    expect(screen.getByTestId('unread-badge')).toHaveTextContent('2');
+  });
+});
+
+describe('the settings button', () => {
+  it.each([
+    ['en', 'Settings'],
+    ['zh-TW', '設定'],
+  ] as const)('opens the settings page (%s)', async (language, title) => {
+    await start({ language });
+    fireEvent.click(screen.getByRole('button', { name: title }));
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+  });
+});
