@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { ApiException } from '../api/api_client';
 import type { AppServices } from '../app/app_scope';
 import { SpotKind } from '../data/spot_kind';
 import { ChangeNotifier } from '../util/change_notifier';
@@ -263,7 +264,7 @@ describe('the inbox button', () => {
     let fail = false;
     const { services } = await start({
       override: withAccount(auth, async () => {
-        if (fail) throw Object.assign(new Error('offline'), { name: 'ApiException' });
+        if (fail) throw new ApiException(503, 'unavailable', 'try later');
         return [{ read: false }, { read: false }];
       }),
     });

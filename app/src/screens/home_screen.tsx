@@ -26,6 +26,7 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ApiException } from '../api/api_client';
 import { useAppScope } from '../app/app_scope';
 import { useRoute } from '../app/navigator';
 import { useTexts } from '../app/texts_context';
@@ -34,7 +35,6 @@ import type { Spot } from '../data/spot';
 import { SpotKind, cssColor } from '../data/spot_kind';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { PositionFix } from '../platform/position';
-import type { ChangeNotifier } from '../util/change_notifier';
 import { brandGradient } from '../theme/brand_gradient';
 import { bearingDeg, compassPoint, distanceM, formatDistance, timeAgo } from '../util/geo_math';
 import { PlaceholderPage } from '../views/placeholder_page';
@@ -55,9 +55,7 @@ const CLOSE_GAP_MS = 300;
 
 export function HomeScreen(): ReactNode {
   const services = useAppScope();
-  const { spots, location, navigatorKey } = services;
-  const account = services as unknown as Partial<{ auth: AuthLike; api: ApiLike }>;
-  const auth = account.auth;
+  const { spots, location, navigatorKey, auth, api } = services;
   const texts = useTexts();
   const theme = useTheme();
   const mounted = useMounted();
@@ -67,21 +65,18 @@ export function HomeScreen(): ReactNode {
   const [unread, setUnread] = useState(0);
 
   const loadUnread = useCallback(async () => {
-    const signedIn = auth?.status === 'signedIn';
-    if (!signedIn) {
+    if (auth.status !== 'signedIn') {
       if (mounted.current) setUnread((c) => (c === 0 ? c : 0));
       return;
     }
-    const api = account.api;
-    if (!api) return;
     try {
       const received = await api.receivedShares();
       if (mounted.current) setUnread(received.filter((r) => !r.read).length);
     } catch (e) {
       // The count is a hint: a server failure leaves it as it was.
-      if (!(e instanceof Error && e.name === 'ApiException')) throw e;
+      if (!(e instanceof ApiException)) throw e;
     }
-  }, [auth, account.api, mounted]);
+  }, [auth, api, mounted]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -131,7 +126,7 @@ export function HomeScreen(): ReactNode {
         <Box sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}>
           <Header
             count={all.length}
-            signedIn={auth?.status === 'signedIn'}
+            signedIn={auth.status === 'signedIn'}
             unread={unread}
             onInbox={() => void openInbox()}
             onSettings={openSettings}
@@ -157,14 +152,6 @@ export function HomeScreen(): ReactNode {
       <CaptureButton onPress={capture} />
     </Box>
   );
-}
-
-/** What the screen uses of the sign-in store and the API client (which another part of the app makes). */
-interface AuthLike extends ChangeNotifier {
-  readonly status: 'loading' | 'signedIn' | 'signedOut';
-}
-interface ApiLike {
-  receivedShares(): Promise<readonly { readonly read: boolean }[]>;
 }
 
 interface Viewport {

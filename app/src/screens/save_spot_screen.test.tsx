@@ -5,7 +5,9 @@ import { Spot } from '../data/spot';
 import { SpotKind } from '../data/spot_kind';
 import type { PositionFix } from '../platform/position';
 import { HomeScreen } from './home_screen';
-import { SaveSpotScreen, type Place } from './save_spot_screen';
+import { SaveSpotScreen } from './save_spot_screen';
+import { ApiException } from '../api/api_client';
+import { Place } from '../api/records';
 import {
   addSpots,
   settle,
@@ -178,9 +180,9 @@ describe('saving a new spot', () => {
 });
 
 describe('nearby places', () => {
-  const places: Place[] = [
-    { name: 'City Hall Parking', distance: 12, category: 'parking' },
-    { name: 'Noodle House', distance: 35, category: 'restaurant' },
+  const places = [
+    new Place({ name: 'City Hall Parking', distance: 12, category: 'parking' }),
+    new Place({ name: 'Noodle House', distance: 35, category: 'restaurant' }),
   ];
 
   it('offers the server’s places when signed in; a tap sets the name and the suggested kind', async () => {
@@ -228,7 +230,7 @@ describe('nearby places', () => {
 
   it.each([
     ['an empty answer', () => Promise.resolve([])],
-    ['a server failure', () => Promise.reject(Object.assign(new Error('offline'), { name: 'ApiException' }))],
+    ['a server failure', () => Promise.reject(new ApiException(0, 'no_connection', 'offline'))],
   ])('after %s the section goes away without a message', async (_name, places) => {
     const { services } = await openNew({ override: withAccount({ status: 'signedIn', places }) });
     await settle();

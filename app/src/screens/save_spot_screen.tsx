@@ -27,7 +27,9 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useAppScope } from '../app/app_scope';
+import { ApiException } from '../api/api_client';
+import type { Place } from '../api/records';
+import { useAppScope, type AppServices } from '../app/app_scope';
 import { useRoute } from '../app/navigator';
 import { useTexts } from '../app/texts_context';
 import type { Spot } from '../data/spot';
@@ -46,14 +48,6 @@ export type SaveSpotScreenProps =
       readonly fix: PositionFix | undefined;
       readonly heading: number | undefined;
     };
-
-/** What the form uses of a nearby place from the server. */
-export interface Place {
-  readonly name: string;
-  /** Whole metres from the capture position. */
-  readonly distance: number;
-  readonly category?: string;
-}
 
 export const TITLE_MAX_CHARACTERS = 40;
 export const NOTE_MAX_CHARACTERS = 300;
@@ -98,7 +92,7 @@ export function SaveSpotScreen(props: SaveSpotScreenProps): ReactNode {
           },
           (e: unknown) => {
             // Nearby places are a convenience: a server failure only hides the section.
-            if (!isApiException(e)) console.debug(`nearby places failed: ${String(e)}`);
+            if (!(e instanceof ApiException)) console.debug(`nearby places failed: ${String(e)}`);
           },
         )
         .finally(() => {
@@ -492,18 +486,7 @@ function GradientButton({
   );
 }
 
-/** What the form uses of the sign-in store and the API client. */
-interface AccountServices {
-  readonly auth?: { readonly status: 'loading' | 'signedIn' | 'signedOut' };
-  readonly api?: { nearbyPlaces(lat: number, lng: number): Promise<readonly Place[]> };
-}
-
 /** The nearby-places request: only for a signed-in user. */
-function nearbyPlacesLoader(services: ReturnType<typeof useAppScope>): NearbyPlacesLoader {
-  const { auth, api } = services as unknown as AccountServices;
-  return (lat, lng) => (auth?.status === 'signedIn' && api ? api.nearbyPlaces(lat, lng) : undefined);
-}
-
-function isApiException(e: unknown): boolean {
-  return e instanceof Error && e.name === 'ApiException';
+function nearbyPlacesLoader({ auth, api }: AppServices): NearbyPlacesLoader {
+  return (lat, lng) => (auth.status === 'signedIn' ? api.nearbyPlaces(lat, lng) : undefined);
 }
