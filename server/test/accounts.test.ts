@@ -170,6 +170,23 @@ describe('signing up', () => {
     expect(now.status).toBe(200);
   });
 
+  it('holds the limits for a burst of simultaneous wrong codes', async () => {
+    const email = address('burst');
+    await register(server, email);
+    const code = codeIn(await server.smtp.nextMail(email, 1));
+    const wrong = code === '123456' ? '654321' : '123456';
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        call(server, 'POST', '/v1/auth/verify-email', { body: { email, code: wrong } }),
+      ),
+    );
+    const errors = answers.map((a) => a.json.error);
+    expect(errors.filter((e) => e === 'invalid_code').length).toBeLessThanOrEqual(5);
+    expect(errors.filter((e) => e !== 'too_many_attempts').length).toBeLessThanOrEqual(20);
+    const right = await call(server, 'POST', '/v1/auth/verify-email', { body: { email, code } });
+    expect(right.status).not.toBe(200);
+  });
+
   it('lets only one of two simultaneous right codes through', async () => {
     const email = address('race');
     await register(server, email);
@@ -230,6 +247,18 @@ describe('signing in', () => {
     expect(limited.headers.get('retry-after')).toBe(String(limited.json.retryAfter));
     server.clock.advance(15 * MINUTE);
     expect((await login(email, PASSWORD, '10.1.1.1')).status).toBe(200);
+  });
+
+  it('holds the limit for a burst of simultaneous sign-ins', async () => {
+    const email = address('burst');
+    await signUp(server, email);
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => login(email, 'wrong password', `10.4.0.${i}`)),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(10);
+    expect(statuses.filter((s) => s !== 401).every((s) => s === 429)).toBe(true);
+    expect((await login(email, PASSWORD, '10.4.1.1')).status).toBe(429);
   });
 
   it('clears the account count on a successful sign-in', async () => {

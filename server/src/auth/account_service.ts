@@ -110,16 +110,15 @@ export class AccountService {
 
   async login(rawEmail: string, password: string, clientAddress: string, lang: Lang): Promise<SignedIn> {
     const email = normalizeEmail(rawEmail);
-    await this.d.limiter.check(loginPerAccount, email);
-    await this.d.limiter.check(loginPerClient, clientAddress);
+    const attempt = await this.d.limiter.beginAll([
+      [loginPerAccount, email],
+      [loginPerClient, clientAddress],
+    ]);
     const user = await this.findUser(email);
     // An unknown address costs one hash check too, so the answer time does not tell it apart.
     const matches = await verify(user?.password_hash ?? (await this.dummy()), password).catch(() => false);
-    if (user === undefined || !matches) {
-      await this.d.limiter.record(loginPerAccount, email);
-      await this.d.limiter.record(loginPerClient, clientAddress);
-      throw new ApiError(401, 'invalid_credentials');
-    }
+    if (user === undefined || !matches) throw new ApiError(401, 'invalid_credentials');
+    await attempt.release();
     if (user.email_verified === 0) {
       if ((await this.tryTakeMailSlot(email, 'verify')) === undefined) {
         this.sendLater(verificationMail(email, await this.issueCode(user.id, 'verify'), lang));
@@ -216,8 +215,7 @@ export class AccountService {
 
   /** Checks a code and uses it up; only one of two concurrent right answers gets the account. */
   private async consumeCode(email: string, purpose: CodePurpose, rawCode: string): Promise<UserTable> {
-    const rule = codeTries[purpose];
-    await this.d.limiter.check(rule, email);
+    const attempt = await this.d.limiter.begin(codeTries[purpose], email);
     const now = this.d.now();
     const user = await this.findUser(email);
     const row =
@@ -229,31 +227,12 @@ export class AccountService {
             .where('user_id', '=', user.id)
             .where('purpose', '=', purpose)
             .executeTakeFirst();
-    if (user === undefined || row === undefined) {
-      await this.d.limiter.record(rule, email);
-      throw new ApiError(400, 'invalid_code');
-    }
-    if (row.used !== 0 || row.tries >= CODE_MAX_TRIES || Number(row.expires_at) <= now) {
-      await this.d.limiter.record(rule, email);
-      throw new ApiError(400, 'code_expired');
-    }
-    const code = rawCode.trim();
-    const right =
-      /^\d{6}$/.test(code) && equalHex(this.d.codeHasher.hash(`${user.id}:${purpose}`, code), row.code_hash);
-    if (!right) {
-      await this.d.db
-        .updateTable('codes')
-        .set((eb) => ({ tries: eb('tries', '+', 1) }))
-        .where('user_id', '=', user.id)
-        .where('purpose', '=', purpose)
-        .where('code_hash', '=', row.code_hash)
-        .execute();
-      await this.d.limiter.record(rule, email);
-      throw new ApiError(400, 'invalid_code');
-    }
-    const used = await this.d.db
+    if (user === undefined || row === undefined) throw new ApiError(400, 'invalid_code');
+    // Each try is counted on the code before the comparison, so a burst of simultaneous guesses gets no
+    // more than the tries a code allows.
+    const counted = await this.d.db
       .updateTable('codes')
-      .set({ used: 1 })
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
       .where('user_id', '=', user.id)
       .where('purpose', '=', purpose)
       .where('code_hash', '=', row.code_hash)
@@ -261,7 +240,21 @@ export class AccountService {
       .where('tries', '<', CODE_MAX_TRIES)
       .where('expires_at', '>', now)
       .executeTakeFirst();
+    if (Number(counted.numUpdatedRows) !== 1) throw new ApiError(400, 'code_expired');
+    const code = rawCode.trim();
+    const right =
+      /^\d{6}$/.test(code) && equalHex(this.d.codeHasher.hash(`${user.id}:${purpose}`, code), row.code_hash);
+    if (!right) throw new ApiError(400, 'invalid_code');
+    const used = await this.d.db
+      .updateTable('codes')
+      .set({ used: 1 })
+      .where('user_id', '=', user.id)
+      .where('purpose', '=', purpose)
+      .where('code_hash', '=', row.code_hash)
+      .where('used', '=', 0)
+      .executeTakeFirst();
     if (Number(used.numUpdatedRows) !== 1) throw new ApiError(400, 'code_expired');
+    await attempt.release();
     return user;
   }
 

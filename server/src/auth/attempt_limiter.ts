@@ -8,9 +8,17 @@ export interface LimitRule {
   readonly windowMs: number;
 }
 
+/** An attempt that counts against the limit until it is released (the attempt succeeded). */
+export interface Attempt {
+  release(): Promise<void>;
+}
+
 /**
  * Sliding-window limits on failed attempts, kept in the database so that they hold across restarts and
  * across server processes. A subject is an address, an account or a client address, depending on the bucket.
+ *
+ * An attempt is written down before it is tried and taken back when it succeeds. Counting first makes the
+ * limit hold for a burst of simultaneous requests too: each one sees every attempt that started before it.
  */
 export class AttemptLimiter {
   private readonly db: Db;
@@ -21,10 +29,18 @@ export class AttemptLimiter {
     this.now = now;
   }
 
-  /** Throws 429 "too_many_attempts" while the subject has used up its attempts in the window. */
-  async check(rule: LimitRule, subject: string): Promise<void> {
+  /** Starts an attempt, or throws 429 "too_many_attempts" while the subject has used up the window. */
+  async begin(rule: LimitRule, subject: string): Promise<Attempt> {
     const now = this.now();
     const since = now - rule.windowMs;
+    const id = randomUUID();
+    await this.db
+      .deleteFrom('attempts')
+      .where('bucket', '=', rule.bucket)
+      .where('subject', '=', subject)
+      .where('at', '<=', since)
+      .execute();
+    await this.db.insertInto('attempts').values({ id, bucket: rule.bucket, subject, at: now }).execute();
     const row = await this.db
       .selectFrom('attempts')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -32,8 +48,12 @@ export class AttemptLimiter {
       .where('subject', '=', subject)
       .where('at', '>', since)
       .executeTakeFirstOrThrow();
-    const count = Number(row.n);
-    if (count < rule.max) return;
+    const release = async () => {
+      await this.db.deleteFrom('attempts').where('id', '=', id).execute();
+    };
+    const others = Number(row.n) - 1;
+    if (others < rule.max) return { release };
+    await release();
     // The limit lifts when enough of the oldest attempts have left the window.
     const freeing = await this.db
       .selectFrom('attempts')
@@ -42,25 +62,27 @@ export class AttemptLimiter {
       .where('subject', '=', subject)
       .where('at', '>', since)
       .orderBy('at', 'asc')
-      .offset(count - rule.max)
+      .offset(Math.max(0, others - rule.max))
       .limit(1)
       .executeTakeFirst();
     const until = Number(freeing?.at ?? now) + rule.windowMs;
     throw new ApiError(429, 'too_many_attempts', { retryAfter: secondsUntil(until, now) });
   }
 
-  async record(rule: LimitRule, subject: string): Promise<void> {
-    const now = this.now();
-    await this.db
-      .deleteFrom('attempts')
-      .where('bucket', '=', rule.bucket)
-      .where('subject', '=', subject)
-      .where('at', '<=', now - rule.windowMs)
-      .execute();
-    await this.db
-      .insertInto('attempts')
-      .values({ id: randomUUID(), bucket: rule.bucket, subject, at: now })
-      .execute();
+  /** Starts one attempt under each rule, all or none. */
+  async beginAll(rules: ReadonlyArray<readonly [LimitRule, string]>): Promise<Attempt> {
+    const started: Attempt[] = [];
+    try {
+      for (const [rule, subject] of rules) started.push(await this.begin(rule, subject));
+    } catch (err) {
+      for (const attempt of started) await attempt.release();
+      throw err;
+    }
+    return {
+      release: async () => {
+        for (const attempt of started) await attempt.release();
+      },
+    };
   }
 
   async clear(rule: LimitRule, subject: string): Promise<void> {

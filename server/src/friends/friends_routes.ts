@@ -25,8 +25,10 @@ export const friendsRoutes: FastifyPluginAsync<AreaOptions> = async (base, { con
    * invite that this user already used is found too, so that a repeated accept succeeds.
    */
   async function findInvite(request: FastifyRequest, raw: string, usedBy?: string): Promise<InviteTable> {
-    await limiter.check(inviteGuessesPerAccount, request.userId);
-    await limiter.check(inviteGuessesPerClient, request.ip);
+    const attempt = await limiter.beginAll([
+      [inviteGuessesPerAccount, request.userId],
+      [inviteGuessesPerClient, request.ip],
+    ]);
     const code = normalizeInviteCode(raw);
     const invite =
       code === undefined
@@ -42,11 +44,8 @@ export const friendsRoutes: FastifyPluginAsync<AreaOptions> = async (base, { con
             )
             .where('expires_at', '>', config.now())
             .executeTakeFirst();
-    if (invite === undefined) {
-      await limiter.record(inviteGuessesPerAccount, request.userId);
-      await limiter.record(inviteGuessesPerClient, request.ip);
-      throw new ApiError(404, 'invite_not_found');
-    }
+    if (invite === undefined) throw new ApiError(404, 'invite_not_found');
+    await attempt.release();
     return invite;
   }
 
