@@ -23,7 +23,7 @@ import { makeRequireUser } from './auth/require_user.ts';
 import { CodeHasher } from './auth/secrets.ts';
 import { SessionService } from './auth/session_service.ts';
 import type { Config } from './config.ts';
-import { openDatabase } from './db/database.ts';
+import { openDatabase, type Db } from './db/database.ts';
 import { installAppHost } from './http/app_host.ts';
 import { installErrorHandler, installRequestLog } from './http/error_handler.ts';
 import { installJsonBodyParser } from './http/json_body.ts';
@@ -64,10 +64,20 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   });
 
   const db = await openDatabase(config.databaseUrl);
+  try {
+    await setUp(app, config, db);
+  } catch (err) {
+    // A setting that stops an area from starting must not leave the database open behind it.
+    await db.destroy();
+    throw err;
+  }
   app.addHook('onClose', async () => {
     await db.destroy();
   });
+  return app;
+}
 
+async function setUp(app: FastifyInstance, config: Config, db: Db): Promise<void> {
   installValidation(app);
   installJsonBodyParser(app);
   installErrorHandler(app);
@@ -109,5 +119,4 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   app.addHook('onClose', async () => housekeeping.stop());
 
   await installAppHost(app, { appDistDir: config.appDistDir });
-  return app;
 }

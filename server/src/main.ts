@@ -1,8 +1,18 @@
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
-import { loadConfig } from './config.ts';
+import { loadConfig, type Config } from './config.ts';
 
-const config = loadConfig(process.env);
-const app = await buildServer(config);
+async function start(): Promise<{ config: Config; app: FastifyInstance }> {
+  try {
+    const config = loadConfig(process.env);
+    return { config, app: await buildServer(config) };
+  } catch (err) {
+    console.error(`Mivora could not start: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
+  }
+}
+
+const { config, app } = await start();
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {
