@@ -116,3 +116,46 @@ test.describe('saving a spot', () => {
     await context.close();
   });
 });
+
+test.describe('without permissions', () => {
+  test('with geolocation denied the pill says so and a capture ends with the no-position message', async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ locale: 'en-US', permissions: ['camera'] });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Snap' }).click();
+    await expect(page.getByTestId('gps-pill')).toHaveText(
+      'Allow location access to save spots and see distance and direction',
+    );
+    await expect(page.getByTestId('gps-dot')).toHaveCSS('background-color', 'rgb(255, 82, 82)');
+    await shot(page, 'capture-denied');
+    await page.getByRole('button', { name: 'Take photo' }).click();
+    await expect(
+      page.getByText("Couldn't get your location, so the spot wasn't saved. Try again outdoors."),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Take photo' })).toBeEnabled();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByTestId('empty-state')).toBeVisible();
+    expect(await photoFiles(page)).toEqual([]);
+    await context.close();
+  });
+
+  test('with the camera refused the placeholder asks to allow it in Settings', async ({ browser }) => {
+    const context = await browser.newContext({
+      locale: 'en-US',
+      permissions: ['geolocation'],
+      geolocation: HOME,
+    });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Snap' }).click();
+    const placeholder = page.getByTestId('camera-placeholder');
+    await expect(placeholder).toContainText('Camera access is off. Allow it in Settings.');
+    await expect(placeholder.getByRole('button', { name: 'Open Settings' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Take photo' })).toBeDisabled();
+    await expect(page.getByTestId('gps-pill')).toHaveText('GPS ±8 m');
+    await shot(page, 'capture-camera-refused');
+    await context.close();
+  });
+});

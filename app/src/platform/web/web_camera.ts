@@ -37,13 +37,10 @@ async function cameraPermission(): Promise<PermissionState | undefined> {
 }
 
 /** The browser's refusal answers become the camera's codes; anything else keeps its own name. */
-function toCameraException(e: unknown, deniedBefore: boolean): unknown {
+function toCameraException(e: unknown): unknown {
   if (!(e instanceof DOMException)) return e;
   if (e.name === 'NotAllowedError' || e.name === 'SecurityError') {
-    return new CameraException(
-      deniedBefore ? cameraAccessDeniedWithoutPrompt : cameraAccessDenied,
-      e.message,
-    );
+    return new CameraException(cameraAccessDenied, e.message);
   }
   return new CameraException(e.name, e.message);
 }
@@ -136,6 +133,9 @@ export class WebCamera implements Camera {
   async open(camera: CameraDescription, options: CameraOpenOptions): Promise<OpenCamera> {
     const [long, short] = RESOLUTIONS[options.resolution];
     const deniedBefore = (await cameraPermission()) === 'denied';
+    // A refusal the browser remembers: it shows no prompt again, so there is nothing to ask.
+    if (deniedBefore)
+      throw new CameraException(cameraAccessDeniedWithoutPrompt, 'Camera permission is denied');
     let stream: MediaStream;
     try {
       stream = await navigator.mediaDevices.getUserMedia({
@@ -147,7 +147,7 @@ export class WebCamera implements Camera {
         },
       });
     } catch (e) {
-      throw toCameraException(e, deniedBefore);
+      throw toCameraException(e);
     }
     const video = document.createElement('video');
     video.muted = true;
@@ -162,7 +162,7 @@ export class WebCamera implements Camera {
       });
     } catch (e) {
       for (const t of stream.getTracks()) t.stop();
-      throw toCameraException(e, deniedBefore);
+      throw toCameraException(e);
     }
     const w = video.videoWidth;
     const h = video.videoHeight;
