@@ -1,0 +1,478 @@
+/**
+ * The app's local data in Chromium, against the real server hosting the built app:
+ * - `SpotStore.load`, and one `add` followed by one `update`, with 1,000 and 10,000 spots already in
+ *   spots.json in the origin's private file system (the add's photo is a small JPEG, so the figure is
+ *   the store's own work: shrink round trip, photo write, JSON and the write-then-rename);
+ * - the photo shrink of a 4000 × 3000 camera-like JPEG in the app's worker (decode with the
+ *   orientation applied, area-averaging resize to 1600 × 1200, JPEG 85), beside the same decode,
+ *   resize and encode by sharp (libvips) in Node on the same file in the same run;
+ * - the time from navigation to the first frame that shows 1,000 saved spots.
+ * Medians of several runs; nothing here passes or fails on a figure.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import sharp from 'sharp';
+import { build } from 'vite';
+import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..', '..');
+const appSrc = join(root, 'app', 'src');
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const SHRINK_RUNS = Number(process.env.BENCH_SHRINK_RUNS ?? 5);
+const PAGE_PREFIX = '/__bench_store/';
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 === 1 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+function printTable(rows: Array<Record<string, string | number>>): void {
+  const keys = Object.keys(rows[0] ?? {});
+  const widths = keys.map((k) => Math.max(k.length, ...rows.map((r) => String(r[k]).length)));
+  const line = (cells: string[]) => '| ' + cells.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |';
+  console.log(line(keys));
+  console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
+  for (const r of rows) console.log(line(keys.map((k) => String(r[k]))));
+}
+
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** The real server on a free loopback port with a throwaway data folder. */
+async function startServer(): Promise<{ url: string; stop: () => Promise<void> }> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'mivora-bench-store-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MIVORA_DATA_DIR: dataDir },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr?.on('data', (d: Buffer) => (stderr += d.toString()));
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`The server stopped at start:\n${stderr}`);
+    try {
+      if ((await fetch(`${url}/healthz`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`The server did not answer in time:\n${stderr}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A page holding the app's real store, private-file-system folder and photo worker, built by Vite. */
+async function buildStorePage(): Promise<string> {
+  const src = mkdtempSync(join(tmpdir(), 'mivora-bench-store-src-'));
+  const out = mkdtempSync(join(tmpdir(), 'mivora-bench-store-page-'));
+  writeFileSync(join(src, 'index.html'), '<!doctype html><script type="module" src="./main.ts"></script>');
+  const from = (p: string) => JSON.stringify(join(appSrc, p));
+  writeFileSync(
+    join(src, 'main.ts'),
+    `import { SpotStore } from ${from('data/spot_store.ts')};
+     import { SpotKind } from ${from('data/spot_kind.ts')};
+     import { OpfsDocumentsFolder } from ${from('platform/web/opfs_documents_folder.ts')};
+     import { WebImageShrinker } from ${from('platform/web/web_image_shrinker.ts')};
+     window.benchStore = { SpotStore, SpotKind, OpfsDocumentsFolder, WebImageShrinker };`,
+  );
+  await build({
+    root: src,
+    base: PAGE_PREFIX,
+    configFile: false,
+    logLevel: 'warn',
+    worker: { format: 'es' },
+    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
+  });
+  rmSync(src, { recursive: true, force: true });
+  return out;
+}
+
+/** Serves the store page and named byte blobs under PAGE_PREFIX on the server's own origin. */
+async function routeStorePage(page: Page, url: string, dir: string, blobs: Record<string, Buffer>) {
+  await page.route(`${url}${PAGE_PREFIX}**`, async (route) => {
+    const path = new URL(route.request().url()).pathname.slice(PAGE_PREFIX.length);
+    const blob = blobs[path];
+    if (blob) return route.fulfill({ body: blob, contentType: 'application/octet-stream' });
+    const file = normalize(join(dir, path || 'index.html'));
+    if (!file.startsWith(dir)) return route.fulfill({ status: 404 });
+    const type = extname(file) === '.html' ? 'text/html' : 'text/javascript';
+    return route.fulfill({ body: readFileSync(file), contentType: type });
+  });
+}
+
+/** A spot file of `count` spots, oldest first, as a long-used phone might hold. */
+function spotFile(count: number, withPhotos: boolean): string {
+  const start = Date.UTC(2022, 0, 1);
+  const kinds = ['car', 'visit', 'food', 'fun', 'other'];
+  const spots = Array.from({ length: count }, (_, i) => {
+    const id = `00000000-0000-4000-8000-${i.toString(16).padStart(12, '0')}`;
+    return {
+      id,
+      createdAt: new Date(start + i * 3_600_000).toISOString(),
+      lat: 25 + (i % 1000) / 10_000,
+      lng: 121.5 + (i % 997) / 10_000,
+      accuracy: 4 + (i % 20),
+      heading: (i * 37) % 360,
+      title: `Spot number ${i + 1}`,
+      note: i % 3 === 0 ? 'Second floor, left of the lifts, near the blue door' : '',
+      kind: kinds[i % kinds.length],
+      ...(withPhotos ? { photo: `${id}.jpg` } : {}),
+    };
+  });
+  return JSON.stringify(spots);
+}
+
+/** Runs in the page: replaces the private file system's content with the given files. */
+async function seedOpfs(page: Page, files: [string, string, 'text' | 'base64'][]): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const root = await navigator.storage.getDirectory();
+    const old: string[] = [];
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) old.push(name);
+    for (const name of old) await root.removeEntry(name, { recursive: true });
+    for (const [path, content, encoding] of entries) {
+      const parts = path.split('/');
+      let dir = root;
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
+      const handle = await dir.getFileHandle(parts[parts.length - 1], { create: true });
+      const w = await handle.createWritable();
+      await w.write(encoding === 'text' ? content : Uint8Array.from(atob(content), (c) => c.charCodeAt(0)));
+      await w.close();
+    }
+  }, files);
+}
+
+interface BenchStoreModule {
+  SpotStore: new (
+    open: () => Promise<unknown>,
+    shrinker: unknown,
+  ) => {
+    load(): Promise<void>;
+    spots: readonly { id: string; copyWith(c: { title: string }): unknown }[];
+    add(a: Record<string, unknown>): Promise<{ id: string; copyWith(c: { title: string }): unknown }>;
+    update(s: unknown): Promise<void>;
+  };
+  SpotKind: { car: unknown };
+  OpfsDocumentsFolder: { open(): Promise<unknown> };
+  WebImageShrinker: new () => { shrink(b: Uint8Array): Promise<Uint8Array> };
+}
+
+/** Runs in the page: one load, then one add and one update, each timed. */
+async function loadAddUpdate(args: {
+  photoPath: string;
+  count: number;
+}): Promise<{ load: number; add: number; update: number }> {
+  const m = (window as unknown as { benchStore: BenchStoreModule }).benchStore;
+  const photoBytes = new Uint8Array(await (await fetch(args.photoPath)).arrayBuffer());
+  const w = window as unknown as { benchShrinker?: InstanceType<BenchStoreModule['WebImageShrinker']> };
+  // One worker for the page, as the app has one for its life; started by the shrink run before.
+  w.benchShrinker ??= new m.WebImageShrinker();
+  const store = new m.SpotStore(() => m.OpfsDocumentsFolder.open(), w.benchShrinker);
+  const t0 = performance.now();
+  await store.load();
+  const t1 = performance.now();
+  if (store.spots.length !== args.count)
+    throw new Error(`loaded ${store.spots.length} of ${args.count} spots`);
+  const addStart = performance.now();
+  const spot = await store.add({
+    photoBytes,
+    lat: 25.03,
+    lng: 121.56,
+    accuracy: 5,
+    heading: 10,
+    title: 'Bench',
+    note: '',
+    kind: m.SpotKind.car,
+  });
+  const t2 = performance.now();
+  await store.update(spot.copyWith({ title: 'Bench, renamed' }));
+  const t3 = performance.now();
+  return { load: t1 - t0, add: t2 - addStart, update: t3 - t2 };
+}
+
+/** Runs in the page: shrinks the photo in the app's worker `runs` times; answers each time and the size. */
+async function shrinkInWorker(args: {
+  photoPath: string;
+  runs: number;
+}): Promise<{ times: number[]; bytes: number }> {
+  const m = (window as unknown as { benchStore: BenchStoreModule }).benchStore;
+  const photo = new Uint8Array(await (await fetch(args.photoPath)).arrayBuffer());
+  const w = window as unknown as { benchShrinker?: InstanceType<BenchStoreModule['WebImageShrinker']> };
+  w.benchShrinker ??= new m.WebImageShrinker();
+  const shrinker = w.benchShrinker;
+  const times: number[] = [];
+  let bytes = 0;
+  // The first shrink also starts the worker; it is left out of the figures.
+  await shrinker.shrink(photo);
+  for (let i = 0; i < args.runs; i++) {
+    const t = performance.now();
+    bytes = (await shrinker.shrink(photo)).length;
+    times.push(performance.now() - t);
+  }
+  return { times, bytes };
+}
+
+/** A 4000 × 3000 JPEG with a camera's kind of content: smooth shapes, fine detail and sensor noise. */
+async function cameraLikePhoto(): Promise<Buffer> {
+  const w = 4000;
+  const h = 3000;
+  // A coarse random scene, scaled up smoothly, with edges from a few shapes, then noise on top.
+  const coarse = Buffer.alloc(80 * 60 * 3);
+  let seed = 12345;
+  const rand = () => ((seed = (seed * 1103515245 + 12345) >>> 0) >>> 8) / 0x1000000;
+  for (let i = 0; i < coarse.length; i++) coarse[i] = Math.floor(60 + rand() * 150);
+  const scene = await sharp(coarse, { raw: { width: 80, height: 60, channels: 3 } })
+    .resize(w, h, { kernel: 'cubic' })
+    .raw()
+    .toBuffer();
+  const shapes = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">` +
+      Array.from({ length: 40 }, () => {
+        const x = Math.floor(rand() * w);
+        const y = Math.floor(rand() * h);
+        const c = `rgb(${Math.floor(rand() * 255)},${Math.floor(rand() * 255)},${Math.floor(rand() * 255)})`;
+        return `<rect x="${x}" y="${y}" width="${100 + rand() * 600}" height="${100 + rand() * 400}" fill="${c}" fill-opacity="0.6"/>`;
+      }).join('') +
+      '</svg>',
+  );
+  const noise = await sharp({
+    create: {
+      width: w,
+      height: h,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 10 },
+    },
+  })
+    .raw()
+    .toBuffer();
+  return sharp(scene, { raw: { width: w, height: h, channels: 3 } })
+    .composite([
+      { input: shapes, blend: 'over' },
+      { input: noise, raw: { width: w, height: h, channels: 3 }, blend: 'soft-light' },
+    ])
+    .withMetadata({ orientation: 1 })
+    .jpeg({ quality: 92, chromaSubsampling: '4:2:0' })
+    .toBuffer();
+}
+
+/** The same work by libvips: decode, orient, resize to 1600 × 1200, JPEG 85. */
+async function sharpShrink(photo: Buffer, fastShrinkOnLoad: boolean): Promise<number> {
+  const t = performance.now();
+  await sharp(photo)
+    .rotate()
+    .resize(1600, 1600, { fit: 'inside', fastShrinkOnLoad })
+    .jpeg({ quality: 85 })
+    .toBuffer();
+  return performance.now() - t;
+}
+
+/** Navigations to the app with `count` spots saved: time to the first frame showing them. */
+async function firstFrameTimes(
+  page: Page,
+  url: string,
+  count: number,
+  runs: number,
+): Promise<{ dom: number[]; painted: number[] }> {
+  const photo = (
+    await sharp({ create: { width: 300, height: 225, channels: 3, background: '#5a8' } })
+      .jpeg()
+      .toBuffer()
+  ).toString('base64');
+  const file = spotFile(count, true);
+  const newestTitle = `Spot number ${count}`;
+  const files: [string, string, 'text' | 'base64'][] = [['spots.json', file, 'text']];
+  for (const s of JSON.parse(file) as { photo: string }[]) files.push([`photos/${s.photo}`, photo, 'base64']);
+  await page.addInitScript((title: string) => {
+    const w = window as unknown as { firstSpots?: { dom: number; painted?: number } };
+    const seen = new MutationObserver(() => {
+      const t = performance.now();
+      if (!document.getElementById('root')?.textContent?.includes(title)) return;
+      seen.disconnect();
+      w.firstSpots = { dom: t };
+      // The frame is on screen once the rendering step after this change has run.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (w.firstSpots!.painted = performance.now());
+        channel.port2.postMessage(null);
+      });
+    });
+    seen.observe(document, { childList: true, subtree: true, characterData: true });
+  }, newestTitle);
+  const dom: number[] = [];
+  const painted: number[] = [];
+  // Opening the app writes nothing, so one seeding serves every navigation.
+  await page.goto(`${url}/healthz`);
+  await seedOpfs(page, files);
+  for (let i = 0; i < runs; i++) {
+    await page.goto(`${url}/`);
+    const r = await page
+      .waitForFunction(
+        () =>
+          (window as unknown as { firstSpots?: { dom: number; painted?: number } }).firstSpots?.painted !==
+            undefined && (window as unknown as { firstSpots: { dom: number; painted: number } }).firstSpots,
+        undefined,
+        { timeout: 60_000 },
+      )
+      .then((h) => h.jsonValue() as Promise<{ dom: number; painted: number }>);
+    dom.push(r.dom);
+    painted.push(r.painted);
+  }
+  return { dom, painted };
+}
+
+/** A browser profile on disk, so that the private file system is on disk as on a phone. */
+async function diskProfile(): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'mivora-bench-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    serviceWorkers: 'block',
+  });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function run(): Promise<void> {
+  const server = await startServer();
+  const pageDir = await buildStorePage();
+  const profiles: { close: () => Promise<void> }[] = [];
+  try {
+    const smallPhoto = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#c84' } })
+      .jpeg()
+      .toBuffer();
+    const camera = await cameraLikePhoto();
+    const storeProfile = await diskProfile();
+    profiles.push(storeProfile);
+    const page = await storeProfile.context.newPage();
+    await routeStorePage(page, server.url, pageDir, { 'small.jpg': smallPhoto, 'camera.jpg': camera });
+    await page.goto(`${server.url}${PAGE_PREFIX}`);
+    await page.waitForFunction(() => 'benchStore' in window);
+
+    const worker = await page.evaluate(shrinkInWorker, {
+      photoPath: `${PAGE_PREFIX}camera.jpg`,
+      runs: SHRINK_RUNS,
+    });
+    await sharpShrink(camera, false);
+    const sharpFull: number[] = [];
+    const sharpFast: number[] = [];
+    for (let i = 0; i < SHRINK_RUNS; i++) {
+      sharpFull.push(await sharpShrink(camera, false));
+      sharpFast.push(await sharpShrink(camera, true));
+    }
+    const workerMedian = median(worker.times);
+    const meta = await sharp(camera).metadata();
+    console.log(
+      `Photo shrink of a ${meta.width} × ${meta.height} camera-like JPEG (${(camera.length / 1024 / 1024).toFixed(1)} MiB) ` +
+        `to 1600 × 1200 at quality 85, median of ${SHRINK_RUNS} runs; sharp with ${sharp.concurrency()} libvips thread(s)`,
+    );
+    printTable([
+      {
+        how: 'app worker in Chromium (area averaging)',
+        median: ms(workerMedian),
+        'worker ÷ sharp': '',
+        output: `${(worker.bytes / 1024).toFixed(0)} KiB`,
+      },
+      {
+        how: 'sharp, full decode (lanczos3)',
+        median: ms(median(sharpFull)),
+        'worker ÷ sharp': `${(workerMedian / median(sharpFull)).toFixed(2)}×`,
+        output: '',
+      },
+      {
+        how: 'sharp, shrink-on-load decode (lanczos3)',
+        median: ms(median(sharpFast)),
+        'worker ÷ sharp': `${(workerMedian / median(sharpFast)).toFixed(2)}×`,
+        output: '',
+      },
+    ]);
+
+    const storeRows: Array<Record<string, string | number>> = [];
+    for (const count of [1_000, 10_000]) {
+      const file = spotFile(count, false);
+      const load: number[] = [];
+      const add: number[] = [];
+      const update: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        await seedOpfs(page, [['spots.json', file, 'text']]);
+        const r = await page.evaluate(loadAddUpdate, { photoPath: `${PAGE_PREFIX}small.jpg`, count });
+        load.push(r.load);
+        add.push(r.add);
+        update.push(r.update);
+      }
+      storeRows.push({
+        spots: count.toLocaleString('en'),
+        'spots.json': `${(Buffer.byteLength(file) / 1024).toFixed(0)} KiB`,
+        load: ms(median(load)),
+        add: ms(median(add)),
+        update: ms(median(update)),
+      });
+    }
+    console.log(
+      `\nSpotStore in Chromium, private file system on disk, median of ${RUNS} runs; ` +
+        'add with a 640 × 480 JPEG through the started photo worker',
+    );
+    printTable(storeRows);
+
+    const appProfile = await diskProfile();
+    profiles.push(appProfile);
+    const frames = await firstFrameTimes(await appProfile.context.newPage(), server.url, 1_000, RUNS);
+    console.log(
+      `\nFrom navigation to the first frame with 1,000 saved spots (with photos), ${RUNS} navigations, ` +
+        'the first with an empty HTTP cache',
+    );
+    printTable([
+      {
+        step: 'spots in the page (DOM)',
+        median: ms(median(frames.dom)),
+        first: ms(frames.dom[0]),
+        max: ms(Math.max(...frames.dom)),
+      },
+      {
+        step: 'that frame painted',
+        median: ms(median(frames.painted)),
+        first: ms(frames.painted[0]),
+        max: ms(Math.max(...frames.painted)),
+      },
+    ]);
+  } finally {
+    for (const p of profiles) await p.close();
+    await server.stop();
+    rmSync(pageDir, { recursive: true, force: true });
+  }
+}
