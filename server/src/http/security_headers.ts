@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
-// The app draws map tiles from the tile servers (https images), styles itself at run time and uses
-// blob: URLs for photos; nothing else leaves the origin.
+// The app draws map tiles from a configurable tile server (any http(s) image host), styles itself at run
+// time and uses blob: URLs for photos; scripts and connections stay on the origin.
 const appPolicy = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
+  "img-src 'self' data: blob: http: https:",
   "media-src 'self' blob: data:",
   "connect-src 'self'",
   "worker-src 'self' blob:",
