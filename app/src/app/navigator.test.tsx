@@ -1,0 +1,180 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { NavigatorHandle, StackNavigator, useNavigator, useRoute } from './navigator';
+
+const page = (name: string) => () => <p>{name}</p>;
+
+/** A handle with a first page, not tied to the browser's history. */
+function handle(): NavigatorHandle {
+  return new NavigatorHandle(page('home'), false);
+}
+
+const names = (nav: NavigatorHandle) => nav.stack.map((r) => r.name);
+
+describe('NavigatorHandle', () => {
+  it('answers each push with the result its route pops with', async () => {
+    const nav = handle();
+    const picked = nav.push<string>(page('picker'), { name: 'picker' });
+    const confirmed = nav.push<boolean>(page('dialog'), { name: 'dialog', opaque: false });
+    expect(names(nav)).toEqual(['/', 'picker', 'dialog']);
+    expect(nav.currentName).toBe('dialog');
+    nav.pop(true);
+    await expect(confirmed).resolves.toBe(true);
+    nav.pop('blue');
+    await expect(picked).resolves.toBe('blue');
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('answers undefined when a route pops without a result', async () => {
+    const nav = handle();
+    const pushed = nav.push(page('a'));
+    nav.pop();
+    await expect(pushed).resolves.toBeUndefined();
+  });
+
+  it('never pops the first route', () => {
+    const nav = handle();
+    nav.pop('ignored');
+    expect(names(nav)).toEqual(['/']);
+    expect(nav.canPop).toBe(false);
+  });
+
+  it('replaces the top route, answering the replaced push with the given result', async () => {
+    const nav = handle();
+    const capture = nav.push<string>(page('capture'), { name: 'capture' });
+    const save = nav.replace<string>(page('save'), { name: 'save' }, 'replaced');
+    await expect(capture).resolves.toBe('replaced');
+    expect(names(nav)).toEqual(['/', 'save']);
+    nav.pop('saved');
+    await expect(save).resolves.toBe('saved');
+  });
+
+  it.each([
+    ['a named route', 'spot', ['/', 'spot']],
+    ['the first route', 'first', ['/']],
+    ['a name not on the stack (back to the first route)', 'missing', ['/']],
+    ['the route already on top', 'sheet', ['/', 'spot', 'photo', 'sheet']],
+  ])('pops until %s is on top', async (_what, target, left) => {
+    const nav = handle();
+    nav.push(page('spot'), { name: 'spot' });
+    const photo = nav.push(page('photo'), { name: 'photo' });
+    const sheet = nav.push(page('sheet'), { name: 'sheet', opaque: false });
+    nav.popUntil(target);
+    expect(names(nav)).toEqual(left);
+    if (!left.includes('photo')) {
+      await expect(photo).resolves.toBeUndefined();
+      await expect(sheet).resolves.toBeUndefined();
+    }
+  });
+
+  it('pops until the nearest route of that name from the top', () => {
+    const nav = handle();
+    nav.push(page('list'), { name: 'list' });
+    nav.push(page('detail'), { name: 'detail' });
+    nav.push(page('list'), { name: 'list' });
+    nav.push(page('detail'), { name: 'detail' });
+    nav.popUntil('list');
+    expect(names(nav)).toEqual(['/', 'list', 'detail', 'list']);
+  });
+
+  it('pops a route from the middle of the stack with its result', async () => {
+    const nav = handle();
+    const under = nav.push<number>(page('under'));
+    nav.push(page('over'), { name: 'over' });
+    nav.popRoute(nav.stack[1].id, 7);
+    await expect(under).resolves.toBe(7);
+    expect(names(nav)).toEqual(['/', 'over']);
+  });
+
+  it('tells subscribers about every change of the stack', () => {
+    const nav = handle();
+    const depths: number[] = [];
+    const unsubscribe = nav.subscribe((stack) => depths.push(stack.length));
+    nav.push(page('a'));
+    nav.replace(page('b'));
+    nav.pop();
+    unsubscribe();
+    nav.push(page('c'));
+    expect(depths).toEqual([2, 2, 1]);
+  });
+});
+
+describe('StackNavigator', () => {
+  function Page({ name, result }: { name: string; result?: string }) {
+    const route = useRoute();
+    const nav = useNavigator();
+    return (
+      <div>
+        <p>{name}</p>
+        <button onClick={() => route.pop(result)}>close {name}</button>
+        <button onClick={() => void nav.push(() => <Page name={`${name}+`} />)}>open from {name}</button>
+      </div>
+    );
+  }
+
+  it('shows the top route, hides what an opaque route covers and keeps a dialog’s page visible', async () => {
+    const nav = new NavigatorHandle(() => <Page name="home" />, false);
+    render(<StackNavigator handle={nav} />);
+    expect(screen.getByText('home')).toBeVisible();
+
+    let answer: Promise<unknown> | undefined;
+    act(() => {
+      answer = nav.push(() => <Page name="spot" result="found" />, { name: 'spot' });
+    });
+    expect(screen.getByText('home')).not.toBeVisible();
+    expect(screen.getByText('spot')).toBeVisible();
+
+    act(() => void nav.push(() => <Page name="dialog" />, { opaque: false }));
+    expect(screen.getByText('spot')).toBeVisible();
+    expect(screen.getByText('spot').closest('.mivora-route')).toHaveAttribute('inert');
+    expect(screen.getByText('dialog').closest('.mivora-route')).not.toHaveAttribute('inert');
+
+    fireEvent.click(screen.getByText('close dialog'));
+    expect(screen.queryByText('dialog')).toBeNull();
+    fireEvent.click(screen.getByText('close spot'));
+    await expect(answer).resolves.toBe('found');
+    expect(screen.getByText('home')).toBeVisible();
+  });
+
+  it('keeps a covered route mounted, with its state, until it is popped', () => {
+    const nav = new NavigatorHandle(() => <Page name="home" />, false);
+    render(<StackNavigator handle={nav} />);
+    fireEvent.click(screen.getByText('open from home'));
+    expect(screen.getByText('home+')).toBeVisible();
+    expect(screen.getByText('home')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('close home+'));
+    expect(screen.queryByText('home+')).toBeNull();
+  });
+
+  it('pops the top route on the browser’s back button', async () => {
+    const nav = new NavigatorHandle(() => <Page name="home" />);
+    render(<StackNavigator handle={nav} />);
+    let answer: Promise<unknown> | undefined;
+    act(() => {
+      answer = nav.push(() => <Page name="spot" />, { name: 'spot' });
+    });
+    await act(async () => {
+      history.back();
+      await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    });
+    await expect(answer).resolves.toBeUndefined();
+    expect(nav.depth).toBe(1);
+    expect(screen.queryByText('spot')).toBeNull();
+  });
+
+  it('pops one route for a programmatic pop, however the browser reports it', async () => {
+    const nav = new NavigatorHandle(() => <Page name="home" />);
+    render(<StackNavigator handle={nav} />);
+    act(() => {
+      void nav.push(() => <Page name="one" />);
+      void nav.push(() => <Page name="two" />);
+    });
+    await act(async () => {
+      const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+      nav.pop();
+      await popped;
+    });
+    expect(nav.depth).toBe(2);
+    expect(screen.getByText('one')).toBeVisible();
+  });
+});
