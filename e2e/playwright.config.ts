@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, chromiumPath } from './support/chromium';
 
-const port = Number(process.env.E2E_PORT ?? 4873);
+// A port of its own for every run, so runs side by side never meet; the test workers inherit it.
+process.env.E2E_PORT ??= String(20_000 + Math.floor(Math.random() * 20_000));
+const port = Number(process.env.E2E_PORT);
 const dataDir = mkdtempSync(join(tmpdir(), 'mivora-e2e-'));
 export const baseURL = `http://127.0.0.1:${port}`;
 
