@@ -6,7 +6,11 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
 
   static async open(): Promise<OpfsDocumentsFolder> {
     if (!navigator.storage?.getDirectory) throw new Error('This browser has no private file system');
-    return new OpfsDocumentsFolder(await navigator.storage.getDirectory());
+    const root = await navigator.storage.getDirectory();
+    // The spots exist nowhere else: ask the browser not to clear this origin's storage when space runs
+    // low. Not waited for; the folder works the same whether or not the browser agrees.
+    navigator.storage.persist?.().catch(() => false);
+    return new OpfsDocumentsFolder(root);
   }
 
   private static parts(path: string): string[] {
