@@ -1,11 +1,16 @@
-// Date-times without a zone are local time: run in a zone with a half-hour offset, so that reading them
-// as UTC (or dropping the half hour) cannot pass.
-process.env.TZ = 'America/St_Johns';
-
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../l10n/app_localizations';
 import { formatIsoUtc, parseIsoDateTime } from '../util/iso_time';
 import { Spot, SpotKind, type SpotJson } from './spot';
+
+// Date-times without a zone are local time: run in a zone with a half-hour offset, so that reading them
+// as UTC (or dropping the half hour) cannot pass. Imports are hoisted, but nothing above reads the zone.
+const zoneBefore = process.env.TZ;
+process.env.TZ = 'America/St_Johns';
+afterAll(() => {
+  if (zoneBefore === undefined) delete process.env.TZ;
+  else process.env.TZ = zoneBefore;
+});
 
 const en = new AppLocalizationsEn();
 const zh = new AppLocalizationsZh();
