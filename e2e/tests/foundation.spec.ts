@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -256,6 +256,7 @@ test.describe('the photo shrink', () => {
     expect([tagged.width, tagged.height, tagged.orientation]).toEqual([4000, 3000, 6]);
 
     const stored = await addThroughStore(browser, baseURL!, photo);
+    writeFileSync(test.info().outputPath('stored.jpg'), stored);
     const meta = await sharp(stored).metadata();
     expect(meta.format).toBe('jpeg');
     expect([meta.width, meta.height]).toEqual([1200, 1600]);
