@@ -7,7 +7,9 @@ import { chromiumArgs, chromiumPath } from './support/chromium';
 // A port of its own for every run, so runs side by side never meet; the test workers inherit it.
 process.env.E2E_PORT ??= String(20_000 + Math.floor(Math.random() * 20_000));
 const port = Number(process.env.E2E_PORT);
-const dataDir = mkdtempSync(join(tmpdir(), 'mivora-e2e-'));
+// The server's data folder, shared with the test workers (they read the outbox and import places).
+process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'mivora-e2e-'));
+const dataDir = process.env.E2E_DATA_DIR;
 export const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({

@@ -1,11 +1,15 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /*
  * Saving a spot in a real Chromium against the real server: the fake camera, the geolocation override
  * and the orientation sensor override stand in for the phone's devices.
  */
 
+const here = dirname(fileURLToPath(import.meta.url));
 const HOME = { latitude: 25.033964, longitude: 121.564468, accuracy: 8 };
 
 /** A screenshot among the test's results (or in SHOTS_DIR when set, to look at by hand). */
@@ -156,6 +160,147 @@ test.describe('without permissions', () => {
     await expect(page.getByRole('button', { name: 'Take photo' })).toBeDisabled();
     await expect(page.getByTestId('gps-pill')).toHaveText('GPS ±8 m');
     await shot(page, 'capture-camera-refused');
+    await context.close();
+  });
+});
+
+/** The verification code of the newest mail to `email` in the server's outbox. */
+function verificationCode(email: string): string | undefined {
+  const outbox = join(process.env.E2E_DATA_DIR!, 'outbox');
+  let files: string[];
+  try {
+    files = readdirSync(outbox).sort().reverse();
+  } catch {
+    return undefined;
+  }
+  for (const file of files) {
+    const raw = readFileSync(join(outbox, file), 'utf8');
+    if (!raw.includes(email)) continue;
+    // The body may be plain, quoted-printable or Base64: look at each decoded part for six digits.
+    const texts = [raw.replace(/=\r?\n/g, '')];
+    for (const m of raw.matchAll(/\r?\n\r?\n([A-Za-z0-9+/=\r\n]{40,})/g)) {
+      texts.push(Buffer.from(m[1].replace(/\s/g, ''), 'base64').toString('utf8'));
+    }
+    for (const t of texts) {
+      const code = /(?<![\d#])(\d{6})(?!\d)/.exec(t.replace(/^[\s\S]*?\r?\n\r?\n/, ''));
+      if (code) return code[1];
+    }
+  }
+  return undefined;
+}
+
+/** An account made and verified through the server's API; answers the sign-in the app would keep. */
+async function verifiedAccount(baseURL: string, email: string) {
+  const post = async (path: string, body: object) => {
+    const res = await fetch(`${baseURL}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'accept-language': 'en' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as Record<string, unknown>;
+  };
+  await post('/v1/auth/register', { email, password: 'correct horse battery 42' });
+  await expect.poll(() => verificationCode(email)).toMatch(/^\d{6}$/);
+  const answer = await post('/v1/auth/verify-email', { email, code: verificationCode(email) });
+  const user = answer.user as { id: string; email: string };
+  return { refreshToken: answer.refreshToken as string, user };
+}
+
+/**
+ * Puts a sign-in into the page's secure storage the way the app keeps it: sealed with AES-GCM under a
+ * non-extractable key in IndexedDB, the entry's name bound into each seal.
+ */
+async function keepSignIn(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('mivora-secure', 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore('keys');
+        request.result.createObjectStore('values');
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const sealed: [string, { iv: Uint8Array; data: ArrayBuffer }][] = [];
+    for (const [name, value] of entries) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+        key,
+        new TextEncoder().encode(value),
+      );
+      sealed.push([name, { iv, data }]);
+    }
+    const tx = db.transaction(['keys', 'values'], 'readwrite');
+    tx.objectStore('keys').put(key, 'values-key');
+    for (const [name, v] of sealed) tx.objectStore('values').put(v, name);
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, Object.entries(values));
+}
+
+test.describe('signed in', () => {
+  test('the save form offers the nearby places of the server; a parking place names the spot', async ({
+    browser,
+    baseURL,
+  }) => {
+    execFileSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'src/places/import_places.ts',
+        join(here, '..', 'fixtures', 'saving_places.geojson'),
+      ],
+      {
+        cwd: join(here, '..', '..', 'server'),
+        env: { ...process.env, MIVORA_DATA_DIR: process.env.E2E_DATA_DIR },
+      },
+    );
+    const email = `saver-${Date.now()}@example.com`;
+    const { refreshToken, user } = await verifiedAccount(baseURL!, email);
+
+    const context = await browser.newContext({
+      locale: 'en-US',
+      permissions: ['geolocation', 'camera'],
+      geolocation: HOME,
+      viewport: { width: 400, height: 860 },
+    });
+    const page = await context.newPage();
+    await page.goto('/healthz');
+    await keepSignIn(page, {
+      refresh_token: refreshToken,
+      email: user.email,
+      user_id: user.id,
+      has_password: 'true',
+    });
+    await page.goto('/');
+    // Signed in: the inbox button is there.
+    await expect(page.getByRole('button', { name: 'Shared with me' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Snap' }).click();
+    await expect(page.getByTestId('gps-pill')).toHaveText('GPS ±8 m');
+    await page.getByRole('button', { name: 'Take photo' }).click();
+    const section = page.getByRole('region', { name: 'Nearby places' });
+    await expect(section).toContainText('Tap one to use it as the name');
+    const parking = section.getByRole('button', { name: /Xinyi Square Parking · \d+ m/ });
+    await expect(parking).toBeVisible();
+    await expect(section.getByRole('button', { name: /Ding Noodle House · \d+ m/ })).toBeVisible();
+    await shot(page, 'save-nearby');
+    await parking.click();
+    await expect(page.getByLabel('Name (optional)')).toHaveValue('Xinyi Square Parking');
+    await expect(page.getByRole('radio', { name: /Parking/ })).toHaveAttribute('aria-checked', 'true');
+    await page.getByRole('button', { name: 'Save it!' }).click();
+    await expect(page.getByTestId('spot-title').first()).toHaveText('Xinyi Square Parking');
+    await expect(page.getByTestId('kind-tag').first()).toHaveText('🚗 Parking');
     await context.close();
   });
 });
