@@ -175,16 +175,20 @@ describe('signing up', () => {
     await register(server, email);
     const code = codeIn(await server.smtp.nextMail(email, 1));
     const wrong = code === '123456' ? '654321' : '123456';
-    const answers = await Promise.all(
-      Array.from({ length: 30 }, () =>
-        call(server, 'POST', '/v1/auth/verify-email', { body: { email, code: wrong } }),
-      ),
+    const verify = (c: string) => call(server, 'POST', '/v1/auth/verify-email', { body: { email, code: c } });
+    const errors = (await Promise.all(Array.from({ length: 30 }, () => verify(wrong)))).map(
+      (a) => a.json.error,
     );
-    const errors = answers.map((a) => a.json.error);
-    expect(errors.filter((e) => e === 'invalid_code').length).toBeLessThanOrEqual(5);
-    expect(errors.filter((e) => e !== 'too_many_attempts').length).toBeLessThanOrEqual(20);
-    const right = await call(server, 'POST', '/v1/auth/verify-email', { body: { email, code } });
-    expect(right.status).not.toBe(200);
+    expect(errors.every((e) => ['invalid_code', 'code_expired', 'too_many_attempts'].includes(e))).toBe(true);
+    // However the burst interleaved, the code takes exactly five wrong tries before it is void.
+    let wrongTries = errors.filter((e) => e === 'invalid_code').length;
+    for (let i = 0; i < 6; i++) {
+      const answer = await verify(wrong);
+      if (answer.json.error !== 'invalid_code') break;
+      wrongTries += 1;
+    }
+    expect(wrongTries).toBe(5);
+    expect(['code_expired', 'too_many_attempts']).toContain((await verify(code)).json.error);
   });
 
   it('lets only one of two simultaneous right codes through', async () => {
@@ -256,8 +260,15 @@ describe('signing in', () => {
       Array.from({ length: 30 }, (_, i) => login(email, 'wrong password', `10.4.0.${i}`)),
     );
     const statuses = answers.map((a) => a.status);
-    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(10);
     expect(statuses.filter((s) => s !== 401).every((s) => s === 429)).toBe(true);
+    // However the burst interleaved, exactly ten wrong passwords are tried before the account locks.
+    let tried = statuses.filter((s) => s === 401).length;
+    for (let i = 0; i < 11; i++) {
+      const answer = await login(email, 'wrong password', `10.4.2.${i}`);
+      if (answer.status === 429) break;
+      tried += 1;
+    }
+    expect(tried).toBe(10);
     expect((await login(email, PASSWORD, '10.4.1.1')).status).toBe(429);
   });
 
