@@ -10,6 +10,8 @@ import { fileURLToPath } from 'node:url';
  */
 
 const here = dirname(fileURLToPath(import.meta.url));
+/** The orientation sensors need their own grants once a context lists the permissions it gives. */
+const SENSORS = ['accelerometer', 'gyroscope', 'magnetometer'];
 const HOME = { latitude: 25.033964, longitude: 121.564468, accuracy: 8 };
 
 /** A screenshot among the test's results (or in SHOTS_DIR when set, to look at by hand). */
@@ -38,8 +40,7 @@ async function photoFiles(page: Page): Promise<string[]> {
 async function compassEast(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'absolute-orientation' });
-  // A turn of 90° about the vertical axis, counter-clockwise seen from above: alpha 90, heading 270…
-  // so turn the other way (alpha 270) for a heading of 90.
+  // Alpha turns counter-clockwise from north: east (heading 90) is alpha 270, a turn about the vertical axis.
   const half = (270 * Math.PI) / 360;
   await cdp.send('Emulation.setSensorOverrideReadings', {
     type: 'absolute-orientation',
@@ -68,7 +69,7 @@ test.describe('saving a spot', () => {
   test('snap, save, see it listed, reload, swipe it away', async ({ browser }) => {
     const context = await browser.newContext({
       locale: 'en-US',
-      permissions: ['geolocation', 'camera'],
+      permissions: ['geolocation', 'camera', ...SENSORS],
       geolocation: HOME,
       viewport: { width: 400, height: 860 },
     });
@@ -90,6 +91,15 @@ test.describe('saving a spot', () => {
     await expect(first.locator('[data-photo-state="photo"]')).toBeVisible();
     await expect(page.getByTestId('count-pill')).toHaveText('1 spot saved');
     expect(await photoFiles(page)).toHaveLength(1);
+    // The spot file has the fix and the compass heading of the shutter.
+    const stored = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const file = await (await root.getFileHandle('spots.json')).getFile();
+      return JSON.parse(await file.text()) as Record<string, unknown>[];
+    });
+    expect(stored[0]).toMatchObject({ title: 'Noodle bar', note: 'Second floor', kind: 'food', accuracy: 8 });
+    expect(stored[0].lat).toBeCloseTo(HOME.latitude, 6);
+    expect(stored[0].heading).toBeCloseTo(90, 0);
 
     // A second spot goes first in the list.
     await snapAndSave(page, { kind: 'Parking', title: 'Level B2', note: '' });
@@ -117,6 +127,69 @@ test.describe('saving a spot', () => {
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByTestId('spot-title')).toHaveText(['Noodle bar']);
     await expect.poll(() => photoFiles(page)).toHaveLength(1);
+    await context.close();
+  });
+});
+
+test.describe('moving', () => {
+  test('distances follow the position, and the passing errors of a move never show', async ({ browser }) => {
+    const context = await browser.newContext({
+      locale: 'en-US',
+      permissions: ['geolocation', 'camera'],
+      geolocation: HOME,
+      viewport: { width: 400, height: 860 },
+    });
+    const page = await context.newPage();
+    await page.goto('/');
+    await snapAndSave(page, { kind: 'Fun', title: 'Mural', note: '' });
+    const badge = page.getByTestId('distance-badge').first();
+    await expect(badge.getByTestId('distance')).toHaveText('0 m');
+
+    // Every pill text and every distance shown while the phone walks north, away from the spot.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="distance"]')?.textContent;
+        if (text && seen[seen.length - 1] !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    for (const metres of [50, 100, 150]) {
+      await context.setGeolocation({ ...HOME, latitude: HOME.latitude + metres / 111_195 });
+      await expect(badge.getByTestId('distance')).toHaveText(`${metres} m`);
+      await expect(badge).toContainText('south');
+    }
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([
+      '50 m',
+      '100 m',
+      '150 m',
+    ]);
+    await expect(page.getByTestId('distance-arrow').first()).toHaveAttribute('data-bearing', '180');
+
+    // On the capture screen the pill keeps showing the fix through moves.
+    await page.getByRole('button', { name: 'Snap' }).click();
+    const pill = page.getByTestId('gps-pill');
+    await expect(pill).toHaveText('GPS ±8 m');
+    await page.evaluate(() => {
+      const texts: string[] = [];
+      (window as unknown as { pillTexts: string[] }).pillTexts = texts;
+      new MutationObserver(() => {
+        const t = document.querySelector('[data-testid="gps-pill"]')?.textContent ?? '';
+        if (texts[texts.length - 1] !== t) texts.push(t);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    for (const accuracy of [12, 30, 55]) {
+      await context.setGeolocation({ ...HOME, accuracy, latitude: HOME.latitude + accuracy / 111_195 });
+      await expect(pill).toHaveText(accuracy > 40 ? `Weak GPS ±${accuracy} m` : `GPS ±${accuracy} m`);
+    }
+    // Past the grace period of a passing error, still no issue shows.
+    await page.waitForTimeout(3500);
+    await expect(pill).toHaveText('Weak GPS ±55 m');
+    expect(await page.evaluate(() => (window as unknown as { pillTexts: string[] }).pillTexts)).toEqual([
+      'GPS ±12 m',
+      'GPS ±30 m',
+      'Weak GPS ±55 m',
+    ]);
     await context.close();
   });
 });
