@@ -135,6 +135,7 @@ describe('share alerts sent when a spot is shared with friends', () => {
     const pushesTo = (devicePath: string) => web.received.filter((r) => r.path === devicePath).length;
     const before = await paths();
     expect(before.length).toBeGreaterThanOrEqual(2);
+    const countsBefore = new Map(before.map((p) => [p, pushesTo(p)]));
 
     // All of Ben's devices are reached at once; the first request to arrive is answered 410.
     web.respondWith(410);
@@ -142,6 +143,8 @@ describe('share alerts sent when a spot is shared with friends', () => {
     await until(async () => (await paths()).length === before.length - 1, 'the dead token to be deleted');
     const alive = await paths();
     const dead = before.find((p) => !alive.includes(p))!;
+    // The other devices' alerts may still be on their way when the dead one is removed.
+    await until(() => alive.every((p) => pushesTo(p) === countsBefore.get(p)! + 1), 'the first alerts');
     const deadCount = pushesTo(dead);
     const aliveCounts = alive.map(pushesTo);
 
