@@ -5,6 +5,7 @@ export interface MapTexts {
   readonly showBoth: string;
   readonly mapAttribution: string;
   readonly mapLabel: string;
+  readonly mapAttributionToggle: string;
 }
 
 export const mapTextsEn: MapTexts = {
@@ -13,6 +14,7 @@ export const mapTextsEn: MapTexts = {
   showBoth: 'Show both',
   mapAttribution: 'OpenStreetMap contributors',
   mapLabel: 'Map of the spot',
+  mapAttributionToggle: 'Map data source',
 };
 
 export const mapTextsZh: MapTexts = {
@@ -21,4 +23,5 @@ export const mapTextsZh: MapTexts = {
   showBoth: '同時顯示',
   mapAttribution: 'OpenStreetMap contributors',
   mapLabel: '地點地圖',
+  mapAttributionToggle: '地圖資料來源',
 };

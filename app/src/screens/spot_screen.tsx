@@ -1,32 +1,590 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { Box, IconButton, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import DirectionsWalkIcon from '@mui/icons-material/DirectionsWalk';
+import MobileOffOutlinedIcon from '@mui/icons-material/MobileOffOutlined';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import SignpostIcon from '@mui/icons-material/Signpost';
+import VibrationIcon from '@mui/icons-material/Vibration';
+import VolumeOffOutlinedIcon from '@mui/icons-material/VolumeOffOutlined';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  Menu,
+  MenuItem,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useReducer, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { useAppScope } from '../app/app_scope';
 import { useRoute } from '../app/navigator';
 import { useTexts } from '../app/texts_context';
 import { useListenable } from '../app/use_listenable';
 import type { Spot } from '../data/spot';
+import { cssColor } from '../data/spot_kind';
+import { compassPoint, distanceM, timeAgo } from '../util/geo_math';
+import { openNavigation } from '../util/navigation_link';
+import { ProximityBeeper } from '../util/proximity_beeper';
+import { SpotPhoto, photoTransition } from '../views/spot_photo';
+import { useMounted } from '../views/use_mounted';
+import { FinderCard, useHeading } from './finder_card';
+import { PhotoScreen } from './photo_screen';
+import { SaveSpotScreen } from './save_spot_screen';
+import { SpotMap } from './spot_map';
 
-/** The finder screen of one saved spot. */
+const HEADER_HEIGHT = 300;
+const TOOLBAR_HEIGHT = 56;
+/** Farther than this the navigation app is left to choose the travel mode instead of walking. */
+export const FAR_M = 3000;
+const FOUND_GREEN = 0xff1db98a;
+const NOTE_AMBER = 0xffffc53d;
+const SNACK_MS = 2000;
+
+/** The finder screen of one saved spot. The spot is looked up on every render, so edits made elsewhere show at once. */
 export function SpotScreen({ spot: opened }: { spot: Spot }): ReactNode {
   const { spots } = useAppScope();
+  useListenable(spots);
+  const spot = spots.byId(opened.id);
+  return spot ? <SpotPage spot={spot} /> : <EmptyPage />;
+}
+
+/** What is left when the spot was deleted elsewhere: nothing but the way back. */
+function EmptyPage(): ReactNode {
   const texts = useTexts();
   const route = useRoute();
-  useListenable(spots);
-  // Looked up on every render so edits made elsewhere show at once.
-  const spot = spots.byId(opened.id);
+  return (
+    <Box component="main" sx={{ height: '100%', bgcolor: 'background.default' }}>
+      <IconButton
+        aria-label={texts.spotBack}
+        onClick={() => route.pop()}
+        sx={{ m: 0.5, width: 48, height: 48 }}
+      >
+        <ArrowBackIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
+function useScreenWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width;
+}
+
+function SpotPage({ spot }: { spot: Spot }): ReactNode {
+  const { spots, settings, location, platform, navigatorKey, messengerKey } = useAppScope();
+  const texts = useTexts();
+  const route = useRoute();
+  const mounted = useMounted();
+  useListenable(settings, location);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const screenWidth = useScreenWidth();
+
+  const spotRef = useRef<Spot | undefined>(spot);
+  spotRef.current = spot;
+  const fixNow = useCallback(() => location.position, [location]);
+  const { state: heading, onFix } = useHeading(platform.compass, spotRef, fixNow);
+
+  // One beeper per open screen; it stops while the app is not in the foreground.
+  const beeperRef = useRef<ProximityBeeper | undefined>(undefined);
+  useEffect(() => {
+    const beeper = new ProximityBeeper({
+      sound: platform.sound,
+      vibration: platform.vibration,
+      preferences: platform.preferences,
+      keepAwake: platform.keepAwake,
+    });
+    beeperRef.current = beeper;
+    let alive = true;
+    beeper.init().then(
+      () => {
+        if (alive) rebuild();
+      },
+      (e: unknown) => console.debug(`beeper init failed: ${String(e)}`),
+    );
+    const onLifecycle = (state: string) => {
+      beeper.paused = state !== 'resumed';
+    };
+    platform.lifecycle.addObserver(onLifecycle);
+    return () => {
+      alive = false;
+      platform.lifecycle.removeObserver(onLifecycle);
+      beeper.dispose();
+      if (beeperRef.current === beeper) beeperRef.current = undefined;
+    };
+  }, [platform]);
+
+  // Following the position, from after the first frame.
+  useEffect(() => {
+    let alive = true;
+    const onPosition = () => {
+      const fix = location.position;
+      if (!alive || !fix) return;
+      const current = spotRef.current;
+      const beeper = beeperRef.current;
+      if (beeper)
+        beeper.distance = current ? distanceM(fix.lat, fix.lng, current.lat, current.lng) : undefined;
+      onFix(fix);
+    };
+    const frame = requestAnimationFrame(() => {
+      if (!alive) return;
+      location.addListener(onPosition);
+      location
+        .start({ request: true })
+        .catch((e: unknown) => console.debug(`location start failed: ${String(e)}`));
+      onPosition();
+    });
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+      location.removeListener(onPosition);
+    };
+  }, [location, onFix]);
+
+  const beeper = beeperRef.current;
+  const soundOn = beeper?.sound ?? false;
+  const vibrateOn = beeper?.vibrate ?? false;
+
+  const toggle = async (which: 'sound' | 'vibrate') => {
+    const b = beeperRef.current;
+    if (!b) return;
+    const on = which === 'sound' ? !b.sound : !b.vibrate;
+    try {
+      await (which === 'sound' ? b.setSound(on) : b.setVibrate(on));
+    } catch (e) {
+      // The feedback has switched already; only remembering the choice failed.
+      console.debug(`beeper switch not stored: ${String(e)}`);
+    }
+    if (!mounted.current) return;
+    rebuild();
+    messengerKey.hideCurrentSnackBar();
+    const text =
+      which === 'sound' ? (on ? texts.beepsOn : texts.beepsOff) : on ? texts.vibrationOn : texts.vibrationOff;
+    messengerKey.showSnackBar({ text, durationMs: SNACK_MS });
+  };
+
+  const markFound = async () => {
+    void platform.haptics.heavyImpact().catch(() => {});
+    const current = spots.byId(spot.id);
+    if (!current) return;
+    try {
+      await spots.update(current.copyWith({ foundAt: new Date() }));
+    } catch (e) {
+      // Marked in the list already; the file catches up with the next save.
+      console.debug(`spots.json write failed: ${String(e)}`);
+    }
+    if (!mounted.current) return;
+    await navigatorKey.push(() => <FoundDialog />, { name: 'found', opaque: false });
+  };
+
+  const fix = location.position;
+  const far = fix !== undefined && distanceM(fix.lat, fix.lng, spot.lat, spot.lng) > FAR_M;
 
   return (
-    <Box component="main" sx={{ height: '100%', overflowY: 'auto' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', p: 1 }}>
-        <IconButton aria-label={texts.spotBack} onClick={() => route.pop()} sx={{ width: 48, height: 48 }}>
-          <ArrowBackIcon />
-        </IconButton>
+    <CollapsingPage
+      spot={spot}
+      actions={
+        <>
+          <HeaderButton
+            label={soundOn ? texts.turnOffBeeps : texts.turnOnBeeps}
+            onClick={() => void toggle('sound')}
+            pressed={soundOn}
+          >
+            {soundOn ? <VolumeUpIcon /> : <VolumeOffOutlinedIcon />}
+          </HeaderButton>
+          <HeaderButton
+            label={vibrateOn ? texts.turnOffVibration : texts.turnOnVibration}
+            onClick={() => void toggle('vibrate')}
+            pressed={vibrateOn}
+          >
+            {vibrateOn ? <VibrationIcon /> : <MobileOffOutlinedIcon />}
+          </HeaderButton>
+          <SpotMenu spot={spot} onClosed={() => route.pop()} />
+        </>
+      }
+    >
+      <InfoBlock spot={spot} />
+      <FinderCard
+        spot={spot}
+        fix={fix}
+        issue={location.issue}
+        heading={heading}
+        findStyle={settings.findStyle}
+        alertsOn={soundOn || vibrateOn}
+        screenWidth={screenWidth}
+        onStyle={(style) => void settings.setFindStyle(style).catch(() => {})}
+        onFound={() => void markFound()}
+        onAllowLocation={() => void location.start({ request: true }).catch(() => {})}
+        onOpenSettings={(issue) => void location.openSettings(issue).catch(() => {})}
+      />
+      <Box sx={{ display: 'flex', gap: '12px' }}>
+        <Button
+          variant="contained"
+          sx={{ flex: 1, height: 56 }}
+          startIcon={
+            far ? <SignpostIcon data-testid="far-icon" /> : <DirectionsWalkIcon data-testid="walk-icon" />
+          }
+          onClick={() => void openNavigation(platform.urlOpener, !far, spot.lat, spot.lng)}
+        >
+          {texts.mapDirections}
+        </Button>
       </Box>
-      {spot && (
-        <Typography variant="h5" component="h1" sx={{ px: 2.5, fontWeight: 900 }}>
-          {spot.displayTitle(texts)}
-        </Typography>
+      <SpotMap spot={spot} fix={fix} />
+    </CollapsingPage>
+  );
+}
+
+function HeaderButton({
+  label,
+  onClick,
+  children,
+  pressed,
+  ...rest
+}: {
+  label: string;
+  onClick: (e: MouseEvent<HTMLElement>) => void;
+  children: ReactNode;
+  pressed?: boolean;
+  'aria-haspopup'?: boolean;
+  'aria-expanded'?: boolean;
+}): ReactNode {
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        aria-label={label}
+        aria-pressed={pressed}
+        onClick={onClick}
+        {...rest}
+        sx={{
+          width: 48,
+          height: 48,
+          color: '#FFFFFF',
+          bgcolor: 'rgba(0, 0, 0, 0.35)',
+          '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.45)' },
+        }}
+      >
+        {children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/**
+ * The page frame: the spot's photo as a 300 px header that scrolls away under a pinned 56 px toolbar
+ * and stretches when the page is pulled down at the top; the body below it.
+ */
+function CollapsingPage({
+  spot,
+  actions,
+  children,
+}: {
+  spot: Spot;
+  actions: ReactNode;
+  children: ReactNode;
+}) {
+  const texts = useTexts();
+  const route = useRoute();
+  const { navigatorKey } = useAppScope();
+  const scroller = useRef<HTMLDivElement>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  const [stretch, setStretch] = useState(0);
+  const [settling, setSettling] = useState(false);
+  const kindColor = cssColor(spot.kind.color);
+
+  // Pulling down at the top stretches the header; letting go springs it back.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    let startY: number | undefined;
+    const onStart = (e: TouchEvent) => {
+      startY = el.scrollTop <= 0 ? e.touches[0].clientY : undefined;
+      setSettling(false);
+    };
+    const onMove = (e: TouchEvent) => {
+      if (startY === undefined) return;
+      const pull = e.touches[0].clientY - startY;
+      if (pull > 0 && el.scrollTop <= 0) {
+        e.preventDefault();
+        setStretch(Math.min(200, pull * 0.5));
+      } else {
+        setStretch(0);
+      }
+    };
+    const onEnd = () => {
+      startY = undefined;
+      setSettling(true);
+      setStretch(0);
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, []);
+
+  const collapse = Math.min(1, Math.max(0, (scrollTop - (HEADER_HEIGHT - TOOLBAR_HEIGHT - 48)) / 48));
+  const openPhoto = () =>
+    photoTransition(
+      spot.id,
+      () => void navigatorKey.push(() => <PhotoScreen spot={spot} />, { name: 'photo' }),
+    );
+
+  return (
+    <Box
+      component="main"
+      ref={scroller}
+      onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        bgcolor: 'background.default',
+      }}
+    >
+      <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
+        <Box
+          component="header"
+          sx={{
+            position: 'sticky',
+            top: 0,
+            zIndex: 3,
+            height: TOOLBAR_HEIGHT,
+            px: 0.5,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.5,
+            color: '#FFFFFF',
+            bgcolor: cssColor(spot.kind.color, collapse),
+          }}
+        >
+          <HeaderButton label={texts.spotBack} onClick={() => route.pop()}>
+            <ArrowBackIcon />
+          </HeaderButton>
+          <Box sx={{ flex: 1 }} />
+          {actions}
+        </Box>
+        <Box
+          sx={{
+            mt: `-${TOOLBAR_HEIGHT}px`,
+            height: HEADER_HEIGHT + stretch,
+            bgcolor: kindColor,
+            position: 'relative',
+            overflow: 'hidden',
+            transition: settling ? 'height 250ms ease-out' : 'none',
+          }}
+        >
+          <ButtonBase
+            aria-label={texts.spotOpenPhoto}
+            onClick={openPhoto}
+            sx={{ position: 'absolute', inset: 0, display: 'block' }}
+          >
+            <SpotPhoto spot={spot} fit="cover" heroTag />
+          </ButtonBase>
+        </Box>
+        <Box
+          sx={{ px: '20px', pt: '16px', pb: '40px', display: 'flex', flexDirection: 'column', gap: '20px' }}
+        >
+          {children}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function SpotMenu({ spot, onClosed }: { spot: Spot; onClosed: () => void }): ReactNode {
+  const texts = useTexts();
+  const { navigatorKey, spots } = useAppScope();
+  const mounted = useMounted();
+  const [anchor, setAnchor] = useState<HTMLElement | undefined>(undefined);
+
+  const choose = async (key: 'edit' | 'unfound' | 'delete') => {
+    setAnchor(undefined);
+    if (key === 'edit') {
+      await navigatorKey.push(() => <SaveSpotScreen spot={spot} />, { name: 'edit' });
+    } else if (key === 'unfound') {
+      await spots.update(spot.copyWith({ clearFound: true })).catch((e: unknown) => {
+        console.debug(`spots.json write failed: ${String(e)}`);
+      });
+    } else {
+      const title = spot.displayTitle(texts);
+      const confirmed = await navigatorKey.push<boolean>(() => <DeleteSpotDialog title={title} />, {
+        name: 'delete',
+        opaque: false,
+      });
+      if (confirmed !== true || !mounted.current) return;
+      // The screen goes first, so it never shows the empty page on the way out.
+      onClosed();
+      await spots.delete(spot).catch((e: unknown) => console.debug(`spots.json write failed: ${String(e)}`));
+    }
+  };
+
+  return (
+    <>
+      <IconButton
+        aria-label={texts.spotMenu}
+        aria-haspopup
+        aria-expanded={anchor !== undefined}
+        onClick={(e) => setAnchor(e.currentTarget)}
+        sx={{
+          width: 48,
+          height: 48,
+          color: '#FFFFFF',
+          bgcolor: 'rgba(0, 0, 0, 0.35)',
+          '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.45)' },
+        }}
+      >
+        <MoreVertIcon />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== undefined} onClose={() => setAnchor(undefined)}>
+        <MenuItem sx={{ minHeight: 48 }} onClick={() => void choose('edit')}>
+          {texts.spotEdit}
+        </MenuItem>
+        {spot.foundAt !== undefined && (
+          <MenuItem sx={{ minHeight: 48 }} onClick={() => void choose('unfound')}>
+            {texts.spotMarkNotFound}
+          </MenuItem>
+        )}
+        <MenuItem sx={{ minHeight: 48 }} onClick={() => void choose('delete')}>
+          {texts.spotDelete}
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}
+
+function DeleteSpotDialog({ title }: { title: string }): ReactNode {
+  const texts = useTexts();
+  const route = useRoute();
+  return (
+    <Dialog open onClose={() => route.pop(false)} aria-labelledby="delete-spot-title">
+      <DialogTitle id="delete-spot-title">{texts.deleteSpotTitle}</DialogTitle>
+      <DialogContent>
+        <Typography>{texts.deleteSpotBody(title)}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.pop(false)} sx={{ minHeight: 48 }}>
+          {texts.deleteSpotCancel}
+        </Button>
+        <Button variant="contained" color="error" onClick={() => route.pop(true)} sx={{ minHeight: 48 }}>
+          {texts.spotDelete}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Samples of an elastic ease-out: overshoots, swings back and settles. */
+function elasticOut(t: number): number {
+  const period = 0.4;
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  return 2 ** (-10 * t) * Math.sin(((t - period / 4) * 2 * Math.PI) / period) + 1;
+}
+
+function FoundDialog(): ReactNode {
+  const texts = useTexts();
+  const route = useRoute();
+  const popper = useRef<HTMLSpanElement>(null);
+
+  useEffect(() => {
+    const el = popper.current;
+    if (!el || typeof el.animate !== 'function') return;
+    const frames = Array.from({ length: 31 }, (_, i) => ({
+      transform: `scale(${0.2 + 0.8 * elasticOut(i / 30)})`,
+    }));
+    const animation = el.animate(frames, { duration: 600, easing: 'linear' });
+    return () => animation.cancel();
+  }, []);
+
+  return (
+    <Dialog
+      open
+      onClose={() => route.pop()}
+      aria-labelledby="found-title"
+      slotProps={{ paper: { sx: { borderRadius: '28px', p: 3, textAlign: 'center', minWidth: 280 } } }}
+    >
+      <Box
+        component="span"
+        ref={popper}
+        aria-hidden
+        sx={{ display: 'inline-block', fontSize: 84, lineHeight: 1.1 }}
+      >
+        🎉
+      </Box>
+      <Typography id="found-title" component="h2" sx={{ mt: 1.5, fontSize: 24, fontWeight: 900 }}>
+        {texts.foundTitle}
+      </Typography>
+      <Typography sx={{ mt: 0.75 }}>{texts.foundBody}</Typography>
+      <Button variant="contained" fullWidth sx={{ mt: 2.5, height: 48 }} onClick={() => route.pop()}>
+        {texts.foundOk}
+      </Button>
+    </Dialog>
+  );
+}
+
+function InfoBlock({ spot }: { spot: Spot }): ReactNode {
+  const texts = useTexts();
+  const kind = spot.kind;
+  const chip = (text: string, argb: number, testId: string) => (
+    <Box
+      data-testid={testId}
+      component="span"
+      sx={{
+        display: 'inline-block',
+        px: 1.5,
+        py: 0.5,
+        borderRadius: '14px',
+        fontWeight: 700,
+        fontSize: 14,
+        color: cssColor(argb),
+        bgcolor: cssColor(argb, 0.14),
+      }}
+    >
+      {text}
+    </Box>
+  );
+  const details = [texts.takenAgo(timeAgo(spot.createdAt, texts))];
+  if (spot.accuracy !== undefined) details.push(texts.gpsAccuracy(Math.round(spot.accuracy)));
+  if (spot.heading !== undefined) details.push(texts.facing(compassPoint(texts, spot.heading)));
+
+  return (
+    <Box>
+      <Box sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap' }}>
+        {chip(`${kind.emoji} ${kind.label(texts)}`, kind.color, 'kind-chip')}
+        {spot.foundAt !== undefined && chip(texts.foundChip, FOUND_GREEN, 'found-chip')}
+      </Box>
+      <Typography component="h1" sx={{ mt: '10px', fontSize: 28, lineHeight: 1.2, fontWeight: 900 }}>
+        {spot.displayTitle(texts)}
+      </Typography>
+      <Typography variant="body2" color="text.secondary" sx={{ mt: '4px' }}>
+        {details.join(' · ')}
+      </Typography>
+      {spot.note.trim() !== '' && (
+        <Box
+          sx={{
+            mt: '12px',
+            p: 1.5,
+            borderRadius: '16px',
+            bgcolor: cssColor(NOTE_AMBER, 0.18),
+            whiteSpace: 'pre-wrap',
+          }}
+        >
+          {spot.note}
+        </Box>
       )}
     </Box>
   );

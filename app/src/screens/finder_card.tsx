@@ -1,0 +1,292 @@
+import LocationSearchingIcon from '@mui/icons-material/LocationSearching';
+import { Box, Button, Card, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useTexts } from '../app/texts_context';
+import type { Spot } from '../data/spot';
+import { FindStyle } from '../data/find_style';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import type { Compass } from '../platform/compass';
+import type { PositionFix } from '../platform/position';
+import {
+  bearingDeg,
+  compassPoint,
+  continuousAngle,
+  distanceM,
+  formatDistance,
+  radarRange,
+  relativeAngle,
+} from '../util/geo_math';
+import { LocationIssueText, type LocationIssue } from '../util/location_service';
+import { CompassHexView } from '../views/compass_hex_view';
+import { RadarView } from '../views/radar_view';
+import { TrackerView } from '../views/tracker_view';
+
+/** Nearer than this the user is told to look around, and may mark the spot found. */
+export const VERY_CLOSE_M = 15;
+/** A compass reporting a larger error than this (degrees) asks to be calibrated. */
+export const CALIBRATE_ABOVE_DEG = 30;
+/** A fix less accurate than this (metres) is pointed out. */
+export const FIX_ACCURACY_NOTE_ABOVE_M = 30;
+/** Faster than this (m/s) the direction of travel stands in for a missing compass. */
+export const COURSE_MIN_SPEED = 1;
+
+const FOUND_GREEN = '#1DB98A';
+
+/** The finder views' size for a screen width: the width clamped to [240, 400], times 0.78. */
+export function finderViewSize(screenWidth: number): number {
+  return Math.min(400, Math.max(240, screenWidth)) * 0.78;
+}
+
+/** The line under the distance: the first rule that applies. */
+export function guidanceLine(
+  texts: AppLocalizations,
+  args: {
+    distance: number;
+    bearing: number;
+    heading: number | undefined;
+    headingAccuracy: number | undefined;
+  },
+): string {
+  const point = compassPoint(texts, args.bearing);
+  if (args.distance < VERY_CLOSE_M) return texts.veryClose;
+  if (args.heading === undefined) return texts.headNoCompass(point);
+  if ((args.headingAccuracy ?? 0) > CALIBRATE_ABOVE_DEG) return texts.calibrateCompass;
+  return texts.head(point);
+}
+
+export interface HeadingState {
+  /** Degrees in [0, 360), clockwise from north; undefined until the first reading or usable course. */
+  readonly heading: number | undefined;
+  readonly headingAccuracy: number | undefined;
+  /** Starts true and only ever becomes false. */
+  readonly hasCompass: boolean;
+  /** The spot's direction relative to the heading, unwrapped so that it never jumps by a turn. */
+  readonly arrowAngle: number;
+}
+
+const INITIAL_HEADING: HeadingState = {
+  heading: undefined,
+  headingAccuracy: undefined,
+  hasCompass: true,
+  arrowAngle: 0,
+};
+
+/** The new state after applying heading h with the spot and fix of this moment. */
+export function applyHeading(
+  prev: HeadingState,
+  h: number,
+  spot: Spot | undefined,
+  fix: PositionFix | undefined,
+): HeadingState {
+  const heading = (((h + 360) % 360) + 360) % 360;
+  let arrowAngle = prev.arrowAngle;
+  if (spot && fix) {
+    const b = bearingDeg(fix.lat, fix.lng, spot.lat, spot.lng);
+    arrowAngle = continuousAngle(prev.arrowAngle, relativeAngle(b, heading));
+  }
+  return { ...prev, heading, arrowAngle };
+}
+
+/**
+ * The device heading for the finder: follows the compass while the screen is open and gives the step
+ * the position listener runs on each fix for phones without one (the direction of travel).
+ */
+export function useHeading(
+  compass: Compass,
+  spotRef: RefObject<Spot | undefined>,
+  fixNow: () => PositionFix | undefined,
+): { state: HeadingState; onFix: (fix: PositionFix) => void } {
+  const [state, setState] = useState<HeadingState>(INITIAL_HEADING);
+  const hasCompassRef = useRef(true);
+
+  useEffect(() => {
+    const subscription = compass.listen((reading) => {
+      if (reading.heading === undefined) {
+        if (hasCompassRef.current) {
+          hasCompassRef.current = false;
+          setState((s) => ({ ...s, hasCompass: false }));
+        }
+        return;
+      }
+      const h = reading.heading;
+      const accuracy = reading.accuracy;
+      const spot = spotRef.current;
+      const fix = fixNow();
+      setState((s) => ({ ...applyHeading(s, h, spot, fix), headingAccuracy: accuracy }));
+    });
+    if (!subscription) {
+      hasCompassRef.current = false;
+      setState((s) => ({ ...s, hasCompass: false }));
+    }
+    return () => subscription?.cancel();
+  }, [compass, spotRef, fixNow]);
+
+  const onFix = useCallback(
+    (fix: PositionFix) => {
+      if (hasCompassRef.current) return;
+      if ((fix.speed ?? 0) > COURSE_MIN_SPEED && fix.course !== undefined && fix.course >= 0) {
+        const course = fix.course;
+        const spot = spotRef.current;
+        setState((s) => applyHeading(s, course, spot, fix));
+      }
+    },
+    [spotRef],
+  );
+
+  return { state, onFix };
+}
+
+export interface FinderCardProps {
+  readonly spot: Spot;
+  readonly fix: PositionFix | undefined;
+  readonly issue: LocationIssue | undefined;
+  readonly heading: HeadingState;
+  readonly findStyle: FindStyle;
+  readonly alertsOn: boolean;
+  readonly screenWidth: number;
+  readonly onStyle: (style: FindStyle) => void;
+  readonly onFound: () => void;
+  readonly onAllowLocation: () => void;
+  readonly onOpenSettings: (issue: LocationIssue) => void;
+}
+
+function styleLabel(texts: AppLocalizations, style: FindStyle): string {
+  if (style === FindStyle.tracker) return texts.styleDetector;
+  if (style === FindStyle.compass) return texts.styleCompass;
+  return texts.styleRadar;
+}
+
+/** The middle of the spot screen: how far, which way, in the chosen finder style. */
+export function FinderCard(props: FinderCardProps): ReactNode {
+  const texts = useTexts();
+  return (
+    <Card sx={{ p: 2 }} data-testid="finder-card">
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        size="small"
+        value={props.findStyle.name}
+        aria-label={texts.finderStyle}
+        onChange={(_e, name: string | null) => {
+          const style = FindStyle.fromName(name ?? undefined);
+          if (style && style !== props.findStyle) props.onStyle(style);
+        }}
+        sx={{ '& .MuiToggleButton-root': { borderRadius: '20px', minHeight: 48, textTransform: 'none' } }}
+      >
+        {FindStyle.values.map((style) => (
+          <ToggleButton key={style.name} value={style.name} sx={{ minWidth: 0, fontWeight: 700 }}>
+            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              {styleLabel(texts, style)}
+            </Box>
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+      <Box sx={{ mt: 2 }}>
+        {props.fix ? <FixBody {...props} fix={props.fix} /> : <NoFixBody {...props} />}
+      </Box>
+    </Card>
+  );
+}
+
+function NoFixBody({ issue, onAllowLocation, onOpenSettings }: FinderCardProps): ReactNode {
+  const texts = useTexts();
+  return (
+    <Box sx={{ py: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+      <LocationSearchingIcon sx={{ fontSize: 48 }} color="action" />
+      <Typography sx={{ mt: 1.5 }}>
+        {issue ? LocationIssueText.message(issue, texts) : texts.gettingLocation}
+      </Typography>
+      {issue && (
+        <Button
+          variant="outlined"
+          sx={{ mt: 1.5, minHeight: 48 }}
+          onClick={() => (issue.fixedInSettings ? onOpenSettings(issue) : onAllowLocation())}
+        >
+          {issue.fixedInSettings ? texts.openSettings : texts.allowLocation}
+        </Button>
+      )}
+      <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+        {texts.mapDirectionsWithoutLocation}
+      </Typography>
+    </Box>
+  );
+}
+
+function FixBody(props: FinderCardProps & { fix: PositionFix }): ReactNode {
+  const { spot, fix, heading, findStyle, alertsOn, screenWidth, onFound } = props;
+  const texts = useTexts();
+  const theme = useTheme();
+  const accent = theme.mivora.scheme.primary;
+  const distance = distanceM(fix.lat, fix.lng, spot.lat, spot.lng);
+  const bearing = bearingDeg(fix.lat, fix.lng, spot.lat, spot.lng);
+  const withHeading = heading.heading !== undefined;
+  const angle = withHeading ? heading.arrowAngle : bearing;
+  const dialRotation = withHeading ? -(heading.heading as number) : 0;
+  const size = finderViewSize(screenWidth);
+  const rangeLabel = formatDistance(texts, radarRange(distance));
+  const label = styleLabel(texts, findStyle);
+  const common = { size, distance, angle, dialRotation, northLabel: texts.northLabel, label };
+  const veryClose = distance < VERY_CLOSE_M;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+      <Box data-testid="finder-view" data-style={findStyle.name}>
+        {findStyle === FindStyle.tracker ? (
+          <TrackerView {...common} rangeLabel={rangeLabel} accent={accent} />
+        ) : findStyle === FindStyle.compass ? (
+          <CompassHexView {...common} accent={accent} />
+        ) : (
+          <RadarView {...common} rangeLabel={rangeLabel} hasCompass={withHeading} />
+        )}
+      </Box>
+      <Typography
+        data-testid="finder-distance"
+        sx={{ mt: 1.5, fontSize: 44, lineHeight: 1.1, fontWeight: 900, color: 'primary.main' }}
+      >
+        {formatDistance(texts, distance)}
+      </Typography>
+      <Typography data-testid="finder-guidance" color="text.secondary" sx={{ mt: 0.5 }}>
+        {guidanceLine(texts, {
+          distance,
+          bearing,
+          heading: heading.heading,
+          headingAccuracy: heading.headingAccuracy,
+        })}
+      </Typography>
+      {fix.accuracy > FIX_ACCURACY_NOTE_ABOVE_M && (
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+          {texts.fixAccuracyNote(Math.round(fix.accuracy))}
+        </Typography>
+      )}
+      {alertsOn && (
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+          {texts.alertsOnNote}
+        </Typography>
+      )}
+      {veryClose && spot.foundAt === undefined && (
+        <Button
+          variant="contained"
+          fullWidth
+          onClick={onFound}
+          startIcon={
+            <Box component="span" aria-hidden sx={{ fontSize: 22, lineHeight: 1 }}>
+              🎉
+            </Box>
+          }
+          sx={{
+            mt: 2,
+            height: 56,
+            fontSize: 18,
+            fontWeight: 900,
+            bgcolor: FOUND_GREEN,
+            color: '#FFFFFF',
+            '&:hover': { bgcolor: FOUND_GREEN },
+          }}
+        >
+          {texts.foundButton}
+        </Button>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,315 @@
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import PlaceIcon from '@mui/icons-material/Place';
+import ZoomOutMapIcon from '@mui/icons-material/ZoomOutMap';
+import { Box, ButtonBase, Card, IconButton, Tooltip } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import L, { type Map as LeafletMap, type Marker as LeafletMarker } from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { Circle, MapContainer, Marker, TileLayer } from 'react-leaflet';
+import { useAppScope } from '../app/app_scope';
+import { useTexts } from '../app/texts_context';
+import type { Spot } from '../data/spot';
+import { cssColor } from '../data/spot_kind';
+import type { PositionFix } from '../platform/position';
+import { PinTail } from '../views/pin_tail';
+import { SpotPhoto } from '../views/spot_photo';
+import { useMounted } from '../views/use_mounted';
+import { MapFit, type LatLng, type MapCamera } from './map_fit';
+
+/**
+ * The tile address, a build setting. Browsers do not let a page set User-Agent, so tile requests identify
+ * the app by their Referer: the app's origin, which the strict-origin-when-cross-origin policy sends.
+ */
+export const TILE_URL: string =
+  (import.meta.env.VITE_MIVORA_TILE_URL as string | undefined) ||
+  'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const ATTRIBUTION_URL = 'https://www.openstreetmap.org/copyright';
+const INITIAL_ZOOM = 17;
+const MAP_BACKGROUND = '#E0E0E0';
+const OWN_BLUE = '#2F80ED';
+
+/**
+ * Leaflet drops a setView or fitBounds made while a zoom animation runs (a pinch, a double tap, an
+ * earlier animated move): such a move waits for the animation's end instead.
+ */
+export function leafletCamera(map: LeafletMap): MapCamera {
+  let pending: (() => void) | undefined;
+  const run = (move: () => void) => {
+    const animating = (map as LeafletMap & { _animatingZoom?: boolean })._animatingZoom === true;
+    if (!animating) {
+      move();
+      return;
+    }
+    if (!pending) map.once('zoomend', () => window.setTimeout(() => pending?.(), 0));
+    pending = () => {
+      pending = undefined;
+      run(move);
+    };
+  };
+  return {
+    move: (to: LatLng, zoom: number) => run(() => map.setView([to[0], to[1]], zoom)),
+    fitBounds: (a, b, { padding, maxZoom }) =>
+      run(() =>
+        // With zoomSnap 0 the fitted zoom keeps its fraction; the least zoom is the map's own, 0.
+        map.fitBounds(L.latLngBounds([a[0], a[1]], [b[0], b[1]]), { padding: [padding, padding], maxZoom }),
+      ),
+  };
+}
+
+/** The spot's map: photo pin, recorded accuracy, the user's dot, one automatic fit and three buttons. */
+export function SpotMap({ spot, fix }: { spot: Spot; fix: PositionFix | undefined }): ReactNode {
+  const texts = useTexts();
+  const theme = useTheme();
+  const { platform } = useAppScope();
+  const mounted = useMounted();
+  const [map, setMap] = useState<LeafletMap | null>(null);
+  const fitRef = useRef<MapFit | undefined>(undefined);
+  const spotRef = useRef(spot);
+  const fixRef = useRef(fix);
+  spotRef.current = spot;
+  fixRef.current = fix;
+  const kindColor = cssColor(spot.kind.color);
+
+  useEffect(() => {
+    if (!map) return;
+    const fit = new MapFit(leafletCamera(map));
+    fitRef.current = fit;
+    map.whenReady(() => {
+      fit.markReady();
+      requestAnimationFrame(() => {
+        if (mounted.current) fit.fit(spotRef.current, fixRef.current);
+      });
+    });
+    return () => {
+      fitRef.current = undefined;
+    };
+  }, [map, mounted]);
+
+  // Every new fix tries the automatic fit; it happens once.
+  useEffect(() => {
+    fitRef.current?.fit(spot, fix);
+  }, [spot, fix]);
+
+  const ownIcon = useMemo(
+    () =>
+      L.divIcon({
+        className: 'mivora-own-position',
+        iconSize: [22, 22],
+        iconAnchor: [11, 11],
+        html: `<div style="width:22px;height:22px;box-sizing:border-box;border-radius:50%;background:${OWN_BLUE};border:3px solid #fff;box-shadow:0 0 4px rgba(0,0,0,0.26)"></div>`,
+      }),
+    [],
+  );
+  const pinIcon = useMemo(
+    () => L.divIcon({ className: 'mivora-photo-pin', iconSize: [56, 66], iconAnchor: [28, 66], html: '' }),
+    [],
+  );
+  const [pinMarker, setPinMarker] = useState<LeafletMarker | null>(null);
+  const [pinElement, setPinElement] = useState<HTMLElement | undefined>(undefined);
+  useEffect(() => {
+    if (!pinMarker) return;
+    const take = () => setPinElement(pinMarker.getElement());
+    take();
+    pinMarker.on('add', take);
+    return () => {
+      pinMarker.off('add', take);
+    };
+  }, [pinMarker]);
+
+  const buttons: { label: string; icon: ReactNode; onPress: () => void; testId: string }[] = [
+    {
+      label: texts.showTheSpot,
+      icon: <PlaceIcon />,
+      onPress: () => fitRef.current?.showSpot(spot),
+      testId: 'map-spot',
+    },
+  ];
+  if (fix) {
+    buttons.push(
+      {
+        label: texts.showMyLocation,
+        icon: <MyLocationIcon />,
+        onPress: () => fitRef.current?.showFix(fix),
+        testId: 'map-me',
+      },
+      {
+        label: texts.showBoth,
+        icon: <ZoomOutMapIcon />,
+        onPress: () => fitRef.current?.fit(spot, fix, true),
+        testId: 'map-both',
+      },
+    );
+  }
+
+  return (
+    <Card
+      sx={{ position: 'relative', height: 260, borderRadius: '24px', overflow: 'hidden' }}
+      data-testid="spot-map"
+    >
+      <MapContainer
+        ref={setMap}
+        center={[spot.lat, spot.lng]}
+        zoom={INITIAL_ZOOM}
+        zoomSnap={0}
+        zoomControl={false}
+        attributionControl={false}
+        inertia
+        dragging
+        touchZoom
+        doubleClickZoom
+        scrollWheelZoom
+        boxZoom={false}
+        keyboard
+        aria-label={texts.mapLabel}
+        style={{ position: 'absolute', inset: 0, background: MAP_BACKGROUND }}
+      >
+        <TileLayer url={TILE_URL} maxZoom={19} referrerPolicy="strict-origin-when-cross-origin" />
+        {spot.accuracy !== undefined && spot.accuracy > 5 && (
+          <Circle
+            center={[spot.lat, spot.lng]}
+            radius={spot.accuracy}
+            interactive={false}
+            pathOptions={{
+              color: kindColor,
+              opacity: 0.5,
+              weight: 1,
+              fillColor: kindColor,
+              fillOpacity: 0.15,
+            }}
+          />
+        )}
+        {fix && <Marker position={[fix.lat, fix.lng]} icon={ownIcon} interactive={false} keyboard={false} />}
+        <Marker
+          ref={setPinMarker}
+          position={[spot.lat, spot.lng]}
+          icon={pinIcon}
+          interactive={false}
+          keyboard={false}
+        />
+      </MapContainer>
+      {pinElement && createPortal(<PhotoPin spot={spot} />, pinElement)}
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 8,
+          right: 8,
+          zIndex: 1000,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '8px',
+        }}
+      >
+        {buttons.map((b) => (
+          <Tooltip key={b.testId} title={b.label} placement="left">
+            <IconButton
+              aria-label={b.label}
+              data-testid={b.testId}
+              onClick={b.onPress}
+              sx={{
+                width: 48,
+                height: 48,
+                bgcolor: theme.mivora.scheme.surface,
+                color: 'primary.main',
+                boxShadow: theme.shadows[3],
+                '&:hover': { bgcolor: theme.mivora.scheme.surfaceContainerHigh },
+              }}
+            >
+              {b.icon}
+            </IconButton>
+          </Tooltip>
+        ))}
+      </Box>
+      <Attribution onOpen={() => void platform.urlOpener.open(ATTRIBUTION_URL)} />
+    </Card>
+  );
+}
+
+/** The spot's photo in a kind-coloured ring, with the tail pointing at the spot. */
+function PhotoPin({ spot }: { spot: Spot }): ReactNode {
+  const color = cssColor(spot.kind.color);
+  return (
+    <Box
+      data-testid="photo-pin"
+      sx={{
+        width: 56,
+        height: 66,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+      }}
+    >
+      <Box
+        sx={{
+          width: 52,
+          height: 52,
+          borderRadius: '50%',
+          bgcolor: color,
+          p: '3px',
+          boxSizing: 'border-box',
+          boxShadow: '0 0 6px rgba(0, 0, 0, 0.38)',
+        }}
+      >
+        <Box
+          sx={{
+            width: '100%',
+            height: '100%',
+            borderRadius: '50%',
+            overflow: 'hidden',
+            position: 'relative',
+          }}
+        >
+          <SpotPhoto spot={spot} fit="cover" decodeWidth={160} />
+        </Box>
+      </Box>
+      <PinTail color={color} />
+    </Box>
+  );
+}
+
+/** The map's source, bottom right; it folds to an info button and back. */
+function Attribution({ onOpen }: { onOpen: () => void }): ReactNode {
+  const texts = useTexts();
+  const [open, setOpen] = useState(true);
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        right: 0,
+        bottom: 0,
+        zIndex: 1000,
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      {open && (
+        <ButtonBase
+          onClick={onOpen}
+          data-testid="map-attribution"
+          sx={{
+            minHeight: 32,
+            px: 1,
+            borderRadius: '8px',
+            bgcolor: 'rgba(255, 255, 255, 0.8)',
+            color: '#333333',
+            fontSize: 12,
+            textDecoration: 'underline',
+          }}
+        >
+          {texts.mapAttribution}
+        </ButtonBase>
+      )}
+      <IconButton
+        aria-label={texts.mapAttributionToggle}
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+        sx={{ width: 48, height: 48, color: '#333333' }}
+      >
+        <InfoOutlinedIcon fontSize="small" />
+      </IconButton>
+    </Box>
+  );
+}

@@ -1,0 +1,98 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+
+export type FramePainter = (ctx: CanvasRenderingContext2D, timeMs: number) => void;
+
+/**
+ * A canvas of width × height logical pixels, sharp at the screen's density, repainted on every display
+ * frame while it is on screen and the page is visible, and once more whenever `paint` changes while it
+ * is not. The time handed to `paint` runs from when the view appeared. The frame loop stops when the
+ * view is removed.
+ */
+export function AnimatedCanvas({
+  width,
+  height,
+  paint,
+  label,
+}: {
+  width: number;
+  height: number;
+  paint: FramePainter;
+  label: string;
+}): ReactNode {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const paintRef = useRef(paint);
+  const drawRef = useRef<() => void>(() => {});
+
+  useEffect(() => {
+    paintRef.current = paint;
+    drawRef.current();
+  }, [paint]);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    const started = performance.now();
+    let frame: number | undefined;
+    let onScreen = true;
+
+    const draw = () => {
+      const dpr = window.devicePixelRatio || 1;
+      const pw = Math.round(width * dpr);
+      const ph = Math.round(height * dpr);
+      if (canvas.width !== pw || canvas.height !== ph) {
+        canvas.width = pw;
+        canvas.height = ph;
+      }
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, pw, ph);
+      ctx.setTransform(pw / width, 0, 0, ph / height, 0, 0);
+      paintRef.current(ctx, performance.now() - started);
+    };
+    drawRef.current = draw;
+
+    const loop = () => {
+      frame = undefined;
+      draw();
+      schedule();
+    };
+    const schedule = () => {
+      const visible = onScreen && document.visibilityState === 'visible';
+      if (visible && frame === undefined) frame = requestAnimationFrame(loop);
+      if (!visible && frame !== undefined) {
+        cancelAnimationFrame(frame);
+        frame = undefined;
+      }
+    };
+
+    const observer =
+      typeof IntersectionObserver !== 'undefined'
+        ? new IntersectionObserver((entries) => {
+            onScreen = entries[entries.length - 1].isIntersecting;
+            schedule();
+          })
+        : undefined;
+    observer?.observe(canvas);
+    document.addEventListener('visibilitychange', schedule);
+    draw();
+    schedule();
+
+    return () => {
+      observer?.disconnect();
+      document.removeEventListener('visibilitychange', schedule);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      frame = undefined;
+      drawRef.current = () => {};
+    };
+  }, [width, height]);
+
+  return (
+    <canvas
+      ref={canvasRef}
+      role="img"
+      aria-label={label}
+      style={{ width, height, display: 'block', margin: '0 auto' }}
+    />
+  );
+}

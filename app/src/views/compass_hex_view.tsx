@@ -1,0 +1,18 @@
+import { useCallback, type ReactNode } from 'react';
+import { AnimatedCanvas } from './animated_canvas';
+import { compassHexHeight, paintCompassHex, type CompassHexInputs } from './compass_hex_painter';
+
+/** The compass finder: size wide, size·√3/2 high. */
+export function CompassHexView({
+  size,
+  label,
+  ...inputs
+}: CompassHexInputs & { size: number; label: string }): ReactNode {
+  const { distance, angle, dialRotation, northLabel, accent } = inputs;
+  const paint = useCallback(
+    (ctx: CanvasRenderingContext2D, timeMs: number) =>
+      paintCompassHex(ctx, size, { distance, angle, dialRotation, northLabel, accent }, timeMs),
+    [size, distance, angle, dialRotation, northLabel, accent],
+  );
+  return <AnimatedCanvas width={size} height={compassHexHeight(size)} paint={paint} label={label} />;
+}

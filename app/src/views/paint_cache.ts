@@ -1,0 +1,187 @@
+import { deviceScale, type Paint2D } from './canvas_paint';
+
+/*
+ * The finder views redraw every frame, and on phones without a fast canvas the costly parts are blurs
+ * and large gradients. Both are drawn once into bitmaps and stamped every frame:
+ * - glows (blips, lights, chevrons, the arrow's shadow): a blur filter on the view's own canvas would
+ *   cost a pass over the whole canvas; each glow is drawn once, blurred, into a small sprite per shape,
+ *   blur, colour and screen density, and stamped with the frame's opacity. Shapes are given in the frame
+ *   they are drawn in (centred on the origin after a translate and rotate), so a turning glow reuses its
+ *   sprite;
+ * - layers: the parts of a view that do not move (a bezel, a screen with its gradient, a highlight),
+ *   drawn by the painter's own code into a bitmap once per key and copied unrotated every frame, which
+ *   gives the same pixels as drawing them in place.
+ */
+export type GlowShape =
+  | { readonly kind: 'circle'; readonly r: number }
+  | { readonly kind: 'roundRect'; readonly w: number; readonly h: number; readonly radius: number }
+  | { readonly kind: 'polygon'; readonly points: readonly (readonly [number, number])[] };
+
+export interface PaintCache {
+  /**
+   * Fills the shape blurred by a Gaussian of `sigma` logical pixels in `color` (an opaque CSS colour) at
+   * `alpha`, under the context's current transform. A circle is centred on the origin; a round rectangle
+   * too; polygon points are in the current frame.
+   */
+  glow(ctx: Paint2D, shape: GlowShape, sigma: number, color: string, alpha: number): void;
+  /**
+   * Draws what `paint` draws inside the box (x, y, w, h in the current frame, which must not be turned),
+   * from a bitmap kept under `key`; the key names everything the drawing depends on.
+   */
+  layer(ctx: Paint2D, key: string, box: LayerBox, paint: (ctx: Paint2D) => void): void;
+}
+
+export type LayerBox = readonly [x: number, y: number, w: number, h: number];
+
+interface Sprite {
+  readonly image: CanvasImageSource;
+  /** Where the sprite's top left lies in the drawing frame, and its size there. */
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+}
+
+type SpriteCanvas = HTMLCanvasElement | OffscreenCanvas;
+
+/** A finished sprite as the cheapest thing to copy from: an immutable bitmap where the platform has it. */
+function finished(canvas: SpriteCanvas): CanvasImageSource {
+  return 'transferToImageBitmap' in canvas ? canvas.transferToImageBitmap() : canvas;
+}
+
+function newCanvas(w: number, h: number): SpriteCanvas {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
+  const c = document.createElement('canvas');
+  c.width = w;
+  c.height = h;
+  return c;
+}
+
+function bounds(shape: GlowShape): [number, number, number, number] {
+  switch (shape.kind) {
+    case 'circle':
+      return [-shape.r, -shape.r, shape.r, shape.r];
+    case 'roundRect':
+      return [-shape.w / 2, -shape.h / 2, shape.w / 2, shape.h / 2];
+    case 'polygon': {
+      const xs = shape.points.map((p) => p[0]);
+      const ys = shape.points.map((p) => p[1]);
+      return [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
+    }
+  }
+}
+
+/** The shape's outline as a path on `ctx`, moved by (dx, dy). */
+function tracePath(
+  ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  shape: GlowShape,
+  dx: number,
+) {
+  ctx.beginPath();
+  switch (shape.kind) {
+    case 'circle':
+      ctx.arc(dx, 0, shape.r, 0, Math.PI * 2);
+      break;
+    case 'roundRect':
+      ctx.roundRect(dx - shape.w / 2, -shape.h / 2, shape.w, shape.h, shape.radius);
+      break;
+    case 'polygon':
+      shape.points.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x + dx, y) : ctx.lineTo(x + dx, y)));
+      ctx.closePath();
+      break;
+  }
+}
+
+const q = (v: number) => Math.round(v * 8) / 8;
+
+function keyOf(shape: GlowShape, sigma: number, color: string, scale: number): string {
+  const dims =
+    shape.kind === 'circle'
+      ? `c${q(shape.r)}`
+      : shape.kind === 'roundRect'
+        ? `r${q(shape.w)},${q(shape.h)},${q(shape.radius)}`
+        : `p${shape.points.map(([x, y]) => `${q(x)},${q(y)}`).join(';')}`;
+  return `${dims}|${q(sigma)}|${color}|${q(scale)}`;
+}
+
+/** Sprites and layers in a small cache with least-recently-used eviction. */
+export class SpriteCache implements PaintCache {
+  private readonly _cache = new Map<string, Sprite>();
+
+  constructor(private readonly capacity = 48) {}
+
+  get size(): number {
+    return this._cache.size;
+  }
+
+  private _get(key: string, make: () => Sprite): Sprite {
+    let sprite = this._cache.get(key);
+    if (sprite) {
+      this._cache.delete(key);
+    } else {
+      sprite = make();
+      if (this._cache.size >= this.capacity) this._cache.delete(this._cache.keys().next().value as string);
+    }
+    this._cache.set(key, sprite);
+    return sprite;
+  }
+
+  glow(ctx: Paint2D, shape: GlowShape, sigma: number, color: string, alpha: number): void {
+    if (alpha <= 0) return;
+    const scale = deviceScale(ctx);
+    const sprite = this._get(`glow|${keyOf(shape, sigma, color, scale)}`, () =>
+      this._makeGlow(shape, sigma, color, scale),
+    );
+    const before = ctx.globalAlpha;
+    ctx.globalAlpha = before * alpha;
+    ctx.drawImage(sprite.image, sprite.x, sprite.y, sprite.w, sprite.h);
+    ctx.globalAlpha = before;
+  }
+
+  layer(ctx: Paint2D, key: string, box: LayerBox, paint: (ctx: Paint2D) => void): void {
+    const scale = deviceScale(ctx);
+    const [x, y, w, h] = box;
+    const sprite = this._get(`layer|${key}|${box.join(',')}|${q(scale)}`, () => {
+      const pw = Math.max(1, Math.ceil(w * scale));
+      const ph = Math.max(1, Math.ceil(h * scale));
+      const canvas = newCanvas(pw, ph);
+      const g = canvas.getContext('2d') as CanvasRenderingContext2D | null;
+      if (g) {
+        g.setTransform(scale, 0, 0, scale, -x * scale, -y * scale);
+        paint(g);
+      }
+      return { image: finished(canvas), x, y, w: pw / scale, h: ph / scale };
+    });
+    ctx.drawImage(sprite.image, sprite.x, sprite.y, sprite.w, sprite.h);
+  }
+
+  private _makeGlow(shape: GlowShape, sigma: number, color: string, scale: number): Sprite {
+    const [x0, y0, x1, y1] = bounds(shape);
+    // A Gaussian has faded to nothing visible three sigmas out.
+    const pad = 3 * sigma + 1;
+    const left = x0 - pad;
+    const top = y0 - pad;
+    const w = x1 - x0 + 2 * pad;
+    const h = y1 - y0 + 2 * pad;
+    const pw = Math.max(1, Math.ceil(w * scale));
+    const ph = Math.max(1, Math.ceil(h * scale));
+    const canvas = newCanvas(pw, ph);
+    const g = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+    if (g) {
+      g.setTransform(scale, 0, 0, scale, -left * scale, -top * scale);
+      // The shape itself is drawn far outside the sprite; only its shadow, which is the blurred shape,
+      // lands inside. Shadow blur and offset are in device pixels; a shadow blur of 2σ is a Gaussian of σ.
+      const away = w + h + 100;
+      g.shadowColor = color;
+      g.shadowBlur = 2 * sigma * scale;
+      g.shadowOffsetX = away * scale;
+      g.fillStyle = color;
+      tracePath(g, shape, -away);
+      g.fill();
+    }
+    return { image: finished(canvas), x: left, y: top, w: pw / scale, h: ph / scale };
+  }
+}
+
+/** The app's one cache, shared by every finder view. */
+export const paintCache = new SpriteCache();

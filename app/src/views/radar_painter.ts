@@ -1,0 +1,180 @@
+import { beepInterval, proximity, radarRange } from '../util/geo_math';
+import {
+  BLACK,
+  circlePath,
+  clamp,
+  DEG,
+  lerpRgb,
+  mod,
+  PAINT_FONT,
+  polar,
+  polygonPath,
+  rgba,
+  rgbOf,
+  WHITE,
+  type Paint2D,
+} from './canvas_paint';
+import { paintCache, type PaintCache } from './paint_cache';
+
+export interface RadarInputs {
+  /** Metres to the spot. */
+  readonly distance: number;
+  /** Direction of the spot, degrees clockwise from the top of the view. */
+  readonly angle: number;
+  /** Where north lies, degrees clockwise from the top. */
+  readonly dialRotation: number;
+  readonly hasCompass: boolean;
+  readonly rangeLabel: string;
+  readonly northLabel: string;
+}
+
+/** The beam turns once in this time. */
+export const RADAR_SWEEP_MS = 3000;
+
+const GREEN = rgbOf(0xff1db98a);
+const SCREEN_CENTRE = rgbOf(0xff0c1a14);
+const SCREEN_RIM = rgbOf(0xff05090a);
+
+/** Where the blip sits and how big it is: part of what the radar means, shared with its tests. */
+export function radarBlip(size: number, distance: number, angle: number) {
+  const R = size / 2 - 14;
+  const f = clamp(distance / radarRange(distance), 0, 1);
+  const [x, y] = polar(size / 2, size / 2, R * f, angle);
+  const r = R * (0.035 + 0.075 * proximity(distance));
+  return { x, y, r, R };
+}
+
+/**
+ * One frame of the radar, a size × size square: the dark screen, rings and cross, the sweep turning
+ * once every 3 s, north on the rim, the range, the spot's blip lit by the passing beam and pulsing at the
+ * beeper's pace, and the user in the centre. `timeMs` is the time since the view appeared.
+ */
+export function paintRadar(
+  ctx: Paint2D,
+  size: number,
+  inputs: RadarInputs,
+  timeMs: number,
+  cache: PaintCache = paintCache,
+): void {
+  const cx = size / 2;
+  const cy = size / 2;
+  const R = size / 2 - 14;
+  const s = mod(timeMs, RADAR_SWEEP_MS) / RADAR_SWEEP_MS;
+  const green = (a: number) => rgba(GREEN, a);
+
+  // Screen, range rings and cross do not move: one bitmap per size.
+  cache.layer(ctx, `radar|${size}`, [0, 0, size, size], (g) => {
+    const screen = g.createRadialGradient(cx, cy, 0, cx, cy, R);
+    screen.addColorStop(0, rgba(SCREEN_CENTRE));
+    screen.addColorStop(1, rgba(SCREEN_RIM));
+    g.fillStyle = screen;
+    circlePath(g, cx, cy, R);
+    g.fill();
+
+    // Range rings.
+    g.strokeStyle = green(0.55);
+    g.lineWidth = 2;
+    g.beginPath();
+    for (const r of [R / 3, (2 * R) / 3, R]) {
+      g.moveTo(cx + r, cy);
+      g.arc(cx, cy, r, 0, Math.PI * 2);
+    }
+    g.stroke();
+
+    // Cross.
+    g.strokeStyle = green(0.18);
+    g.lineWidth = 1;
+    g.beginPath();
+    g.moveTo(cx - R, cy);
+    g.lineTo(cx + R, cy);
+    g.moveTo(cx, cy - R);
+    g.lineTo(cx, cy + R);
+    g.stroke();
+  });
+
+  // Sweep: in a frame turned so the beam points up at s = 0 and goes round clockwise; the bright wedge
+  // trails 70 degrees behind it. The gradient is clear over the other 290 degrees, so only the wedge is
+  // filled.
+  ctx.save();
+  ctx.translate(cx, cy);
+  ctx.rotate((s * 360 - 90) * DEG);
+  const sweep = ctx.createConicGradient(0, 0, 0);
+  sweep.addColorStop(0, green(0));
+  sweep.addColorStop(290 / 360, green(0));
+  sweep.addColorStop(1, green(0.45));
+  ctx.fillStyle = sweep;
+  ctx.beginPath();
+  ctx.moveTo(0, 0);
+  ctx.arc(0, 0, R, 290 * DEG, 2 * Math.PI);
+  ctx.closePath();
+  ctx.fill();
+  ctx.strokeStyle = green(1);
+  ctx.lineWidth = 3;
+  ctx.lineCap = 'round';
+  ctx.beginPath();
+  ctx.moveTo(0, 0);
+  ctx.lineTo(R, 0);
+  ctx.stroke();
+  ctx.restore();
+
+  // North marker.
+  const [nx, ny] = polar(cx, cy, R + 1, inputs.dialRotation);
+  ctx.fillStyle = rgba(SCREEN_RIM);
+  circlePath(ctx, nx, ny, 11);
+  ctx.fill();
+  ctx.fillStyle = green(1);
+  ctx.font = `700 13px ${PAINT_FONT}`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(inputs.northLabel, nx, ny);
+
+  // Range label, lower right.
+  const [lx, ly] = polar(cx, cy, 0.82 * R, 135);
+  ctx.fillStyle = green(0.8);
+  ctx.font = `400 11px ${PAINT_FONT}`;
+  ctx.fillText(inputs.rangeLabel, lx, ly);
+
+  // The blip.
+  const { x: px, y: py, r } = radarBlip(size, inputs.distance, inputs.angle);
+  const d = mod(s * 360 - inputs.angle, 360);
+  const o = (1 - d / 360) ** 2;
+  const E = 0.35 + 0.65 * o;
+  const T = beepInterval(inputs.distance);
+  const phi = mod(timeMs, T) / T;
+
+  ctx.strokeStyle = green(0.8 * (1 - phi));
+  ctx.lineWidth = 2.5;
+  circlePath(ctx, px, py, r * (1 + 1.8 * phi));
+  ctx.stroke();
+
+  ctx.save();
+  ctx.translate(px, py);
+  cache.glow(ctx, { kind: 'circle', r: 2.2 * r }, r, rgba(GREEN), 0.55 * E);
+  ctx.restore();
+
+  ctx.fillStyle = rgba(lerpRgb(GREEN, WHITE, 0.5 * E), 0.6 + 0.4 * E);
+  circlePath(ctx, px, py, r);
+  ctx.fill();
+
+  // The user.
+  const u = 0.11 * R;
+  if (!inputs.hasCompass) {
+    ctx.fillStyle = rgba(WHITE);
+    circlePath(ctx, cx, cy, 0.5 * u);
+    ctx.fill();
+  } else {
+    const arrow: [number, number][] = [
+      [0, -1.3 * u],
+      [0.85 * u, 0.9 * u],
+      [0, 0.4 * u],
+      [-0.85 * u, 0.9 * u],
+    ];
+    ctx.save();
+    ctx.translate(cx, cy);
+    cache.glow(ctx, { kind: 'polygon', points: arrow }, 4, rgba(BLACK), 0.5);
+    ctx.fillStyle = rgba(WHITE);
+    polygonPath(ctx, arrow);
+    ctx.fill();
+    ctx.restore();
+  }
+}

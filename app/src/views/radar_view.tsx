@@ -1,0 +1,18 @@
+import { useCallback, type ReactNode } from 'react';
+import { AnimatedCanvas } from './animated_canvas';
+import { paintRadar, type RadarInputs } from './radar_painter';
+
+/** The radar finder: a size × size square. */
+export function RadarView({
+  size,
+  label,
+  ...inputs
+}: RadarInputs & { size: number; label: string }): ReactNode {
+  const { distance, angle, dialRotation, hasCompass, rangeLabel, northLabel } = inputs;
+  const paint = useCallback(
+    (ctx: CanvasRenderingContext2D, timeMs: number) =>
+      paintRadar(ctx, size, { distance, angle, dialRotation, hasCompass, rangeLabel, northLabel }, timeMs),
+    [size, distance, angle, dialRotation, hasCompass, rangeLabel, northLabel],
+  );
+  return <AnimatedCanvas width={size} height={size} paint={paint} label={label} />;
+}

@@ -1,0 +1,18 @@
+import { useCallback, type ReactNode } from 'react';
+import { AnimatedCanvas } from './animated_canvas';
+import { paintTracker, trackerHeight, type TrackerInputs } from './tracker_painter';
+
+/** The detector finder: size wide, 1.08·size high. */
+export function TrackerView({
+  size,
+  label,
+  ...inputs
+}: TrackerInputs & { size: number; label: string }): ReactNode {
+  const { distance, angle, dialRotation, rangeLabel, northLabel, accent } = inputs;
+  const paint = useCallback(
+    (ctx: CanvasRenderingContext2D, timeMs: number) =>
+      paintTracker(ctx, size, { distance, angle, dialRotation, rangeLabel, northLabel, accent }, timeMs),
+    [size, distance, angle, dialRotation, rangeLabel, northLabel, accent],
+  );
+  return <AnimatedCanvas width={size} height={trackerHeight(size)} paint={paint} label={label} />;
+}

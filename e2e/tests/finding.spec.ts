@@ -1,0 +1,230 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+/*
+ * Finding a saved spot in a real Chromium against the real server: the geolocation override walks the
+ * user towards the spot, the orientation sensor override is the compass, and map tiles come from a
+ * stand-in tile server on loopback (the app's tile address is routed to it).
+ */
+
+const SENSORS = ['accelerometer', 'gyroscope', 'magnetometer'];
+const SPOT = { lat: 25.034, lng: 121.5645 };
+/** About 300 m due south of the spot. */
+const SOUTH = { latitude: SPOT.lat - 0.0027, longitude: SPOT.lng, accuracy: 10 };
+/** About 312 m due east of the spot. */
+const EAST = { latitude: SPOT.lat, longitude: SPOT.lng + 0.0031, accuracy: 10 };
+/** About 10 m south of the spot. */
+const NEAR = { latitude: SPOT.lat - 0.00009, longitude: SPOT.lng, accuracy: 6 };
+const OSM_TILES = 'https://tile.openstreetmap.org/';
+
+/** A 1 × 1 grey PNG; Leaflet stretches each tile image to 256 × 256. */
+const TILE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGPo6OgAAAMEAYFL09IQAAAAAElFTkSuQmCC',
+  'base64',
+);
+
+interface TileRequest {
+  readonly path: string;
+  readonly referer: string | undefined;
+}
+
+/** The stand-in tile server: answers every tile with the PNG and remembers what was asked. */
+async function startTileServer(): Promise<{ server: Server; url: string; requests: TileRequest[] }> {
+  const requests: TileRequest[] = [];
+  const server = createServer((req, res) => {
+    requests.push({ path: req.url ?? '', referer: req.headers.referer });
+    res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' });
+    res.end(TILE_PNG);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { server, url: `http://127.0.0.1:${port}/`, requests };
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS_DIR;
+  await page.screenshot({ path: dir ? join(dir, `${name}.png`) : test.info().outputPath(`${name}.png`) });
+}
+
+/** Sets the absolute orientation so the top of the phone points at `heading` degrees from north. */
+async function pointPhone(context: BrowserContext, page: Page, heading: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'absolute-orientation' });
+  // Alpha turns counter-clockwise from north, a turn about the vertical axis.
+  const half = (((360 - heading) % 360) * Math.PI) / 360;
+  await cdp.send('Emulation.setSensorOverrideReadings', {
+    type: 'absolute-orientation',
+    reading: { quaternion: { x: 0, y: 0, z: Math.sin(half), w: Math.cos(half) } },
+  });
+}
+
+/** Writes one spot into the origin's private file system and restarts the app on it. */
+async function seedSpot(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(
+    async (spot) => {
+      const root = await navigator.storage.getDirectory();
+      const file = await root.getFileHandle('spots.json', { create: true });
+      const w = await file.createWritable();
+      await w.write(JSON.stringify([spot]));
+      await w.close();
+    },
+    {
+      id: '6f1c2a1e-8d5b-4f7a-9b1e-2f3c4d5e6f70',
+      createdAt: new Date(Date.now() - 2 * 3600_000).toISOString(),
+      lat: SPOT.lat,
+      lng: SPOT.lng,
+      accuracy: 12,
+      heading: 90,
+      title: 'Blue scooter',
+      note: 'Row C, next to the pillar',
+      kind: 'car',
+    },
+  );
+  await page.reload();
+}
+
+async function openSpot(page: Page): Promise<void> {
+  await page.getByTestId('spot-title').filter({ hasText: 'Blue scooter' }).click();
+  await expect(page.getByRole('heading', { name: 'Blue scooter' })).toBeVisible();
+}
+
+async function storedSpots(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle('spots.json')).getFile();
+    return JSON.parse(await file.text()) as Record<string, unknown>[];
+  });
+}
+
+test.describe('finding a spot', () => {
+  let tiles: Awaited<ReturnType<typeof startTileServer>>;
+  test.beforeAll(async () => {
+    tiles = await startTileServer();
+  });
+  test.afterAll(async () => {
+    await new Promise((resolve) => tiles.server.close(resolve));
+  });
+
+  async function newContext(browser: import('@playwright/test').Browser): Promise<BrowserContext> {
+    const context = await browser.newContext({
+      locale: 'en-US',
+      permissions: ['geolocation', ...SENSORS],
+      geolocation: SOUTH,
+      viewport: { width: 400, height: 860 },
+    });
+    // Tile requests go to the stand-in with the headers the page sent.
+    await context.route(`${OSM_TILES}**`, async (route) => {
+      const path = route.request().url().slice(OSM_TILES.length);
+      const response = await route.fetch({ url: tiles.url + path });
+      await route.fulfill({ response });
+    });
+    // The hand-offs leave the app for other hosts; answer them here instead of the internet.
+    await context.route(/^https:\/\/www\.(google\.com|openstreetmap\.org)\//, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/plain', body: 'elsewhere' }),
+    );
+    return context;
+  }
+
+  test('walk to the spot with the finder, keep the style, mark it found, delete it', async ({ browser }) => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await pointPhone(context, page, 0);
+    await seedSpot(page);
+    await openSpot(page);
+
+    // The info block.
+    await expect(page.getByTestId('kind-chip')).toHaveText('🚗 Parking');
+    await expect(page.getByText('Taken 2 hr ago · GPS ±12 m · Facing east')).toBeVisible();
+    await expect(page.getByText('Row C, next to the pillar')).toBeVisible();
+
+    // Far to the south, facing north: the spot is straight ahead.
+    const distance = page.getByTestId('finder-distance');
+    const guidance = page.getByTestId('finder-guidance');
+    await expect(distance).toHaveText('300 m');
+    await expect(guidance).toHaveText('Head north');
+    await expect(page.getByTestId('finder-view')).toHaveAttribute('data-style', 'radar');
+    await shot(page, 'finder-radar');
+
+    // Walk round to the east of it.
+    await context.setGeolocation(EAST);
+    await expect(guidance).toHaveText('Head west');
+    await expect(distance).toHaveText('312 m');
+
+    // The three styles; the choice outlives a restart.
+    await page.getByRole('button', { name: 'Detector' }).click();
+    await expect(page.getByTestId('finder-view')).toHaveAttribute('data-style', 'tracker');
+    await shot(page, 'finder-detector');
+    await page.getByRole('button', { name: 'Compass' }).click();
+    await expect(page.getByTestId('finder-view')).toHaveAttribute('data-style', 'compass');
+    await expect(distance).toHaveText('312 m');
+    await shot(page, 'finder-compass');
+    await page.reload();
+    await openSpot(page);
+    await expect(page.getByTestId('finder-view')).toHaveAttribute('data-style', 'compass');
+    await expect(page.getByRole('button', { name: 'Compass' })).toHaveAttribute('aria-pressed', 'true');
+
+    // The map drew tiles from the stand-in, and the tile server saw the app's origin as Referer.
+    await page.getByTestId('spot-map').scrollIntoViewIfNeeded();
+    await expect(page.getByTestId('photo-pin')).toBeVisible();
+    await expect.poll(() => tiles.requests.length).toBeGreaterThan(0);
+    const origin = new URL(page.url()).origin;
+    expect(tiles.requests.every((r) => r.referer === `${origin}/`)).toBe(true);
+    expect(tiles.requests[0].path).toMatch(/^\/\d+\/\d+\/\d+\.png$/);
+    await expect(page.getByRole('button', { name: 'Show both' })).toBeVisible();
+    await shot(page, 'finder-map');
+
+    // Walk up to the spot and press the found button.
+    await context.setGeolocation(NEAR);
+    await expect(guidance).toHaveText("You're very close! Look around and compare with the photo.");
+    await page.getByRole('button', { name: 'Mivora!' }).scrollIntoViewIfNeeded();
+    await page.getByRole('button', { name: 'Mivora!' }).click();
+    const found = page.getByRole('dialog');
+    await expect(found).toContainText('You found it!');
+    await expect(found).toContainText('Nice work. This spot is marked as found.');
+    await shot(page, 'found-dialog');
+    await found.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('found-chip')).toHaveText('✅ Found');
+    await expect(page.getByRole('button', { name: 'Mivora!' })).toHaveCount(0);
+    await expect.poll(async () => (await storedSpots(page))[0].foundAt).toBeTruthy();
+
+    await page.getByRole('button', { name: 'More' }).click();
+    await expect(page.getByRole('menuitem', { name: 'Mark as not found' })).toBeVisible();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    const confirm = page.getByRole('dialog');
+    await expect(confirm).toContainText('Delete this spot?');
+    await expect(confirm).toContainText('"Blue scooter" and its photo will be removed from this phone.');
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByRole('heading', { name: 'Blue scooter' })).toHaveCount(0);
+    await expect(page.getByTestId('spot-title')).toHaveCount(0);
+    await expect.poll(() => storedSpots(page)).toEqual([]);
+    await context.close();
+  });
+
+  test('hands the route and the attribution page to other apps', async ({ browser }) => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await pointPhone(context, page, 0);
+    await seedSpot(page);
+    await openSpot(page);
+    await expect(page.getByTestId('finder-distance')).toHaveText('300 m');
+
+    const maps = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Map directions' }).click();
+    const mapsPage = await maps;
+    await mapsPage.waitForURL(/google/);
+    expect(mapsPage.url()).toBe(
+      `https://www.google.com/maps/dir/?api=1&destination=${SPOT.lat},${SPOT.lng}&travelmode=walking`,
+    );
+
+    await page.getByTestId('spot-map').scrollIntoViewIfNeeded();
+    const attribution = context.waitForEvent('page');
+    await page.getByTestId('map-attribution').click();
+    const attributionPage = await attribution;
+    await attributionPage.waitForURL(/openstreetmap/);
+    expect(attributionPage.url()).toBe('https://www.openstreetmap.org/copyright');
+    await context.close();
+  });
+});
