@@ -1,0 +1,289 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
+import { useRef } from 'react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { TextsContext } from '../app/texts_context';
+import { FindStyle } from '../data/find_style';
+import { Spot } from '../data/spot';
+import { SpotKind } from '../data/spot_kind';
+import { AppLocalizationsEn, AppLocalizationsZh } from '../l10n/app_localizations';
+import type { Compass, CompassReading } from '../platform/compass';
+import type { PositionFix } from '../platform/position';
+import { appTheme } from '../theme/app_theme';
+import { distanceM } from '../util/geo_math';
+import { LocationIssue } from '../util/location_service';
+import { testFix } from '../test_support/screen_test_kit';
+import {
+  applyHeading,
+  FinderCard,
+  finderViewSize,
+  useHeading,
+  type FinderCardProps,
+  type HeadingState,
+} from './finder_card';
+
+/** A compass the test turns by hand; `present` false is a phone without one. */
+class MemoryCompass implements Compass {
+  present = true;
+  private readonly _listeners = new Set<(r: CompassReading) => void>();
+  listen(onReading: (r: CompassReading) => void) {
+    if (!this.present) return undefined;
+    this._listeners.add(onReading);
+    return { cancel: () => void this._listeners.delete(onReading) };
+  }
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+  emit(reading: CompassReading): void {
+    for (const fn of [...this._listeners]) fn(reading);
+  }
+}
+
+beforeAll(() => {
+  // jsdom has no canvas; the views draw nothing here.
+  HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;
+});
+
+const SPOT = new Spot({
+  id: 's1',
+  createdAt: new Date('2026-01-01T00:00:00Z'),
+  lat: 25.034,
+  lng: 121.5645,
+  title: 'Blue scooter',
+  note: '',
+  kind: SpotKind.car,
+});
+
+/** A fix due south of the spot at exactly `d` metres by the app's own distance. */
+function fixSouth(d: number, accuracy = 5, extra: Partial<PositionFix> = {}): PositionFix {
+  let lat = SPOT.lat - d / 111_194.92664455873;
+  // Nudge by the last bits so the computed distance is not a hair short of the boundary.
+  while (distanceM(lat, SPOT.lng, SPOT.lat, SPOT.lng) < d) lat -= 1e-13;
+  return testFix(lat, SPOT.lng, accuracy, extra);
+}
+
+const NO_HEADING: HeadingState = {
+  heading: undefined,
+  headingAccuracy: undefined,
+  hasCompass: true,
+  arrowAngle: 0,
+};
+const NORTH: HeadingState = { heading: 0, headingAccuracy: undefined, hasCompass: true, arrowAngle: 0 };
+
+function renderCard(overrides: Partial<FinderCardProps> = {}, texts = new AppLocalizationsEn()) {
+  const props: FinderCardProps = {
+    spot: SPOT,
+    fix: fixSouth(200),
+    issue: undefined,
+    heading: NORTH,
+    findStyle: FindStyle.radar,
+    alertsOn: false,
+    screenWidth: 400,
+    onStyle: vi.fn(),
+    onFound: vi.fn(),
+    onAllowLocation: vi.fn(),
+    onOpenSettings: vi.fn(),
+    ...overrides,
+  };
+  render(
+    <TextsContext.Provider value={texts}>
+      <ThemeProvider theme={appTheme('light')}>
+        <FinderCard {...props} />
+      </ThemeProvider>
+    </TextsContext.Provider>,
+  );
+  return props;
+}
+
+const guidance = () => screen.getByTestId('finder-guidance').textContent;
+
+describe('finder card guidance', () => {
+  it.each([
+    [14.9, NORTH, "You're very close! Look around and compare with the photo.", true],
+    [15, NORTH, 'Head north', false],
+    [15, NO_HEADING, 'Head north · This phone has no compass, so point the top of the phone north', false],
+    [200, { ...NORTH, headingAccuracy: 30 }, 'Head north', false],
+    [
+      200,
+      { ...NORTH, headingAccuracy: 30.1 },
+      'The compass is off. Move your phone in a figure 8 to calibrate, away from metal.',
+      false,
+    ],
+    [
+      10,
+      { ...NO_HEADING, headingAccuracy: 90 },
+      "You're very close! Look around and compare with the photo.",
+      true,
+    ],
+  ])('at %s m with %o says "%s" (found button %s)', (d, heading, text, button) => {
+    renderCard({ fix: fixSouth(d), heading });
+    expect(guidance()).toBe(text);
+    expect(screen.queryAllByRole('button', { name: 'Mivora!' })).toHaveLength(button ? 1 : 0);
+  });
+
+  it('names the direction on the ground, whatever the phone points at', () => {
+    renderCard({ fix: testFix(SPOT.lat, SPOT.lng - 0.003), heading: { ...NORTH, heading: 200 } });
+    expect(guidance()).toBe('Head east');
+    expect(screen.getByTestId('finder-distance').textContent).toBe('302 m');
+  });
+
+  it('speaks Chinese with the Chinese table', () => {
+    renderCard({ fix: fixSouth(120) }, new AppLocalizationsZh());
+    expect(guidance()).toBe('朝北方');
+    expect(screen.getByTestId('finder-distance').textContent).toBe('120 公尺');
+  });
+
+  it.each([
+    [30, false],
+    [30.4, true],
+  ])('a fix accurate to ±%s m notes it: %s', (accuracy, shown) => {
+    renderCard({ fix: fixSouth(100, accuracy) });
+    expect(
+      screen.queryAllByText("Your location is accurate to ±30 m. It's more precise outdoors."),
+    ).toHaveLength(shown ? 1 : 0);
+  });
+
+  it('notes the alerts, offers the found button only until the spot is found, and presses it', () => {
+    const props = renderCard({ fix: fixSouth(5), alertsOn: true });
+    expect(screen.getByText('Alerts on, the screen will stay awake')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Mivora!' }));
+    expect(props.onFound).toHaveBeenCalledTimes(1);
+  });
+
+  it('has no found button for a spot found before', () => {
+    renderCard({ fix: fixSouth(5), spot: SPOT.copyWith({ foundAt: new Date() }) });
+    expect(screen.queryByRole('button', { name: 'Mivora!' })).toBeNull();
+    expect(screen.queryByText('Alerts on, the screen will stay awake')).toBeNull();
+  });
+
+  it('switches the style without touching the rest', () => {
+    const props = renderCard({ findStyle: FindStyle.compass });
+    expect(screen.getByRole('button', { name: 'Compass' })).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(screen.getByRole('button', { name: 'Detector' }));
+    expect(props.onStyle).toHaveBeenCalledWith(FindStyle.tracker);
+    fireEvent.click(screen.getByRole('button', { name: 'Compass' }));
+    expect(props.onStyle).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('finder card without a fix', () => {
+  it('waits for the first fix without a button', () => {
+    renderCard({ fix: undefined });
+    expect(screen.getByText('Getting your location…')).toBeInTheDocument();
+    expect(screen.getByText('You can still use Map directions without location access')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Allow location|Open Settings/ })).toBeNull();
+  });
+
+  it.each([
+    [LocationIssue.serviceOff, 'Location services are off on this phone', 'Open Settings'],
+    [
+      LocationIssue.deniedForever,
+      'Allow location access to save spots and see distance and direction',
+      'Open Settings',
+    ],
+    [
+      LocationIssue.denied,
+      'Allow location access to save spots and see distance and direction',
+      'Allow location',
+    ],
+    [LocationIssue.unavailable, "Can't get your location right now", 'Allow location'],
+  ])('for %s shows its message and remedy', (issue, message, button) => {
+    const props = renderCard({ fix: undefined, issue });
+    expect(screen.getByText(message)).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    if (button === 'Open Settings') expect(props.onOpenSettings).toHaveBeenCalledWith(issue);
+    else expect(props.onAllowLocation).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the finder as soon as a fix is known, also with an issue', () => {
+    renderCard({ fix: fixSouth(50), issue: LocationIssue.unavailable });
+    expect(screen.getByTestId('finder-distance').textContent).toBe('50 m');
+  });
+});
+
+describe('finder view size', () => {
+  it.each([
+    [200, 187.2],
+    [240, 187.2],
+    [360, 280.8],
+    [400, 312],
+    [900, 312],
+  ])('a screen %s px wide gets a %s px view', (w, size) => {
+    expect(finderViewSize(w)).toBeCloseTo(size, 9);
+  });
+});
+
+describe('heading', () => {
+  const spotNorth = SPOT;
+  const fixBelow = fixSouth(100);
+  const fixAbove = testFix(SPOT.lat + 0.001, SPOT.lng);
+
+  it.each([
+    [spotNorth, fixBelow, [350, 10], [10, -10]],
+    [spotNorth, fixAbove, [10, 350], [170, 190]],
+    [spotNorth, fixAbove, [-10, 370], [-170, -190]],
+  ])('turning the phone keeps the arrow angle continuous (%#)', (spot, fix, headings, angles) => {
+    let state = NO_HEADING;
+    headings.forEach((h, i) => {
+      state = applyHeading(state, h, spot, fix);
+      expect(state.arrowAngle).toBeCloseTo(angles[i], 6);
+    });
+  });
+
+  it.each([
+    [-10, 350],
+    [370, 10],
+    [360, 0],
+  ])('a reading of %s is heading %s', (reading, heading) => {
+    expect(applyHeading(NO_HEADING, reading, SPOT, fixBelow).heading).toBeCloseTo(heading, 9);
+  });
+
+  function useHeadingFor(compass: MemoryCompass, fix: () => PositionFix | undefined) {
+    return renderHook(function useTestHeading() {
+      const spotRef = useRef<Spot | undefined>(SPOT);
+      return useHeading(compass, spotRef, fix);
+    });
+  }
+
+  it('follows the compass and keeps the accuracy of each reading', () => {
+    const compass = new MemoryCompass();
+    const { result, unmount } = useHeadingFor(compass, () => fixBelow);
+    act(() => compass.emit({ heading: 90, accuracy: 40 }));
+    expect(result.current.state).toMatchObject({ heading: 90, headingAccuracy: 40, hasCompass: true });
+    expect(result.current.state.arrowAngle).toBeCloseTo(-90, 6);
+    act(() => compass.emit({ heading: 100 }));
+    expect(result.current.state.headingAccuracy).toBeUndefined();
+    unmount();
+    expect(compass.listenerCount).toBe(0);
+  });
+
+  it('on a phone whose compass sends no heading, the direction of travel faster than 1 m/s takes over', () => {
+    const compass = new MemoryCompass();
+    const { result } = useHeadingFor(compass, () => fixBelow);
+    act(() => compass.emit({}));
+    expect(result.current.state).toMatchObject({ hasCompass: false, heading: undefined });
+    act(() => result.current.onFix(fixSouth(100, 5, { speed: 1, course: 45 })));
+    expect(result.current.state.heading).toBeUndefined();
+    act(() => result.current.onFix(fixSouth(100, 5, { speed: 1.5, course: -1 })));
+    expect(result.current.state.heading).toBeUndefined();
+    act(() => result.current.onFix(fixSouth(100, 5, { speed: 1.5, course: 45 })));
+    expect(result.current.state.heading).toBe(45);
+    expect(result.current.state.arrowAngle).toBeCloseTo(-45, 6);
+    // A later reading without heading changes nothing.
+    act(() => compass.emit({}));
+    expect(result.current.state.heading).toBe(45);
+  });
+
+  it('without a compass stream at all, uses the course; with a compass, never', () => {
+    const missing = new MemoryCompass();
+    missing.present = false;
+    const without = useHeadingFor(missing, () => fixBelow);
+    expect(without.result.current.state.hasCompass).toBe(false);
+    act(() => without.result.current.onFix(fixSouth(100, 5, { speed: 3, course: 180 })));
+    expect(without.result.current.state.heading).toBe(180);
+
+    const present = useHeadingFor(new MemoryCompass(), () => fixBelow);
+    act(() => present.result.current.onFix(fixSouth(100, 5, { speed: 3, course: 180 })));
+    expect(present.result.current.state.heading).toBeUndefined();
+  });
+});

@@ -1,0 +1,319 @@
+import { describe, expect, it } from 'vitest';
+import { beepInterval, proximity } from '../util/geo_math';
+import { compassHexHeight, paintCompassHex, type CompassHexInputs } from './compass_hex_painter';
+import { paintRadar, type RadarInputs } from './radar_painter';
+import { RecordingCache, RecordingContext, type RecordedOp, type Segment } from './recording_context';
+import { paintTracker, trackerHeight, type TrackerInputs } from './tracker_painter';
+
+const SIZE = 312;
+
+function arcs(op: RecordedOp): Extract<Segment, { type: 'arc' }>[] {
+  return op.path.filter((s): s is Extract<Segment, { type: 'arc' }> => s.type === 'arc');
+}
+
+function points(op: RecordedOp): [number, number][] {
+  return op.path.flatMap((s) =>
+    s.type === 'move' || s.type === 'line' ? [[s.x, s.y] as [number, number]] : [],
+  );
+}
+
+/** Where θ degrees clockwise from up at r from (cx, cy) lies, worked out here on its own. */
+function expectedPolar(cx: number, cy: number, r: number, theta: number): [number, number] {
+  const t = (theta * Math.PI) / 180;
+  return [cx + r * Math.sin(t), cy - r * Math.cos(t)];
+}
+
+function record<I>(
+  paint: (ctx: RecordingContext['paint'], size: number, inputs: I, t: number, cache: RecordingCache) => void,
+  inputs: I,
+  timeMs = 0,
+  scale = 1,
+) {
+  const ctx = new RecordingContext(scale);
+  const cache = new RecordingCache();
+  paint(ctx.paint, SIZE, inputs, timeMs, cache);
+  return { ctx, cache, ops: ctx.ops };
+}
+
+describe('radar painter', () => {
+  const base: RadarInputs = {
+    distance: 100,
+    angle: 0,
+    dialRotation: 0,
+    hasCompass: false,
+    rangeLabel: '200 m',
+    northLabel: 'N',
+  };
+  const C = SIZE / 2;
+  const R = SIZE / 2 - 14;
+
+  /** The blip's pulse ring (the only 2.5 px stroke) and its core (the next filled circle at the same place). */
+  function blip(ops: RecordedOp[]) {
+    const ringIndex = ops.findIndex((o) => o.op === 'stroke' && o.style.lineWidth === 2.5);
+    const ring = arcs(ops[ringIndex])[0];
+    const core = ops
+      .slice(ringIndex + 1)
+      .find(
+        (o) =>
+          o.op === 'fill' &&
+          arcs(o).length === 1 &&
+          Math.hypot(arcs(o)[0].x - ring.x, arcs(o)[0].y - ring.y) < 1e-9,
+      )!;
+    return { ring, ringOp: ops[ringIndex], core: arcs(core)[0], coreOp: core };
+  }
+
+  it.each([
+    // distance, share of R from the centre (the range jumps from 20 m to 50 m between them)
+    [17, 17 / 20],
+    [18, 18 / 50],
+    [60_000, 1],
+  ])('puts the blip of a spot %s m away at %s of R, sized by closeness', (distance, share) => {
+    const { ops } = record(paintRadar, { ...base, distance, angle: 90 });
+    const { core } = blip(ops);
+    const [x, y] = expectedPolar(C, C, R * share, 90);
+    expect(core.x).toBeCloseTo(x, 6);
+    expect(core.y).toBeCloseTo(y, 6);
+    expect(core.r).toBeCloseTo(R * (0.035 + 0.075 * proximity(distance)), 6);
+  });
+
+  it('is brightest just as the beam passes the blip and dimmest just before it comes round', () => {
+    // The beam points at 90 degrees at a quarter of the 3 s turn.
+    const atBeam = record(paintRadar, { ...base, angle: 90 }, 750);
+    const glowAt = atBeam.cache.glows.find((g) => g.shape.kind === 'circle')!;
+    expect(glowAt.alpha).toBeCloseTo(0.55, 6);
+    expect(blip(atBeam.ops).coreOp.style.fillStyle).toBe('rgba(142, 220, 197, 1)');
+
+    const before = record(paintRadar, { ...base, angle: 90 }, 745);
+    const glowBefore = before.cache.glows.find((g) => g.shape.kind === 'circle')!;
+    expect(glowBefore.alpha).toBeCloseTo(0.55 * 0.35, 3);
+    expect(blip(before.ops).coreOp.style.fillStyle).toBe('rgba(69, 197, 158, 0.74)');
+
+    // The glow sits on the blip, 2.2 r wide and blurred by r.
+    const { core } = blip(atBeam.ops);
+    expect(glowAt.at[0]).toBeCloseTo(core.x, 6);
+    expect(glowAt.shape).toEqual({ kind: 'circle', r: 2.2 * core.r });
+    expect(glowAt.sigma).toBeCloseTo(core.r, 6);
+  });
+
+  it.each([
+    [500, 0.25, 1.45, 0.6],
+    [5, 0.5, 1.9, 0.4],
+  ])(
+    'grows and fades the pulse ring once per beep period (%s m, phase %s)',
+    (distance, phase, grow, alpha) => {
+      const T = beepInterval(distance);
+      const { ops } = record(paintRadar, { ...base, distance }, 3 * T + phase * T);
+      const { ring, ringOp, core } = blip(ops);
+      expect(ring.r / core.r).toBeCloseTo(grow, 6);
+      expect(ringOp.style.strokeStyle).toBe(`rgba(29, 185, 138, ${alpha})`);
+    },
+  );
+
+  it('shows the user as a white dot without compass and as an arrow with its shadow with one', () => {
+    const u = 0.11 * R;
+    const without = record(paintRadar, base);
+    const last = without.ops[without.ops.length - 1];
+    expect(last.op).toBe('fill');
+    expect(arcs(last)).toEqual([{ type: 'arc', x: C, y: C, r: 0.5 * u }]);
+    expect(last.style.fillStyle).toBe('rgba(255, 255, 255, 1)');
+    expect(without.cache.glows.filter((g) => g.shape.kind === 'polygon')).toHaveLength(0);
+
+    const withCompass = record(paintRadar, { ...base, hasCompass: true });
+    const arrow = withCompass.ops[withCompass.ops.length - 1];
+    const expected = [
+      [C, C - 1.3 * u],
+      [C + 0.85 * u, C + 0.9 * u],
+      [C, C + 0.4 * u],
+      [C - 0.85 * u, C + 0.9 * u],
+    ];
+    points(arrow).forEach(([x, y], i) => {
+      expect(x).toBeCloseTo(expected[i][0], 6);
+      expect(y).toBeCloseTo(expected[i][1], 6);
+    });
+    const shadow = withCompass.cache.glows.find((g) => g.shape.kind === 'polygon')!;
+    expect(shadow).toMatchObject({ sigma: 4, color: 'rgba(0, 0, 0, 1)', alpha: 0.5 });
+    shadow.points!.forEach(([x, y], i) => expect([x, y]).toEqual(points(arrow)[i]));
+  });
+
+  it('keeps north at the top without heading and moves it round the rim with the dial', () => {
+    const top = record(paintRadar, base).ops.find((o) => o.op === 'fillText' && o.text === 'N')!;
+    expect(top.at![0]).toBeCloseTo(C, 6);
+    expect(top.at![1]).toBeCloseTo(C - (R + 1), 6);
+    const turned = record(paintRadar, { ...base, dialRotation: -90 }).ops.find((o) => o.text === 'N')!;
+    expect(turned.at![0]).toBeCloseTo(C - (R + 1), 6);
+    expect(turned.at![1]).toBeCloseTo(C, 6);
+  });
+
+  it('scales nothing itself: at density 3 every position is three times as far', () => {
+    const one = blip(record(paintRadar, { ...base, angle: 30 }).ops).core;
+    const three = blip(record(paintRadar, { ...base, angle: 30 }, 0, 3).ops).core;
+    expect(three.x).toBeCloseTo(3 * one.x, 6);
+    expect(three.r).toBeCloseTo(3 * one.r, 6);
+  });
+});
+
+describe('compass hex painter', () => {
+  const base: CompassHexInputs = {
+    distance: 300,
+    angle: 0,
+    dialRotation: 0,
+    northLabel: 'N',
+    accent: '#FF5A4E',
+  };
+  const height = compassHexHeight(SIZE);
+  const cx = SIZE / 2;
+  const cy = height / 2;
+  const h = SIZE / 2 - 2;
+  const c = 0.86 * h;
+  const O = 0.34 * c;
+
+  function lights(ops: RecordedOp[]) {
+    return ops
+      .filter((o) => o.op === 'fill' && o.path.some((s) => s.type === 'rect') && o.path.length === 1)
+      .slice(0, 6);
+  }
+  function mark(ops: RecordedOp[]) {
+    return ops.find((o) => o.op === 'fillText' && o.text === '!')!;
+  }
+
+  it('is √3/2 as high as it is wide', () => {
+    expect(height).toBeCloseTo(SIZE * 0.8660254, 4);
+  });
+
+  it.each([
+    [300, 2500],
+    [10, 250],
+  ])('at %s m lights the lights and the mark for 55 per cent of each %s ms period', (distance, T) => {
+    const lit = record(paintCompassHex, { ...base, distance }, 4 * T + 0.549 * T);
+    expect(lights(lit.ops).map((o) => o.style.fillStyle)).toEqual(Array(6).fill('rgba(255, 90, 78, 1)'));
+    expect(lit.cache.glows.filter((g) => g.shape.kind === 'roundRect')).toHaveLength(6);
+    expect(mark(lit.ops).style.fillStyle).toBe('rgba(255, 90, 78, 1)');
+    expect(mark(lit.ops).style.shadowBlur).toBeGreaterThan(0);
+
+    const dark = record(paintCompassHex, { ...base, distance }, 4 * T + 0.551 * T);
+    expect(lights(dark.ops).map((o) => o.style.fillStyle)).toEqual(Array(6).fill('rgba(255, 90, 78, 0.35)'));
+    expect(dark.cache.glows.filter((g) => g.shape.kind === 'roundRect')).toHaveLength(0);
+    expect(mark(dark.ops).style.fillStyle).toBe('rgba(255, 255, 255, 0.55)');
+    expect(mark(dark.ops).style.shadowBlur).toBe(0);
+  });
+
+  it.each([
+    [300, 0.16],
+    [54.77, 0.2],
+    [10, 0.24],
+    [2, 0.24],
+  ])('at %s m the spot chevron reaches %s·c past the ring, the others 0.12·c', (distance, share) => {
+    const angle = 40;
+    const { ops } = record(paintCompassHex, { ...base, distance, angle });
+    const chevrons = ops.filter((o) => o.op === 'fill' && points(o).length === 3);
+    expect(chevrons).toHaveLength(4);
+    const X = 1.25 * O;
+    chevrons.forEach((op, k) => {
+      const [tip] = points(op);
+      const Y = k === 0 ? share * c : 0.12 * c;
+      const [x, y] = expectedPolar(cx, cy, X + Y, angle + 90 * k);
+      expect(tip[0]).toBeCloseTo(x, 3);
+      expect(tip[1]).toBeCloseTo(y, 3);
+    });
+    expect(chevrons[0].style.fillStyle).toBe('rgba(255, 90, 78, 1)');
+    expect(chevrons.slice(1).map((o) => o.style.fillStyle)).toEqual(
+      Array(3).fill('rgba(255, 255, 255, 0.75)'),
+    );
+  });
+
+  it('turns the grid, the stars and north with the dial, and keeps them still without heading', () => {
+    const stars = (ops: RecordedOp[]) => arcs(ops.find((o) => o.op === 'fill' && arcs(o).length === 90)!);
+    const still = record(paintCompassHex, base);
+    const again = record(paintCompassHex, base, 5000);
+    expect(stars(again.ops)).toEqual(stars(still.ops));
+    const north = still.ops.find((o) => o.text === 'N')!;
+    expect(north.at![0]).toBeCloseTo(cx, 6);
+    expect(north.at![1]).toBeCloseTo(cy - 0.8 * c, 6);
+
+    const turned = record(paintCompassHex, { ...base, dialRotation: 90 });
+    const a = stars(still.ops)[0];
+    const b = stars(turned.ops)[0];
+    // A quarter turn clockwise about the centre.
+    expect(b.x - cx).toBeCloseTo(-(a.y - cy), 6);
+    expect(b.y - cy).toBeCloseTo(a.x - cx, 6);
+    stars(still.ops).forEach((s) => {
+      expect(Math.abs(s.x - cx)).toBeLessThanOrEqual(c);
+      expect(Math.abs(s.y - cy)).toBeLessThanOrEqual(c);
+    });
+  });
+});
+
+describe('tracker painter', () => {
+  const base: TrackerInputs = {
+    distance: 300,
+    angle: 0,
+    dialRotation: 0,
+    rangeLabel: '500 m',
+    northLabel: 'N',
+    accent: '#FF5A4E',
+  };
+  const height = trackerHeight(SIZE);
+  const a = SIZE / 2 - 2;
+  const c = 0.86 * a;
+  const cx = SIZE / 2;
+  const cy = height - a - 2;
+
+  /** The blip's core: the filled circle drawn right after the yellow glow. */
+  function core(ops: RecordedOp[]) {
+    const op = ops.find(
+      (o) => o.op === 'fill' && arcs(o).length === 1 && /255, 2(51|24)/.test(String(o.style.fillStyle)),
+    )!;
+    return { op, arc: arcs(op)[0] };
+  }
+
+  it('is 1.08 times as high as it is wide, with the dial at the bottom', () => {
+    const { ops } = record(paintTracker, base);
+    expect(height).toBeCloseTo(SIZE * 1.08, 9);
+    const rim = ops.find(
+      (o) => o.op === 'fill' && (o.style.fillStyle as { kind?: string }).kind === 'conic',
+    )!;
+    expect(arcs(rim)[0]).toMatchObject({ x: cx, y: cy, r: a });
+  });
+
+  it.each([
+    [300, 2500],
+    [10, 250],
+  ])('at %s m lights the blip for 60 per cent of each %s ms period', (distance, T) => {
+    const lit = record(paintTracker, { ...base, distance }, 2 * T + 0.599 * T);
+    expect(core(lit.ops).op.style.fillStyle).toBe('rgba(255, 251, 224, 1)');
+    expect(lit.cache.glows[0]).toMatchObject({ color: 'rgba(255, 224, 102, 1)', alpha: 0.55 });
+    const dark = record(paintTracker, { ...base, distance }, 2 * T + 0.601 * T);
+    expect(core(dark.ops).op.style.fillStyle).toBe('rgba(255, 224, 102, 0.55)');
+    expect(dark.cache.glows[0].alpha).toBe(0.15);
+  });
+
+  it.each([
+    [300, 0.045, 300 / 500],
+    [10, 0.115, 10 / 20],
+    [60_000, 0.045, 1],
+  ])(
+    'at %s m the core is %s·c and sits at the share %s of 92 per cent of the screen',
+    (distance, share, f) => {
+      const { arc } = core(record(paintTracker, { ...base, distance, angle: 200 }).ops);
+      const [x, y] = expectedPolar(cx, cy, 0.92 * c * f, 200);
+      expect(arc.x).toBeCloseTo(x, 6);
+      expect(arc.y).toBeCloseTo(y, 6);
+      expect(arc.r).toBeCloseTo(share * c, 6);
+    },
+  );
+
+  it('points the user up and keeps north at the top without heading; the dial turns only the grid and north', () => {
+    const user = (ops: RecordedOp[]) =>
+      points(ops.find((o) => o.op === 'fill' && o.style.fillStyle === 'rgba(229, 57, 53, 1)')!);
+    const still = record(paintTracker, base);
+    const turned = record(paintTracker, { ...base, dialRotation: 135 });
+    expect(user(turned.ops)).toEqual(user(still.ops));
+    expect(user(still.ops)[0]).toEqual([cx, cy - 0.1 * c]);
+    const north = (ops: RecordedOp[]) => ops.find((o) => o.op === 'fillText' && o.text === 'N')!.at!;
+    expect(north(still.ops)[0]).toBeCloseTo(cx, 6);
+    expect(north(still.ops)[1]).toBeCloseTo(cy - 0.95 * a, 6);
+    const [nx, ny] = expectedPolar(cx, cy, 0.95 * a, 135);
+    expect(north(turned.ops)[0]).toBeCloseTo(nx, 6);
+    expect(north(turned.ops)[1]).toBeCloseTo(ny, 6);
+  });
+});
