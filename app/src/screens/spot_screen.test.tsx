@@ -1,0 +1,183 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { PositionFix } from '../platform/position';
+import { distanceM } from '../util/geo_math';
+import {
+  addSpots,
+  settle,
+  startTestApp,
+  testFix,
+  type TestAppOptions,
+} from '../test_support/screen_test_kit';
+import { SpotScreen } from './spot_screen';
+
+beforeAll(() => {
+  // jsdom has no canvas; the finder views draw nothing here.
+  HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;
+});
+
+const SPOT = { lat: 25.034, lng: 121.5645 };
+
+/** A fix due south of the spot at `d` metres by the app's own distance, at most a hair less. */
+function fixSouth(d: number): PositionFix {
+  let lat = SPOT.lat - d / 111_194.92664455873;
+  while (distanceM(lat, SPOT.lng, SPOT.lat, SPOT.lng) > d) lat += 1e-13;
+  expect(distanceM(lat, SPOT.lng, SPOT.lat, SPOT.lng)).toBeCloseTo(d, 6);
+  return testFix(lat, SPOT.lng, 5);
+}
+
+async function openSpot(options: TestAppOptions = {}) {
+  const app = await startTestApp(() => <div>home</div>, options);
+  const [spot] = await addSpots(app.services, [{ title: 'Blue scooter', ...SPOT }]);
+  await act(async () => {
+    void app.services.navigatorKey.push(() => <SpotScreen spot={spot} />, { name: 'spot' });
+  });
+  await settle();
+  const walk = async (fix: PositionFix) => {
+    await act(async () => app.platform.position.emit(fix));
+    await settle();
+  };
+  return { ...app, spot, walk };
+}
+
+describe('spot screen alerts', () => {
+  it('switches beeps on and off with a snack bar each time, only the latest shown', async () => {
+    const app = await openSpot();
+    await app.walk(fixSouth(100));
+    fireEvent.click(screen.getByRole('button', { name: 'Turn on beeps' }));
+    await settle();
+    expect(app.platform.sound.plays).toBe(1);
+    expect(app.platform.keepAwake.isOn).toBe(true);
+    expect(app.platform.preferences.values.get('beeper.sound')).toBe(true);
+    expect(screen.getByText('Alerts on, the screen will stay awake')).toBeInTheDocument();
+    expect(app.services.messengerKey.current).toMatchObject({
+      text: 'Beeps on: faster as you get closer',
+      durationMs: 2000,
+    });
+
+    fireEvent.click(screen.getByRole('button', { name: 'Turn off beeps' }));
+    await settle();
+    expect(app.services.messengerKey.current?.text).toBe('Beeps off');
+    expect(app.platform.keepAwake.isOn).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Turn on beeps' }));
+    await settle();
+    expect(screen.getAllByText('Beeps on: faster as you get closer')).toHaveLength(1);
+    expect(screen.queryByText('Beeps off')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Turn on vibration' }));
+    await settle();
+    expect(app.services.messengerKey.current?.text).toBe('Vibration on: faster as you get closer');
+    expect(screen.getByRole('button', { name: 'Turn off vibration' })).toBeInTheDocument();
+  });
+
+  it('vibrates as soon as a position is known when vibration was left on, and pauses in the background', async () => {
+    const app = await openSpot({ setUp: (p) => p.preferences.values.set('beeper.vibrate', true) });
+    expect(screen.getByRole('button', { name: 'Turn off vibration' })).toBeInTheDocument();
+    expect(app.platform.vibration.pulses).toHaveLength(0);
+    await app.walk(fixSouth(300));
+    expect(app.platform.vibration.pulses).toEqual([60]);
+
+    act(() => app.platform.lifecycle.set('paused'));
+    expect(app.platform.keepAwake.isOn).toBe(false);
+    act(() => app.platform.lifecycle.set('resumed'));
+    expect(app.platform.vibration.pulses).toEqual([60, 60]);
+    expect(app.platform.keepAwake.isOn).toBe(true);
+  });
+
+  it('releases everything when it closes', async () => {
+    const app = await openSpot({ setUp: (p) => p.preferences.values.set('beeper.sound', true) });
+    await app.walk(fixSouth(50));
+    const observers = app.platform.lifecycle.observerCount;
+    expect(app.platform.compass.listenerCount).toBe(1);
+    await act(async () => app.services.navigatorKey.pop());
+    await settle();
+    expect(app.platform.keepAwake.isOn).toBe(false);
+    expect(app.platform.sound.pools.every((p) => p.released)).toBe(true);
+    expect(app.platform.compass.listenerCount).toBe(0);
+    expect(app.platform.lifecycle.observerCount).toBe(observers - 1);
+    const plays = app.platform.sound.plays;
+    await app.walk(fixSouth(10));
+    expect(app.platform.sound.plays).toBe(plays);
+  });
+});
+
+describe('spot screen actions', () => {
+  it.each([
+    [undefined, true],
+    [3000, true],
+    [3001, false],
+  ])('with the spot %s m away, "Map directions" asks for walking: %s', async (d, walking) => {
+    const app = await openSpot();
+    if (d !== undefined) await app.walk(fixSouth(d));
+    expect(screen.getByTestId(walking ? 'walk-icon' : 'far-icon')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Map directions' }));
+    await settle();
+    expect(app.platform.urlOpener.opened).toEqual([
+      `https://www.google.com/maps/dir/?api=1&destination=25.034,121.5645${walking ? '&travelmode=walking' : ''}`,
+    ]);
+  });
+
+  it('marks the spot found near it, then back to not found from the menu', async () => {
+    const app = await openSpot();
+    await app.walk(fixSouth(8));
+    fireEvent.click(screen.getByRole('button', { name: 'Mivora!' }));
+    await settle();
+    expect(app.platform.haptics.taps).toEqual(['heavy']);
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('You found it!')).toBeInTheDocument();
+    expect(app.services.spots.byId(app.spot.id)?.foundAt).toBeInstanceOf(Date);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await settle(300);
+    expect(screen.getByTestId('found-chip')).toHaveTextContent('✅ Found');
+    expect(screen.queryByRole('button', { name: 'Mivora!' })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Mark as not found' }));
+    await settle(300);
+    expect(screen.queryByTestId('found-chip')).toBeNull();
+    expect(app.services.spots.byId(app.spot.id)?.foundAt).toBeUndefined();
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    expect(await screen.findByRole('menuitem', { name: 'Edit' })).toBeInTheDocument();
+    expect(screen.queryByRole('menuitem', { name: 'Mark as not found' })).toBeNull();
+  });
+
+  it('closes the screen before it deletes the spot, and only when confirmed', async () => {
+    const app = await openSpot();
+    const depthWhenGone: number[] = [];
+    app.services.spots.addListener(() => {
+      if (!app.services.spots.byId(app.spot.id)) depthWhenGone.push(app.services.navigatorKey.depth);
+    });
+    const del = async (button: 'Cancel' | 'Delete') => {
+      fireEvent.click(screen.getByRole('button', { name: 'More' }));
+      fireEvent.click(await screen.findByRole('menuitem', { name: 'Delete' }));
+      await settle();
+      const dialog = screen.getByRole('dialog');
+      expect(dialog).toHaveTextContent('"Blue scooter" and its photo will be removed from this phone.');
+      fireEvent.click(within(dialog).getByRole('button', { name: button }));
+      await settle(300);
+    };
+    await del('Cancel');
+    expect(app.services.spots.byId(app.spot.id)).toBeDefined();
+    expect(app.services.navigatorKey.depth).toBe(2);
+    await del('Delete');
+    expect(app.services.spots.spots).toHaveLength(0);
+    expect(depthWhenGone[0]).toBe(1);
+    expect(app.services.navigatorKey.depth).toBe(1);
+  });
+
+  it('shows an empty page when the spot is deleted elsewhere', async () => {
+    const app = await openSpot();
+    expect(screen.getByTestId('finder-card')).toBeInTheDocument();
+    await act(async () => app.services.spots.delete(app.spot));
+    await settle();
+    expect(screen.queryByTestId('finder-card')).toBeNull();
+    expect(screen.queryByText('Map directions')).toBeNull();
+  });
+
+  it('shows the info block in Chinese', async () => {
+    await openSpot({ language: 'zh-TW' });
+    expect(screen.getByTestId('kind-chip')).toHaveTextContent('📍 地點');
+    expect(screen.getByText('剛剛拍的 · GPS ±5 公尺')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '開啟提示音' })).toBeInTheDocument();
+  });
+});
