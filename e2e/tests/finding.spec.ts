@@ -44,6 +44,14 @@ async function startTileServer(): Promise<{ server: Server; url: string; request
 }
 
 async function shot(page: Page, name: string): Promise<void> {
+  // The photo's move between screens draws over the page while it runs.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => !String((a.effect as KeyframeEffect | null)?.pseudoElement ?? '').includes('view-transition'),
+      ),
+  );
   const dir = process.env.SHOTS_DIR;
   await page.screenshot({ path: dir ? join(dir, `${name}.png`) : test.info().outputPath(`${name}.png`) });
 }
@@ -66,10 +74,26 @@ async function seedSpot(page: Page): Promise<void> {
   await page.evaluate(
     async (spot) => {
       const root = await navigator.storage.getDirectory();
-      const file = await root.getFileHandle('spots.json', { create: true });
-      const w = await file.createWritable();
-      await w.write(JSON.stringify([spot]));
-      await w.close();
+      const write = async (dir: FileSystemDirectoryHandle, name: string, data: Blob | string) => {
+        const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await w.write(data);
+        await w.close();
+      };
+      // A photo of sorts: a sky over a street with a blue scooter, drawn and encoded here.
+      const canvas = new OffscreenCanvas(800, 600);
+      const g = canvas.getContext('2d')!;
+      const sky = g.createLinearGradient(0, 0, 0, 600);
+      sky.addColorStop(0, '#7FB3E8');
+      sky.addColorStop(0.6, '#D8E6F0');
+      sky.addColorStop(0.61, '#6B6F75');
+      sky.addColorStop(1, '#3D4045');
+      g.fillStyle = sky;
+      g.fillRect(0, 0, 800, 600);
+      g.fillStyle = '#2F80ED';
+      g.fillRect(330, 300, 140, 90);
+      const photo = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+      await write(await root.getDirectoryHandle('photos', { create: true }), `${spot.id}.jpg`, photo);
+      await write(root, 'spots.json', JSON.stringify([{ ...spot, photo: `${spot.id}.jpg` }]));
     },
     {
       id: '6f1c2a1e-8d5b-4f7a-9b1e-2f3c4d5e6f70',

@@ -52,9 +52,13 @@ export function AnimatedCanvas({
     };
     drawRef.current = draw;
 
+    // A page covered by another keeps its layout (only its visibility is hidden), which the intersection
+    // observer does not see: such frames are skipped.
+    const shown = () =>
+      typeof canvas.checkVisibility !== 'function' || canvas.checkVisibility({ visibilityProperty: true });
     const loop = () => {
       frame = undefined;
-      draw();
+      if (shown()) draw();
       schedule();
     };
     const schedule = () => {
