@@ -2,7 +2,9 @@ import LocationSearchingIcon from '@mui/icons-material/LocationSearching';
 import { Box, Button, Card, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useAppScope } from '../app/app_scope';
 import { useTexts } from '../app/texts_context';
+import { useListenable } from '../app/use_listenable';
 import type { Spot } from '../data/spot';
 import { FindStyle } from '../data/find_style';
 import type { AppLocalizations } from '../l10n/app_localizations';
@@ -149,6 +151,64 @@ export interface FinderCardProps {
   readonly onFound: () => void;
   readonly onAllowLocation: () => void;
   readonly onOpenSettings: (issue: LocationIssue) => void;
+}
+
+function useScreenWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width;
+}
+
+/**
+ * The finder card as the spot screen shows it: it keeps the heading itself, so a compass reading (many
+ * a second) redraws only the card and not the whole screen.
+ */
+export function SpotFinder({
+  spot,
+  alertsOn,
+  onFound,
+}: {
+  spot: Spot;
+  alertsOn: boolean;
+  onFound: () => void;
+}): ReactNode {
+  const { location, settings, platform } = useAppScope();
+  useListenable(settings, location);
+  const screenWidth = useScreenWidth();
+  const spotRef = useRef<Spot | undefined>(spot);
+  spotRef.current = spot;
+  const fixNow = useCallback(() => location.position, [location]);
+  const { state, onFix } = useHeading(platform.compass, spotRef, fixNow);
+
+  // The direction of travel stands in for a missing compass, fix by fix.
+  useEffect(() => {
+    const onPosition = () => {
+      const fix = location.position;
+      if (fix) onFix(fix);
+    };
+    location.addListener(onPosition);
+    return () => location.removeListener(onPosition);
+  }, [location, onFix]);
+
+  return (
+    <FinderCard
+      spot={spot}
+      fix={location.position}
+      issue={location.issue}
+      heading={state}
+      findStyle={settings.findStyle}
+      alertsOn={alertsOn}
+      screenWidth={screenWidth}
+      onStyle={(style) => void settings.setFindStyle(style).catch(() => {})}
+      onFound={onFound}
+      onAllowLocation={() => void location.start({ request: true }).catch(() => {})}
+      onOpenSettings={(issue) => void location.openSettings(issue).catch(() => {})}
+    />
+  );
 }
 
 function styleLabel(texts: AppLocalizations, style: FindStyle): string {

@@ -165,6 +165,24 @@ describe('spot screen actions', () => {
     expect(app.services.navigatorKey.depth).toBe(1);
   });
 
+  it('turns the finder by the direction of travel on a phone without compass', async () => {
+    const app = await openSpot({ setUp: (p) => (p.compass.present = false) });
+    const guidance = () => screen.getByTestId('finder-guidance').textContent;
+    await app.walk(fixSouth(200));
+    expect(guidance()).toBe('Head north · This phone has no compass, so point the top of the phone north');
+    await app.walk({ ...fixSouth(190), speed: 1.4, course: 10 });
+    expect(guidance()).toBe('Head north');
+  });
+
+  it('asks for calibration when the compass reports a large error', async () => {
+    const app = await openSpot();
+    await app.walk(fixSouth(200));
+    act(() => app.platform.compass.emit({ heading: 90, accuracy: 45 }));
+    expect(screen.getByTestId('finder-guidance')).toHaveTextContent(
+      'The compass is off. Move your phone in a figure 8 to calibrate, away from metal.',
+    );
+  });
+
   it('shows an empty page when the spot is deleted elsewhere', async () => {
     const app = await openSpot();
     expect(screen.getByTestId('finder-card')).toBeInTheDocument();

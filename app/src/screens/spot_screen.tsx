@@ -20,7 +20,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useReducer, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { useAppScope } from '../app/app_scope';
 import { useRoute } from '../app/navigator';
 import { useTexts } from '../app/texts_context';
@@ -32,7 +32,7 @@ import { openNavigation } from '../util/navigation_link';
 import { ProximityBeeper } from '../util/proximity_beeper';
 import { SpotPhoto, photoTransition } from '../views/spot_photo';
 import { useMounted } from '../views/use_mounted';
-import { FinderCard, useHeading } from './finder_card';
+import { SpotFinder } from './finder_card';
 import { PhotoScreen } from './photo_screen';
 import { SaveSpotScreen } from './save_spot_screen';
 import { SpotMap } from './spot_map';
@@ -70,29 +70,16 @@ function EmptyPage(): ReactNode {
   );
 }
 
-function useScreenWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
-}
-
 function SpotPage({ spot }: { spot: Spot }): ReactNode {
-  const { spots, settings, location, platform, navigatorKey, messengerKey } = useAppScope();
+  const { spots, location, platform, navigatorKey, messengerKey } = useAppScope();
   const texts = useTexts();
   const route = useRoute();
   const mounted = useMounted();
-  useListenable(settings, location);
+  useListenable(location);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const screenWidth = useScreenWidth();
 
   const spotRef = useRef<Spot | undefined>(spot);
   spotRef.current = spot;
-  const fixNow = useCallback(() => location.position, [location]);
-  const { state: heading, onFix } = useHeading(platform.compass, spotRef, fixNow);
 
   // One beeper per open screen; it stops while the app is not in the foreground.
   const beeperRef = useRef<ProximityBeeper | undefined>(undefined);
@@ -133,7 +120,6 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
       const beeper = beeperRef.current;
       if (beeper)
         beeper.distance = current ? distanceM(fix.lat, fix.lng, current.lat, current.lng) : undefined;
-      onFix(fix);
     };
     const frame = requestAnimationFrame(() => {
       if (!alive) return;
@@ -148,7 +134,7 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
       cancelAnimationFrame(frame);
       location.removeListener(onPosition);
     };
-  }, [location, onFix]);
+  }, [location]);
 
   const beeper = beeperRef.current;
   const soundOn = beeper?.sound ?? false;
@@ -213,19 +199,7 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
       }
     >
       <InfoBlock spot={spot} />
-      <FinderCard
-        spot={spot}
-        fix={fix}
-        issue={location.issue}
-        heading={heading}
-        findStyle={settings.findStyle}
-        alertsOn={soundOn || vibrateOn}
-        screenWidth={screenWidth}
-        onStyle={(style) => void settings.setFindStyle(style).catch(() => {})}
-        onFound={() => void markFound()}
-        onAllowLocation={() => void location.start({ request: true }).catch(() => {})}
-        onOpenSettings={(issue) => void location.openSettings(issue).catch(() => {})}
-      />
+      <SpotFinder spot={spot} alertsOn={soundOn || vibrateOn} onFound={() => void markFound()} />
       <Box sx={{ display: 'flex', gap: '12px' }}>
         <Button
           variant="contained"
