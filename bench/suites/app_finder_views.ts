@@ -1,9 +1,11 @@
 /**
  * One frame of each finder view (radar, compass, detector) at 312 logical pixels wide and device pixel
- * ratio 3, the largest the finder card draws, in Chromium with the CPU slowed down 4× to stand in for a
- * mid-range phone. Each frame is painted by the app's own painter modules and then read back one pixel,
- * which makes the browser finish rasterising it, so the time covers the drawing itself and not only the
- * recording of the calls. Prints median and 95th percentile against the 16.7 ms of a 60 Hz display.
+ * ratio 3, the largest the finder card draws, in Chromium with the CPU slowed down 4×. Each frame is
+ * painted by the app's own painter modules and then read back one pixel, which makes the browser finish
+ * rasterising it, so the time covers the drawing itself and not only the recording of the calls. A
+ * canvas read back every frame is rasterised on the CPU (here there is no GPU anyway), so the figures are
+ * the slow case: a phone's GPU-backed canvas draws the same frame faster. Prints median and 95th
+ * percentile against the 16.7 ms of a 60 Hz display.
  */
 import { build } from 'esbuild';
 import { dirname, join } from 'node:path';

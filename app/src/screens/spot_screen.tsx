@@ -183,14 +183,12 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
           <HeaderButton
             label={soundOn ? texts.turnOffBeeps : texts.turnOnBeeps}
             onClick={() => void toggle('sound')}
-            pressed={soundOn}
           >
             {soundOn ? <VolumeUpIcon /> : <VolumeOffOutlinedIcon />}
           </HeaderButton>
           <HeaderButton
             label={vibrateOn ? texts.turnOffVibration : texts.turnOnVibration}
             onClick={() => void toggle('vibrate')}
-            pressed={vibrateOn}
           >
             {vibrateOn ? <VibrationIcon /> : <MobileOffOutlinedIcon />}
           </HeaderButton>
@@ -221,13 +219,11 @@ function HeaderButton({
   label,
   onClick,
   children,
-  pressed,
   ...rest
 }: {
   label: string;
   onClick: (e: MouseEvent<HTMLElement>) => void;
   children: ReactNode;
-  pressed?: boolean;
   'aria-haspopup'?: boolean;
   'aria-expanded'?: boolean;
 }): ReactNode {
@@ -235,7 +231,6 @@ function HeaderButton({
     <Tooltip title={label}>
       <IconButton
         aria-label={label}
-        aria-pressed={pressed}
         onClick={onClick}
         {...rest}
         sx={{

@@ -207,19 +207,35 @@ export function paintCompassHex(
     ctx.restore();
   }
 
-  // The mark; a blur radius of 16 is a Gaussian of about 9.7.
-  ctx.save();
-  ctx.font = `900 ${1.05 * O}px ${PAINT_FONT}`;
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
+  // The mark; a blur radius of 16 is a Gaussian of about 9.7. Lit, its glow is a blurred shadow, drawn
+  // once into a layer.
+  const fontSize = 1.05 * O;
+  const sigma = 16 * 0.57735 + 0.5;
+  const drawMark = (g: Paint2D) => {
+    g.save();
+    g.font = `900 ${fontSize}px ${PAINT_FONT}`;
+    g.textAlign = 'center';
+    g.textBaseline = 'middle';
+    if (lit) {
+      g.fillStyle = rgba(accent);
+      g.shadowColor = rgba(accent);
+      // Shadow blur is in device pixels and twice the Gaussian's sigma.
+      g.shadowBlur = 2 * sigma * deviceScale(g);
+    } else {
+      g.fillStyle = white(0.55);
+    }
+    g.fillText('!', cx, cy);
+    g.restore();
+  };
   if (lit) {
-    ctx.fillStyle = rgba(accent);
-    ctx.shadowColor = rgba(accent);
-    // Shadow blur is in device pixels and twice the Gaussian's sigma.
-    ctx.shadowBlur = 2 * (16 * 0.57735 + 0.5) * deviceScale(ctx);
+    const half = fontSize + 3 * sigma + 2;
+    cache.layer(
+      ctx,
+      `hex-mark|${width}|${inputs.accent}`,
+      [cx - half, cy - half, 2 * half, 2 * half],
+      drawMark,
+    );
   } else {
-    ctx.fillStyle = white(0.55);
+    drawMark(ctx);
   }
-  ctx.fillText('!', cx, cy);
-  ctx.restore();
 }

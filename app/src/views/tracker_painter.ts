@@ -14,7 +14,7 @@ import {
   WHITE,
   type Paint2D,
 } from './canvas_paint';
-import { gridPath } from './grid_path';
+import { gridBandsPath } from './grid_path';
 import { paintCache, type PaintCache } from './paint_cache';
 
 export interface TrackerInputs {
@@ -118,21 +118,24 @@ export function paintTracker(
     g.restore();
   });
 
-  // The screen's moving parts, on the glass.
-  ctx.save();
-  circlePath(ctx, cx, cy, c);
-  ctx.clip();
+  // The grid turns with north; its lines are cut at the glass's edge, which spares a clip.
   ctx.save();
   ctx.translate(cx, cy);
   ctx.rotate(inputs.dialRotation * DEG);
-  ctx.strokeStyle = rgba(lerpRgb(accent, BLACK, 0.78), 0.85);
-  ctx.lineWidth = 2;
-  gridPath(ctx, c / 4, 6, 1.5 * c, c);
-  ctx.stroke();
+  ctx.fillStyle = rgba(lerpRgb(accent, BLACK, 0.78), 0.85);
+  gridBandsPath(ctx, c / 4, 6, 2, c);
+  ctx.fill();
   ctx.restore();
 
   // The blip.
   const { x: px, y: py, r } = trackerBlip(width, inputs.distance, inputs.angle);
+  // The glow fades out about three blurs beyond its circle; only a blip that near the rim needs the clip.
+  const clipped = Math.hypot(px - cx, py - cy) + 5.4 * r + 1 > c;
+  ctx.save();
+  if (clipped) {
+    circlePath(ctx, cx, cy, c);
+    ctx.clip();
+  }
   ctx.save();
   ctx.translate(px, py);
   cache.glow(ctx, { kind: 'circle', r: 2.4 * r }, r, rgba(YELLOW), lit ? 0.55 : 0.15);
@@ -140,6 +143,7 @@ export function paintTracker(
   ctx.fillStyle = lit ? rgba(BLIP_CORE) : rgba(YELLOW, 0.55);
   circlePath(ctx, px, py, r);
   ctx.fill();
+  ctx.restore();
 
   // The user, always pointing up.
   const u = 0.1 * c;
@@ -156,8 +160,6 @@ export function paintTracker(
   ctx.textAlign = 'center';
   ctx.textBaseline = 'top';
   ctx.fillText(inputs.rangeLabel, cx, cy + 0.72 * c);
-
-  ctx.restore();
 
   // The glass highlight clips itself inside its bitmap, which spares a clipped copy every frame.
   cache.layer(ctx, `tracker-glass|${width}`, [cx - c, cy - c, 2 * c, 2 * c], (g) => {
