@@ -274,6 +274,19 @@ describe('heading', () => {
     expect(result.current.state.heading).toBe(45);
   });
 
+  it('turns the arrow to the new bearing at each fix under the last heading', () => {
+    const compass = new MemoryCompass();
+    const { result } = useHeadingFor(compass, () => fixBelow);
+    act(() => result.current.onFix(fixBelow));
+    expect(result.current.state.heading).toBeUndefined();
+    act(() => compass.emit({ heading: 0 }));
+    expect(result.current.state.arrowAngle).toBeCloseTo(0, 6);
+    // Walked round to the east of the spot: it lies west, a quarter turn to the left.
+    act(() => result.current.onFix(testFix(SPOT.lat, SPOT.lng + 0.003)));
+    expect(result.current.state.arrowAngle).toBeCloseTo(-90, 2);
+    expect(result.current.state.heading).toBe(0);
+  });
+
   it('without a compass stream at all, uses the course; with a compass, never', () => {
     const missing = new MemoryCompass();
     missing.present = false;

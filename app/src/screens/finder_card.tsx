@@ -91,8 +91,9 @@ export function applyHeading(
 }
 
 /**
- * The device heading for the finder: follows the compass while the screen is open and gives the step
- * the position listener runs on each fix for phones without one (the direction of travel).
+ * The device heading for the finder: follows the compass while the screen is open, and gives the step
+ * the position listener runs on each fix: the direction of travel for phones without a compass, and the
+ * arrow's new bearing under the last heading.
  */
 export function useHeading(
   compass: Compass,
@@ -126,12 +127,20 @@ export function useHeading(
 
   const onFix = useCallback(
     (fix: PositionFix) => {
-      if (hasCompassRef.current) return;
-      if ((fix.speed ?? 0) > COURSE_MIN_SPEED && fix.course !== undefined && fix.course >= 0) {
+      const spot = spotRef.current;
+      if (
+        !hasCompassRef.current &&
+        (fix.speed ?? 0) > COURSE_MIN_SPEED &&
+        fix.course !== undefined &&
+        fix.course >= 0
+      ) {
         const course = fix.course;
-        const spot = spotRef.current;
         setState((s) => applyHeading(s, course, spot, fix));
+        return;
       }
+      // A compass that reports only when the heading changes would leave the arrow pointing from where
+      // the user was: each fix turns it to the new bearing under the last heading.
+      setState((s) => (s.heading === undefined ? s : applyHeading(s, s.heading, spot, fix)));
     },
     [spotRef],
   );
