@@ -251,4 +251,55 @@ test.describe('finding a spot', () => {
     expect(attributionPage.url()).toBe('https://www.openstreetmap.org/copyright');
     await context.close();
   });
+
+  test('beeps through Web Audio and keeps the screen awake while alerts are on', async ({ browser }) => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const counts = { beeps: 0, locks: 0, released: 0 };
+      (window as unknown as { alertCounts: typeof counts }).alertCounts = counts;
+      const start = AudioBufferSourceNode.prototype.start;
+      AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
+        counts.beeps++;
+        return start.apply(this, args);
+      };
+      const request = navigator.wakeLock.request.bind(navigator.wakeLock);
+      navigator.wakeLock.request = async (type) => {
+        const sentinel = await request(type);
+        counts.locks++;
+        sentinel.addEventListener('release', () => counts.released++);
+        return sentinel;
+      };
+    });
+    const counts = () =>
+      page.evaluate(() => (window as unknown as { alertCounts: Record<string, number> }).alertCounts);
+    // A context that lists its permissions refuses the others, and the wake lock has no Playwright name.
+    const cdp = await context.newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'screen-wake-lock' },
+      setting: 'granted',
+      browserContextId: targetInfo.browserContextId,
+    });
+    await pointPhone(context, page, 0);
+    await seedSpot(page);
+    await context.setGeolocation(NEAR);
+    await openSpot(page);
+    await expect(page.getByTestId('finder-distance')).toHaveText('10 m');
+
+    await page.getByRole('button', { name: 'Turn on beeps' }).click();
+    await expect(page.getByText('Beeps on: faster as you get closer')).toBeVisible();
+    await expect(page.getByText('Alerts on, the screen will stay awake')).toBeVisible();
+    // At 10 m the beeps come four times a second.
+    await expect.poll(async () => (await counts()).beeps, { timeout: 5000 }).toBeGreaterThanOrEqual(4);
+    expect((await counts()).locks).toBe(1);
+
+    await page.getByRole('button', { name: 'Turn off beeps' }).click();
+    await expect(page.getByText('Beeps off')).toBeVisible();
+    await expect.poll(async () => (await counts()).released).toBe(1);
+    const beeps = (await counts()).beeps;
+    await page.waitForTimeout(600);
+    expect((await counts()).beeps).toBe(beeps);
+    await context.close();
+  });
 });
