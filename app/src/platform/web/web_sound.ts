@@ -24,12 +24,13 @@ export class WebSound implements Sound {
   }
 }
 
-class WebSoundPool implements SoundPool {
+/** Exported for tests, which drive it with a stand-in context. */
+export class WebSoundPool implements SoundPool {
   private readonly _voices: AudioBufferSourceNode[] = [];
   private _released = false;
 
   constructor(
-    private readonly context: AudioContext,
+    private readonly context: BaseAudioContext & { resume(): Promise<void> },
     private buffer: AudioBuffer | undefined,
     private readonly maxVoices: number,
   ) {}
