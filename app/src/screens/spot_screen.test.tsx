@@ -14,6 +14,12 @@ import { SpotScreen } from './spot_screen';
 beforeAll(() => {
   // jsdom has no canvas; the finder views draw nothing here.
   HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;
+  // The photo screen's zoom viewer watches its size; jsdom has no layout to watch.
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
 });
 
 const SPOT = { lat: 25.034, lng: 121.5645 };
@@ -181,6 +187,19 @@ describe('spot screen actions', () => {
     expect(screen.getByTestId('finder-guidance')).toHaveTextContent(
       'The compass is off. Move your phone in a figure 8 to calibrate, away from metal.',
     );
+  });
+
+  it('opens the photo from the header and the edit form from the menu', async () => {
+    const app = await openSpot();
+    fireEvent.click(screen.getByRole('button', { name: 'Open the photo' }));
+    await settle();
+    expect(app.services.navigatorKey.currentName).toBe('photo');
+    await act(async () => app.services.navigatorKey.pop());
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Edit' }));
+    await settle();
+    expect(app.services.navigatorKey.currentName).toBe('edit');
   });
 
   it('shows an empty page when the spot is deleted elsewhere', async () => {
