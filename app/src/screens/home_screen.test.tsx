@@ -118,8 +118,7 @@ describe('the spot list', () => {
 
     // Scrolled far down, the rows there are drawn instead.
     const scroller = screen.getByTestId('home-scroll');
-    const list = screen.getByTestId('spot-list').parentElement!;
-    list.getBoundingClientRect = () => ({ top: -124 * 1000 }) as DOMRect;
+    screen.getByTestId('spot-list').getBoundingClientRect = () => ({ top: -124 * 1000 }) as DOMRect;
     fireEvent.scroll(scroller);
     await settle();
     expect(titles()).toContain('Spot 1000');

@@ -25,7 +25,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../api/api_client';
 import { useAppScope } from '../app/app_scope';
 import { useRoute } from '../app/navigator';
@@ -33,7 +33,6 @@ import { useTexts } from '../app/texts_context';
 import { useListenable } from '../app/use_listenable';
 import type { Spot } from '../data/spot';
 import { SpotKind, cssColor } from '../data/spot_kind';
-import type { AppLocalizations } from '../l10n/app_localizations';
 import type { PositionFix } from '../platform/position';
 import { brandGradient } from '../theme/brand_gradient';
 import { bearingDeg, compassPoint, distanceM, formatDistance, timeAgo } from '../util/geo_math';
@@ -112,14 +111,14 @@ export function HomeScreen(): ReactNode {
     void navigatorKey.push(() => <CaptureScreen />, { name: 'capture' });
   };
 
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
-  const viewport = useViewport(scrollRef, listRef);
+  // The scrolling box as state: the list below needs it once it exists, and child effects run before
+  // the parent's refs are set.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   return (
     <Box component="main" sx={{ position: 'relative', height: '100%', bgcolor: theme.mivora.pageBackground }}>
       <Box
-        ref={scrollRef}
+        ref={setScroller}
         data-testid="home-scroll"
         sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       >
@@ -135,14 +134,8 @@ export function HomeScreen(): ReactNode {
             <Filters kinds={kindsPresent} selected={effective} onSelect={setSelectedKind} />
           )}
           {all.length > 0 ? (
-            <Box ref={listRef} sx={{ m: '8px 16px 120px 16px' }}>
-              <SpotList
-                spots={shown}
-                position={location.position}
-                viewport={viewport}
-                onOpen={openSpot}
-                texts={texts}
-              />
+            <Box sx={{ m: '8px 16px 120px 16px' }}>
+              <SpotList spots={shown} position={location.position} scroller={scroller} onOpen={openSpot} />
             </Box>
           ) : (
             <Empty />
@@ -154,28 +147,31 @@ export function HomeScreen(): ReactNode {
   );
 }
 
-interface Viewport {
-  /** Scroll offset from the top of the list, and the visible height. */
-  readonly top: number;
-  readonly height: number;
+interface RowRange {
+  readonly first: number;
+  readonly last: number;
 }
 
-/** The part of the list that is on screen, followed on every scroll and resize (one update per frame). */
-function useViewport(
-  scrollRef: React.RefObject<HTMLDivElement | null>,
+/**
+ * The rows on screen (with some to spare), followed on every scroll and resize. The state changes
+ * only when a row enters or leaves, so a scroll between those moments costs no rendering at all.
+ */
+function useVisibleRows(
+  scroller: HTMLDivElement | null,
   listRef: React.RefObject<HTMLDivElement | null>,
-): Viewport {
-  const [viewport, setViewport] = useState<Viewport>({ top: 0, height: 900 });
+): RowRange {
+  const [range, setRange] = useState<RowRange>({ first: 0, last: 12 });
   useLayoutEffect(() => {
-    const scroller = scrollRef.current;
     if (!scroller) return;
     let frame = 0;
     const measure = () => {
       frame = 0;
       const list = listRef.current;
       const listTop = list ? list.getBoundingClientRect().top - scroller.getBoundingClientRect().top : 0;
-      const next = { top: -listTop, height: scroller.clientHeight || window.innerHeight };
-      setViewport((v) => (v.top === next.top && v.height === next.height ? v : next));
+      const height = scroller.clientHeight || window.innerHeight;
+      const first = Math.max(0, Math.floor(-listTop / ROW_PITCH) - OVERSCAN_ROWS);
+      const last = Math.ceil((height - listTop) / ROW_PITCH) + OVERSCAN_ROWS;
+      setRange((r) => (r.first === first && r.last === last ? r : { first, last }));
     };
     const schedule = () => {
       if (!frame) frame = requestAnimationFrame(measure);
@@ -184,14 +180,13 @@ function useViewport(
     scroller.addEventListener('scroll', schedule, { passive: true });
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(schedule) : undefined;
     observer?.observe(scroller);
-    if (listRef.current) observer?.observe(listRef.current);
     return () => {
       scroller.removeEventListener('scroll', schedule);
       observer?.disconnect();
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [scrollRef, listRef]);
-  return viewport;
+  }, [scroller, listRef]);
+  return range;
 }
 
 function Header({
@@ -342,72 +337,105 @@ function Filters({
 function SpotList({
   spots,
   position,
-  viewport,
+  scroller,
   onOpen,
-  texts,
 }: {
   spots: readonly Spot[];
   position: PositionFix | undefined;
-  viewport: Viewport;
+  scroller: HTMLDivElement | null;
   onOpen: (spot: Spot) => void;
-  texts: AppLocalizations;
 }): ReactNode {
-  const { spots: store, navigatorKey } = useAppScope();
-  const [closing, setClosing] = useState<{ id: string; index: number } | undefined>(undefined);
-  const first = Math.max(0, Math.floor(viewport.top / ROW_PITCH) - OVERSCAN_ROWS);
-  const last = Math.min(
-    spots.length - 1,
-    Math.ceil((viewport.top + viewport.height) / ROW_PITCH) + OVERSCAN_ROWS,
-  );
+  const listRef = useRef<HTMLDivElement>(null);
+  const range = useVisibleRows(scroller, listRef);
+  const [closing, setClosing] = useState<number | undefined>(undefined);
+  // The rows keep one handler for the life of the list, so that a new render of the screen does not
+  // redraw every card.
+  const openRef = useRef(onOpen);
+  useLayoutEffect(() => {
+    openRef.current = onOpen;
+  });
+  const open = useCallback((spot: Spot) => openRef.current(spot), []);
+
   const rows: ReactNode[] = [];
-  for (let i = first; i <= last; i++) {
+  const last = Math.min(spots.length - 1, range.last);
+  for (let i = range.first; i <= last; i++) {
     const spot = spots[i];
-    const shift = closing && i > closing.index ? -ROW_PITCH : 0;
     rows.push(
-      <Box
+      <SpotRow
         key={spot.id}
-        data-testid="spot-row"
-        data-spot-id={spot.id}
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          height: CARD_HEIGHT,
-          transition: closing ? `transform ${CLOSE_GAP_MS}ms ease-in-out` : undefined,
-        }}
-        style={{ top: i * ROW_PITCH, transform: shift ? `translateY(${shift}px)` : undefined }}
-      >
-        <SwipeToDelete
-          onConfirm={async () => {
-            const confirmed = await navigatorKey.push<boolean>(
-              () => <DeleteDialog title={spot.displayTitle(texts)} />,
-              { name: 'delete-spot', opaque: false },
-            );
-            return confirmed === true;
-          }}
-          onDismissed={() => {
-            setClosing({ id: spot.id, index: i });
-            setTimeout(() => {
-              setClosing(undefined);
-              // A failed write is not the list's to report: the spot has gone from memory already.
-              store
-                .delete(spot)
-                .catch((e: unknown) => console.debug(`deleting the spot failed: ${String(e)}`));
-            }, CLOSE_GAP_MS);
-          }}
-        >
-          <SpotCard spot={spot} position={position} onOpen={() => onOpen(spot)} />
-        </SwipeToDelete>
-      </Box>,
+        spot={spot}
+        index={i}
+        position={position}
+        closing={closing}
+        onClosing={setClosing}
+        onOpen={open}
+      />,
     );
   }
   const height = spots.length === 0 ? 0 : spots.length * ROW_PITCH - 12;
   return (
-    <Box data-testid="spot-list" sx={{ position: 'relative', height }}>
+    <div ref={listRef} data-testid="spot-list" style={{ position: 'relative', height }}>
       {rows}
-    </Box>
+    </div>
   );
 }
+
+/** One row of the list: a swipeable card at its place. Redrawn only when its own inputs change. */
+const SpotRow = memo(function SpotRow({
+  spot,
+  index,
+  position,
+  closing,
+  onClosing,
+  onOpen,
+}: {
+  spot: Spot;
+  index: number;
+  position: PositionFix | undefined;
+  /** The index of a row whose gap is closing: the rows below it move up. */
+  closing: number | undefined;
+  onClosing: (index: number | undefined) => void;
+  onOpen: (spot: Spot) => void;
+}): ReactNode {
+  const { spots: store, navigatorKey } = useAppScope();
+  const texts = useTexts();
+  const shift = closing !== undefined && index > closing ? -ROW_PITCH : 0;
+  return (
+    <div
+      data-testid="spot-row"
+      data-spot-id={spot.id}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        height: CARD_HEIGHT,
+        top: index * ROW_PITCH,
+        transform: shift ? `translateY(${shift}px)` : undefined,
+        transition: closing !== undefined ? `transform ${CLOSE_GAP_MS}ms ease-in-out` : undefined,
+      }}
+    >
+      <SwipeToDelete
+        onConfirm={async () => {
+          const confirmed = await navigatorKey.push<boolean>(
+            () => <DeleteDialog title={spot.displayTitle(texts)} />,
+            { name: 'delete-spot', opaque: false },
+          );
+          return confirmed === true;
+        }}
+        onDismissed={() => {
+          onClosing(index);
+          setTimeout(() => {
+            onClosing(undefined);
+            // A failed write is not the list's to report: the spot has gone from memory already.
+            store.delete(spot).catch((e: unknown) => console.debug(`deleting the spot failed: ${String(e)}`));
+          }, CLOSE_GAP_MS);
+        }}
+      >
+        <SpotCard spot={spot} position={position} onOpen={() => onOpen(spot)} />
+      </SwipeToDelete>
+    </div>
+  );
+});
 
 /**
  * A card that follows a right-to-left swipe and, past the threshold, asks for confirmation: yes slides
@@ -452,9 +480,14 @@ function SwipeToDelete({
 
   const busy = phase === 'asking' || phase === 'gone';
   return (
-    <Box
+    <div
       ref={boxRef}
-      sx={{ position: 'relative', height: '100%', touchAction: 'pan-y', userSelect: dx ? 'none' : undefined }}
+      style={{
+        position: 'relative',
+        height: '100%',
+        touchAction: 'pan-y',
+        userSelect: dx ? 'none' : undefined,
+      }}
       onPointerDown={(e) => {
         if (busy || (e.pointerType === 'mouse' && e.button !== 0)) return;
         drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, swiping: false };
@@ -518,9 +551,10 @@ function SwipeToDelete({
           <DeleteOutlineIcon sx={{ color: theme.mivora.scheme.onError }} />
         </Box>
       )}
-      <Box
-        sx={{ position: 'relative', height: '100%' }}
+      <div
         style={{
+          position: 'relative',
+          height: '100%',
           transform: dx ? `translateX(${dx}px)` : undefined,
           transition: phase === 'dragging' ? 'none' : `transform ${SLIDE_AWAY_MS}ms ease-out`,
         }}
@@ -529,10 +563,16 @@ function SwipeToDelete({
         }}
       >
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
+
+/*
+ * The card and its parts are drawn with plain elements and inline styles: a card mounts every time it
+ * scrolls into view, and styling through the theme's style props costs several times more per mount.
+ */
+const FONT = 'Roboto, "Noto Sans TC", "PingFang TC", "Microsoft JhengHei", system-ui, sans-serif';
 
 function SpotCard({
   spot,
@@ -548,60 +588,45 @@ function SpotCard({
   const scheme = theme.mivora.scheme;
   const color = cssColor(spot.kind.color);
   return (
-    <Card sx={{ height: '100%', overflow: 'hidden' }}>
-      <CardActionArea
-        onClick={onOpen}
-        sx={{
-          height: '100%',
-          p: '10px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-start',
-        }}
-      >
-        <Box sx={{ width: 92, height: 92, flex: 'none', borderRadius: '18px', overflow: 'hidden' }}>
+    <Card sx={CARD_SX}>
+      <CardActionArea onClick={onOpen} sx={CARD_ACTION_SX}>
+        <div style={{ width: 92, height: 92, flex: 'none', borderRadius: 18, overflow: 'hidden' }}>
           <SpotPhoto spot={spot} fit="cover" decodeWidth={300} heroTag />
-        </Box>
-        <Box sx={{ width: 14, flex: 'none' }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Box
-              component="span"
+        </div>
+        <div style={{ width: 14, flex: 'none' }} />
+        <div style={{ flex: 1, minWidth: 0, fontFamily: FONT }}>
+          <div style={{ display: 'flex', alignItems: 'center' }}>
+            <span
               data-testid="kind-tag"
-              sx={{
-                bgcolor: cssColor(spot.kind.color, 0.14),
-                borderRadius: '10px',
-                px: '8px',
-                py: '2px',
+              style={{
+                background: cssColor(spot.kind.color, 0.14),
+                borderRadius: 10,
+                padding: '2px 8px',
                 color,
                 fontSize: 12,
                 fontWeight: 700,
+                lineHeight: 1.5,
                 whiteSpace: 'nowrap',
               }}
             >
               {`${spot.kind.emoji} ${spot.kind.label(texts)}`}
-            </Box>
+            </span>
             {spot.foundAt && (
-              <Typography
-                component="span"
-                variant="body2"
-                aria-label={texts.foundSpot}
-                sx={{ ml: '6px', fontSize: 12 }}
-              >
+              <span aria-label={texts.foundSpot} style={{ marginLeft: 6, fontSize: 12 }}>
                 ✅
-              </Typography>
+              </span>
             )}
             {spot.shareId && (
               <LinkIcon
                 titleAccess={texts.sharedSpot}
-                sx={{ ml: '6px', fontSize: 14, color: scheme.onSurfaceVariant }}
+                style={{ marginLeft: 6, fontSize: 14, color: scheme.onSurfaceVariant }}
               />
             )}
-          </Box>
-          <Typography
+          </div>
+          <div
             data-testid="spot-title"
-            sx={{
-              mt: '6px',
+            style={{
+              marginTop: 6,
               fontSize: 16,
               fontWeight: 800,
               lineHeight: 1.5,
@@ -612,60 +637,63 @@ function SpotCard({
             }}
           >
             {spot.displayTitle(texts)}
-          </Typography>
-          <Typography
+          </div>
+          <div
             data-testid="spot-age"
-            sx={{ mt: '2px', fontSize: 12, lineHeight: 1.33, color: scheme.onSurfaceVariant }}
+            style={{ marginTop: 2, fontSize: 12, lineHeight: 1.33, color: scheme.onSurfaceVariant }}
           >
             {timeAgo(spot.createdAt, texts)}
-          </Typography>
-        </Box>
+          </div>
+        </div>
         {position && <DistanceBadge spot={spot} position={position} />}
       </CardActionArea>
     </Card>
   );
 }
 
+const CARD_SX = { height: '100%', overflow: 'hidden' } as const;
+const CARD_ACTION_SX = {
+  height: '100%',
+  p: '10px',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-start',
+} as const;
+
 function DistanceBadge({ spot, position }: { spot: Spot; position: PositionFix }): ReactNode {
   const texts = useTexts();
   const theme = useTheme();
+  const primary = theme.mivora.scheme.primary;
   const bearing = bearingDeg(position.lat, position.lng, spot.lat, spot.lng);
   const distance = distanceM(position.lat, position.lng, spot.lat, spot.lng);
   return (
-    <Box
+    <div
       data-testid="distance-badge"
-      sx={{
-        ml: '8px',
-        mr: '4px',
+      style={{
+        marginLeft: 8,
+        marginRight: 4,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         flex: 'none',
+        fontFamily: FONT,
       }}
     >
       <NavigationIcon
         data-testid="distance-arrow"
         data-bearing={Math.round(bearing)}
-        sx={{ fontSize: 22, color: theme.mivora.scheme.primary, transform: `rotate(${bearing}deg)` }}
+        style={{ fontSize: 22, color: primary, transform: `rotate(${bearing}deg)` }}
       />
-      <Typography
+      <div
         data-testid="distance"
-        sx={{
-          mt: '2px',
-          fontSize: 14,
-          fontWeight: 800,
-          lineHeight: 1.43,
-          color: theme.mivora.scheme.primary,
-        }}
+        style={{ marginTop: 2, fontSize: 14, fontWeight: 800, lineHeight: 1.43, color: primary }}
       >
         {formatDistance(texts, distance)}
-      </Typography>
-      <Typography
-        sx={{ fontSize: 11, fontWeight: 500, lineHeight: 1.45, color: theme.mivora.scheme.onSurface }}
-      >
+      </div>
+      <div style={{ fontSize: 11, fontWeight: 500, lineHeight: 1.45, color: theme.mivora.scheme.onSurface }}>
         {compassPoint(texts, bearing)}
-      </Typography>
-    </Box>
+      </div>
+    </div>
   );
 }
 

@@ -48,22 +48,65 @@ function remember(key: string, photo: DecodedPhoto): void {
   }
 }
 
+/** The decode worker, made on first use; undefined where workers cannot decode (tests, old browsers). */
+let worker: Worker | undefined | null = null;
+let nextRequest = 1;
+const waiting = new Map<number, { resolve: (b: ImageBitmap) => void; reject: (e: Error) => void }>();
+
+function decodeWorker(): Worker | undefined {
+  if (worker !== null) return worker;
+  worker = undefined;
+  if (typeof Worker !== 'function') return worker;
+  try {
+    const w = new Worker(new URL('./photo_decode_worker.ts', import.meta.url), { type: 'module' });
+    w.onmessage = (e: MessageEvent<{ id: number; bitmap?: ImageBitmap; error?: string }>) => {
+      const job = waiting.get(e.data.id);
+      waiting.delete(e.data.id);
+      if (!job) return;
+      if (e.data.bitmap) job.resolve(e.data.bitmap);
+      else job.reject(new Error(e.data.error ?? 'decode failed'));
+    };
+    w.onerror = () => {
+      // A worker that cannot start: decode on this thread from now on, and retry what was waiting.
+      worker = undefined;
+      w.terminate();
+      for (const job of waiting.values()) job.reject(new Error('decode worker failed'));
+      waiting.clear();
+    };
+    worker = w;
+  } catch {
+    worker = undefined;
+  }
+  return worker;
+}
+
+function decodeOnThisThread(bytes: Uint8Array, width: number | undefined): Promise<ImageBitmap> {
+  if (typeof createImageBitmap !== 'function') return Promise.reject(new Error('no image decoder'));
+  const blob = new Blob([bytes as BlobPart]);
+  return width === undefined
+    ? createImageBitmap(blob, { imageOrientation: 'from-image' })
+    : createImageBitmap(blob, { imageOrientation: 'from-image', resizeWidth: width, resizeQuality: 'high' });
+}
+
 /**
- * Decodes image bytes, at `decodeWidth` pixels wide (height in proportion) when given. Rejects when the
- * bytes are empty or not an image.
+ * Decodes image bytes, at `decodeWidth` pixels wide (height in proportion) when given, on the decode
+ * worker where there is one. Rejects when the bytes are empty or not an image.
  */
 export async function decodePhoto(bytes: Uint8Array, decodeWidth: number | undefined): Promise<DecodedPhoto> {
   if (bytes.length === 0) throw new Error('empty image file');
-  if (typeof createImageBitmap !== 'function') throw new Error('no image decoder');
-  const blob = new Blob([bytes as BlobPart]);
-  const bitmap =
-    decodeWidth === undefined
-      ? await createImageBitmap(blob, { imageOrientation: 'from-image' })
-      : await createImageBitmap(blob, {
-          imageOrientation: 'from-image',
-          resizeWidth: Math.max(1, Math.round(decodeWidth)),
-          resizeQuality: 'high',
-        });
+  const width = decodeWidth === undefined ? undefined : Math.max(1, Math.round(decodeWidth));
+  const w = decodeWorker();
+  let bitmap: ImageBitmap;
+  if (w) {
+    const copy = bytes.slice().buffer;
+    bitmap = await new Promise<ImageBitmap>((resolve, reject) => {
+      const id = nextRequest++;
+      waiting.set(id, { resolve, reject });
+      w.postMessage({ id, bytes: copy, width }, [copy]);
+    });
+  } else {
+    bitmap = await decodeOnThisThread(bytes, width);
+  }
   return { bitmap, width: bitmap.width, height: bitmap.height };
 }
 

@@ -16,7 +16,6 @@
  * `photoTransition(spotId, update)` runs a navigation (`update`) as a shared-element transition of the
  * spot's photo where the browser has view transitions, and plainly otherwise.
  */
-import { Box } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { useAppScope } from '../app/app_scope';
@@ -95,20 +94,20 @@ export function SpotPhoto({ spot, fit, decodeWidth, heroTag = false }: SpotPhoto
   const state = shown === undefined ? 'loading' : photo ? 'photo' : 'placeholder';
   const tagged = heroTag && (route?.isCurrent ?? true);
   return (
-    <Box
+    <div
       role="img"
       aria-label={spot.displayTitle(texts)}
       data-photo-state={state}
-      style={tagged ? { viewTransitionName: photoTag(spot.id) } : undefined}
-      sx={{
+      style={{
         position: 'relative',
         width: '100%',
         height: '100%',
         overflow: 'hidden',
-        bgcolor: photo ? undefined : cssColor(spot.kind.color, 0.15),
+        background: photo ? undefined : cssColor(spot.kind.color, 0.15),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
+        viewTransitionName: tagged ? photoTag(spot.id) : undefined,
       }}
     >
       {photo ? (
@@ -118,7 +117,7 @@ export function SpotPhoto({ spot, fit, decodeWidth, heroTag = false }: SpotPhoto
           {spot.kind.emoji}
         </span>
       ) : null}
-    </Box>
+    </div>
   );
 }
 
