@@ -106,30 +106,40 @@ function keyOf(shape: GlowShape, sigma: number, color: string, scale: number): s
 
 /** Sprites and layers in a small cache with least-recently-used eviction. */
 export class SpriteCache implements PaintCache {
-  private readonly _cache = new Map<string, Sprite>();
+  private readonly _glows = new Map<string, Sprite>();
+  /** Layers are the size of a whole view, so far fewer of them are kept. */
+  private readonly _layers = new Map<string, Sprite>();
 
-  constructor(private readonly capacity = 48) {}
+  constructor(
+    private readonly glowCapacity = 48,
+    private readonly layerCapacity = 8,
+  ) {}
 
   get size(): number {
-    return this._cache.size;
+    return this._glows.size + this._layers.size;
   }
 
-  private _get(key: string, make: () => Sprite): Sprite {
-    let sprite = this._cache.get(key);
+  private static _get(cache: Map<string, Sprite>, capacity: number, key: string, make: () => Sprite): Sprite {
+    let sprite = cache.get(key);
     if (sprite) {
-      this._cache.delete(key);
+      cache.delete(key);
     } else {
       sprite = make();
-      if (this._cache.size >= this.capacity) this._cache.delete(this._cache.keys().next().value as string);
+      if (cache.size >= capacity) {
+        const oldest = cache.keys().next().value as string;
+        const image = cache.get(oldest)?.image;
+        if (typeof ImageBitmap !== 'undefined' && image instanceof ImageBitmap) image.close();
+        cache.delete(oldest);
+      }
     }
-    this._cache.set(key, sprite);
+    cache.set(key, sprite);
     return sprite;
   }
 
   glow(ctx: Paint2D, shape: GlowShape, sigma: number, color: string, alpha: number): void {
     if (alpha <= 0) return;
     const scale = deviceScale(ctx);
-    const sprite = this._get(`glow|${keyOf(shape, sigma, color, scale)}`, () =>
+    const sprite = SpriteCache._get(this._glows, this.glowCapacity, keyOf(shape, sigma, color, scale), () =>
       this._makeGlow(shape, sigma, color, scale),
     );
     const before = ctx.globalAlpha;
@@ -141,17 +151,22 @@ export class SpriteCache implements PaintCache {
   layer(ctx: Paint2D, key: string, box: LayerBox, paint: (ctx: Paint2D) => void): void {
     const scale = deviceScale(ctx);
     const [x, y, w, h] = box;
-    const sprite = this._get(`layer|${key}|${box.join(',')}|${q(scale)}`, () => {
-      const pw = Math.max(1, Math.ceil(w * scale));
-      const ph = Math.max(1, Math.ceil(h * scale));
-      const canvas = newCanvas(pw, ph);
-      const g = canvas.getContext('2d') as CanvasRenderingContext2D | null;
-      if (g) {
-        g.setTransform(scale, 0, 0, scale, -x * scale, -y * scale);
-        paint(g);
-      }
-      return { image: finished(canvas), x, y, w: pw / scale, h: ph / scale };
-    });
+    const sprite = SpriteCache._get(
+      this._layers,
+      this.layerCapacity,
+      `${key}|${box.join(',')}|${q(scale)}`,
+      () => {
+        const pw = Math.max(1, Math.ceil(w * scale));
+        const ph = Math.max(1, Math.ceil(h * scale));
+        const canvas = newCanvas(pw, ph);
+        const g = canvas.getContext('2d') as CanvasRenderingContext2D | null;
+        if (g) {
+          g.setTransform(scale, 0, 0, scale, -x * scale, -y * scale);
+          paint(g);
+        }
+        return { image: finished(canvas), x, y, w: pw / scale, h: ph / scale };
+      },
+    );
     ctx.drawImage(sprite.image, sprite.x, sprite.y, sprite.w, sprite.h);
   }
 
