@@ -780,11 +780,13 @@ function DeleteDialog({ title }: { title: string }): ReactNode {
         <DialogContentText>{texts.deleteText(title)}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => route.pop(false)}>{texts.homeCancel}</Button>
+        <Button onClick={() => route.pop(false)} sx={{ minHeight: 48 }}>
+          {texts.homeCancel}
+        </Button>
         <Button
           variant="contained"
           onClick={() => route.pop(true)}
-          sx={{ bgcolor: theme.mivora.scheme.error, color: theme.mivora.scheme.onError }}
+          sx={{ minHeight: 48, bgcolor: theme.mivora.scheme.error, color: theme.mivora.scheme.onError }}
         >
           {texts.homeDelete}
         </Button>

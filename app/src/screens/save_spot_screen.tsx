@@ -219,9 +219,11 @@ export function SaveSpotScreen(props: SaveSpotScreenProps): ReactNode {
             {places && (
               <Box
                 sx={{
-                  mt: '8px',
-                  height: 44,
+                  // 44-pixel buttons in a row with room for their 48-pixel touch targets.
+                  mt: '6px',
+                  height: 48,
                   display: 'flex',
+                  alignItems: 'center',
                   gap: '8px',
                   overflowX: 'auto',
                   scrollbarWidth: 'none',
@@ -246,6 +248,7 @@ export function SaveSpotScreen(props: SaveSpotScreenProps): ReactNode {
                         color: cssColor(suggested.color),
                         bgcolor: cssColor(suggested.color, 0.14),
                         '&:hover': { bgcolor: cssColor(suggested.color, 0.22) },
+                        '&::after': { content: '""', position: 'absolute', inset: '-2px 0' },
                       }}
                     >
                       {texts.placeButton(place.name, place.distance)}
