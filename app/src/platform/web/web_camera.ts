@@ -48,6 +48,8 @@ function toCameraException(e: unknown): unknown {
 class WebOpenCamera implements OpenCamera {
   private readonly _video: HTMLVideoElement;
   private _closed = false;
+  /** The element on screen; some browsers only keep decoding frames for a video that is shown. */
+  private _preview: HTMLVideoElement | undefined;
 
   constructor(
     readonly description: CameraDescription,
@@ -59,6 +61,7 @@ class WebOpenCamera implements OpenCamera {
   }
 
   attachPreview(video: HTMLVideoElement): () => void {
+    this._preview = video;
     video.muted = true;
     video.playsInline = true;
     video.srcObject = this.stream;
@@ -66,6 +69,7 @@ class WebOpenCamera implements OpenCamera {
       // Autoplay of a muted stream is allowed; a refusal only delays the picture until the next play.
     });
     return () => {
+      if (this._preview === video) this._preview = undefined;
       if (video.srcObject === this.stream) video.srcObject = null;
     };
   }
@@ -80,7 +84,8 @@ class WebOpenCamera implements OpenCamera {
 
   async takePicture(): Promise<Uint8Array> {
     if (this._closed) throw new CameraException('CameraClosed');
-    const video = this._video;
+    const shown = this._preview;
+    const video = shown && shown.videoWidth > 0 ? shown : this._video;
     // A frame of the live picture at the stream's own size, encoded as JPEG: the browser's still-photo
     // API gives PNG where it exists at all.
     const width = video.videoWidth;
