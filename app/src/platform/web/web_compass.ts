@@ -30,6 +30,11 @@ export class WebCompass implements Compass {
       return { cancel: () => window.removeEventListener('deviceorientationabsolute', handler) };
     }
     if ('DeviceOrientationEvent' in target) {
+      // Safari delivers orientation only after its own permission, asked while the tap that opened
+      // the screen still counts as the user's; without it the stream just stays silent.
+      const ask = (target.DeviceOrientationEvent as { requestPermission?: () => Promise<string> })
+        .requestPermission;
+      ask?.call(target.DeviceOrientationEvent).catch(() => {});
       const handler = (e: Event) => {
         const o = e as SafariOrientationEvent;
         if (o.webkitCompassHeading === undefined) {
