@@ -365,6 +365,7 @@ function SpotList({
         key={spot.id}
         spot={spot}
         index={i}
+        total={spots.length}
         position={position}
         closing={closing}
         onClosing={setClosing}
@@ -374,7 +375,7 @@ function SpotList({
   }
   const height = spots.length === 0 ? 0 : spots.length * ROW_PITCH - 12;
   return (
-    <div ref={listRef} data-testid="spot-list" style={{ position: 'relative', height }}>
+    <div ref={listRef} role="list" data-testid="spot-list" style={{ position: 'relative', height }}>
       {rows}
     </div>
   );
@@ -384,6 +385,7 @@ function SpotList({
 const SpotRow = memo(function SpotRow({
   spot,
   index,
+  total,
   position,
   closing,
   onClosing,
@@ -391,6 +393,8 @@ const SpotRow = memo(function SpotRow({
 }: {
   spot: Spot;
   index: number;
+  /** The number of shown spots, for assistive technology that sees only the drawn rows. */
+  total: number;
   position: PositionFix | undefined;
   /** The index of a row whose gap is closing: the rows below it move up. */
   closing: number | undefined;
@@ -402,6 +406,9 @@ const SpotRow = memo(function SpotRow({
   const shift = closing !== undefined && index > closing ? -ROW_PITCH : 0;
   return (
     <div
+      role="listitem"
+      aria-posinset={index + 1}
+      aria-setsize={total}
       data-testid="spot-row"
       data-spot-id={spot.id}
       style={{
