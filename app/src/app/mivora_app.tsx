@@ -1,4 +1,6 @@
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { enUS, zhTW } from '@mui/material/locale';
+import { createTheme } from '@mui/material/styles';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { appLocalizationsDelegate } from '../l10n/app_localizations';
 import { appTheme } from '../theme/app_theme';
@@ -13,8 +15,13 @@ export function MivoraApp(): ReactNode {
   const { settings, navigatorKey, messengerKey } = useAppScope();
   useListenable(settings);
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const theme = appTheme(dark ? 'dark' : 'light');
   const language = settings.language;
+  const brightness = dark ? 'dark' : 'light';
+  // The component library's own texts (dialog buttons, tooltips, pagination) follow the app's language.
+  const theme = useMemo(
+    () => createTheme(appTheme(brightness), language.locale.languageCode === 'zh' ? zhTW : enUS),
+    [brightness, language],
+  );
   const texts = useMemo(() => appLocalizationsDelegate.load(language.locale), [language]);
 
   useEffect(() => {
