@@ -11,6 +11,7 @@ export type Paint2D = Pick<
   | 'translate'
   | 'rotate'
   | 'getTransform'
+  | 'setTransform'
   | 'beginPath'
   | 'closePath'
   | 'moveTo'
@@ -36,6 +37,7 @@ export type Paint2D = Pick<
   | 'textBaseline'
   | 'shadowBlur'
   | 'shadowColor'
+  | 'imageSmoothingEnabled'
 >;
 
 export const DEG = Math.PI / 180;

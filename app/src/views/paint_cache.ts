@@ -9,8 +9,10 @@ import { deviceScale, type Paint2D } from './canvas_paint';
  *   they are drawn in (centred on the origin after a translate and rotate), so a turning glow reuses its
  *   sprite;
  * - layers: the parts of a view that do not move (a bezel, a screen with its gradient, a highlight),
- *   drawn by the painter's own code into a bitmap once per key and copied unrotated every frame, which
- *   gives the same pixels as drawing them in place.
+ *   drawn by the painter's own code into a bitmap once per key and copied unrotated at whole device
+ *   pixels every frame, which gives the same pixels as drawing them in place.
+ * On a canvas drawn without a GPU, copying a bitmap at whole pixels is a plain blend, while a copy at a
+ * fraction of a pixel, scaled or turned, resamples every pixel it covers at many times the cost.
  */
 export type GlowShape =
   | { readonly kind: 'circle'; readonly r: number }
@@ -35,7 +37,7 @@ export type LayerBox = readonly [x: number, y: number, w: number, h: number];
 
 interface Sprite {
   readonly image: CanvasImageSource;
-  /** Where the sprite's top left lies in the drawing frame, and its size there. */
+  /** Where the sprite's top left lies in the drawing frame, and its size there (a layer's in device pixels). */
   readonly x: number;
   readonly y: number;
   readonly w: number;
@@ -138,36 +140,66 @@ export class SpriteCache implements PaintCache {
 
   glow(ctx: Paint2D, shape: GlowShape, sigma: number, color: string, alpha: number): void {
     if (alpha <= 0) return;
+    const t = ctx.getTransform();
     const scale = deviceScale(ctx);
     const sprite = SpriteCache._get(this._glows, this.glowCapacity, keyOf(shape, sigma, color, scale), () =>
       this._makeGlow(shape, sigma, color, scale),
     );
-    const before = ctx.globalAlpha;
-    ctx.globalAlpha = before * alpha;
-    ctx.drawImage(sprite.image, sprite.x, sprite.y, sprite.w, sprite.h);
-    ctx.globalAlpha = before;
+    ctx.save();
+    ctx.globalAlpha *= alpha;
+    if (t.b === 0 && t.c === 0 && t.a > 0 && Math.abs(t.d - t.a) < 0.002 * t.a) {
+      // Copied at whole device pixels the sprite is only blended, not resampled; a glow moved by under
+      // half a pixel looks the same.
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.drawImage(sprite.image, Math.round(t.a * sprite.x + t.e), Math.round(t.d * sprite.y + t.f));
+    } else {
+      // Turned, the sprite is sampled anew for every pixel it covers. A blur this wide changes too little
+      // from one pixel to the next for smoothing to show, and nearest sampling costs half as much.
+      ctx.imageSmoothingEnabled = false;
+      ctx.drawImage(sprite.image, sprite.x, sprite.y, sprite.w, sprite.h);
+    }
+    ctx.restore();
   }
 
   layer(ctx: Paint2D, key: string, box: LayerBox, paint: (ctx: Paint2D) => void): void {
-    const scale = deviceScale(ctx);
+    const t = ctx.getTransform();
+    if (t.b !== 0 || t.c !== 0 || t.a <= 0 || t.d <= 0) {
+      // The views never ask for a turned layer; should one, it is drawn in place.
+      ctx.save();
+      paint(ctx);
+      ctx.restore();
+      return;
+    }
+    // The bitmap covers the box's whole device pixels and is rendered under the view's own mapping to the
+    // screen, so copying it at whole pixels gives exactly the pixels drawing in place would. A copy at a
+    // fraction of a pixel, or scaled, would resample the whole bitmap on every frame.
     const [x, y, w, h] = box;
+    const e = Math.floor(t.e);
+    const f = Math.floor(t.f);
+    const fe = t.e - e;
+    const ff = t.f - f;
+    const left = Math.floor(t.a * x + fe);
+    const top = Math.floor(t.d * y + ff);
     const sprite = SpriteCache._get(
       this._layers,
       this.layerCapacity,
-      `${key}|${box.join(',')}|${q(scale)}`,
+      `${key}|${box.join(',')}|${t.a},${t.d},${fe},${ff}`,
       () => {
-        const pw = Math.max(1, Math.ceil(w * scale));
-        const ph = Math.max(1, Math.ceil(h * scale));
+        const pw = Math.max(1, Math.ceil(t.a * (x + w) + fe) - left);
+        const ph = Math.max(1, Math.ceil(t.d * (y + h) + ff) - top);
         const canvas = newCanvas(pw, ph);
         const g = canvas.getContext('2d') as CanvasRenderingContext2D | null;
         if (g) {
-          g.setTransform(scale, 0, 0, scale, -x * scale, -y * scale);
+          g.setTransform(t.a, 0, 0, t.d, fe - left, ff - top);
           paint(g);
         }
-        return { image: finished(canvas), x, y, w: pw / scale, h: ph / scale };
+        return { image: finished(canvas), x: left, y: top, w: pw, h: ph };
       },
     );
-    ctx.drawImage(sprite.image, sprite.x, sprite.y, sprite.w, sprite.h);
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, e, f);
+    ctx.drawImage(sprite.image, sprite.x, sprite.y);
+    ctx.restore();
   }
 
   private _makeGlow(shape: GlowShape, sigma: number, color: string, scale: number): Sprite {

@@ -177,6 +177,13 @@ export class RecordingContext {
     this._matrix = multiply(this._matrix, [c, s, -s, c, 0, 0]);
   }
 
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    this._matrix = [a, b, c, d, e, f];
+  }
+
+  /** Not recorded: only how bitmaps are sampled, never what is drawn. */
+  imageSmoothingEnabled = true;
+
   getTransform(): DOMMatrix {
     const [a, b, c, d, e, f] = this._matrix;
     return { a, b, c, d, e, f } as DOMMatrix;

@@ -161,8 +161,11 @@ export function paintTracker(
   ctx.textBaseline = 'top';
   ctx.fillText(inputs.rangeLabel, cx, cy + 0.72 * c);
 
-  // The glass highlight clips itself inside its bitmap, which spares a clipped copy every frame.
-  cache.layer(ctx, `tracker-glass|${width}`, [cx - c, cy - c, 2 * c, 2 * c], (g) => {
+  // The glass highlight clips itself inside its bitmap, which spares a clipped copy every frame. Its
+  // circle reaches the glass's left and top edges but only half a screen radius right of and below the
+  // centre, and the bitmap covers no more than that, since copying it costs by the pixel.
+  const glassBox: [number, number, number, number] = [cx - c - 1, cy - c - 1, 1.5 * c + 2, 1.45 * c + 2];
+  cache.layer(ctx, `tracker-glass|${width}`, glassBox, (g) => {
     circlePath(g, cx, cy, c);
     g.clip();
     const hx = cx - 0.25 * c;
