@@ -2,12 +2,13 @@
  * Requests per second of the token refresh and an authorised profile change on loopback, beside a bare
  * route of the same server in the same run (the framework's ceiling on this machine).
  */
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { LoadClient, printTable, runLoad } from '../../server/test/support/load_runner.ts';
+import { BENCH_PASSWORD, signUp } from '../support/server_bench.ts';
 
 const CONNECTIONS = 16;
 const DURATION_MS = 3000;
@@ -25,21 +26,13 @@ export async function run(): Promise<void> {
   const client = new LoadClient(url, CONNECTIONS);
   try {
     const email = 'bench@example.com';
-    const password = 'bench password 1';
     const json = (v: unknown) => JSON.stringify(v);
-    await client.request('POST', '/v1/auth/register', { body: json({ email, password }) });
-    let code: string | undefined;
-    for (let i = 0; i < 100 && code === undefined; i++) {
-      await new Promise((r) => setTimeout(r, 20));
-      const files = readdirSync(join(dataDir, 'outbox'), { withFileTypes: true }).filter((f) => f.isFile());
-      if (files.length > 0)
-        code = /\b(\d{6})\b/.exec(readFileSync(join(dataDir, 'outbox', files[0].name), 'utf8'))?.[1];
-    }
-    if (code === undefined) throw new Error('no sign-up code in the outbox');
-    await client.request('POST', '/v1/auth/verify-email', { body: json({ email, code }) });
+    await signUp(client, dataDir, email);
     const sessions: Array<{ accessToken: string; refreshToken: string }> = [];
     for (let i = 0; i < CONNECTIONS; i++) {
-      const answer = await client.request('POST', '/v1/auth/login', { body: json({ email, password }) });
+      const answer = await client.request('POST', '/v1/auth/login', {
+        body: json({ email, password: BENCH_PASSWORD }),
+      });
       sessions.push(JSON.parse(answer.body.toString()));
     }
 

@@ -3,7 +3,7 @@
  * `GET /v1/places/nearby` on loopback beside the same server's bare route, in a dense and in an empty
  * area. The position index is what keeps the lookup flat as the table grows.
  */
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../../server/src/app.ts';
@@ -11,6 +11,7 @@ import { loadConfig } from '../../server/src/config.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { upsertPlaces, type ImportedPlace } from '../../server/src/places/local_places.ts';
 import { LoadClient, printTable, runLoad } from '../../server/test/support/load_runner.ts';
+import { signUp } from '../support/server_bench.ts';
 
 const CONNECTIONS = 16;
 const DURATION_MS = 3000;
@@ -55,20 +56,8 @@ export async function run(): Promise<void> {
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const client = new LoadClient(url, CONNECTIONS);
   try {
-    const email = 'bench@example.com';
-    const password = 'bench password 1';
-    const json = (v: unknown) => JSON.stringify(v);
-    await client.request('POST', '/v1/auth/register', { body: json({ email, password }) });
-    let code: string | undefined;
-    for (let i = 0; i < 100 && code === undefined; i++) {
-      await new Promise((r) => setTimeout(r, 20));
-      const files = readdirSync(join(dataDir, 'outbox'), { withFileTypes: true }).filter((f) => f.isFile());
-      if (files.length > 0)
-        code = /\b(\d{6})\b/.exec(readFileSync(join(dataDir, 'outbox', files[0].name), 'utf8'))?.[1];
-    }
-    if (code === undefined) throw new Error('no sign-up code in the outbox');
-    const verified = await client.request('POST', '/v1/auth/verify-email', { body: json({ email, code }) });
-    const headers = { authorization: `Bearer ${JSON.parse(verified.body.toString()).accessToken as string}` };
+    const { accessToken } = await signUp(client, dataDir, 'bench@example.com');
+    const headers = { authorization: `Bearer ${accessToken}` };
 
     let found = 0;
     const bare = await runLoad(CONNECTIONS, DURATION_MS, () => async () => {

@@ -3,13 +3,14 @@
  * such a photo, beside the same server's bare route in the same run.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { buildServer } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { LoadClient, printTable, runLoad, type LoadResult } from '../../server/test/support/load_runner.ts';
+import { signUp } from '../support/server_bench.ts';
 
 const CONNECTIONS = 16;
 const DURATION_MS = 3000;
@@ -27,24 +28,6 @@ async function photoOfAbout(target: number): Promise<Buffer> {
     if (Math.abs(jpeg.length - target) < target * 0.05) return jpeg;
     width = Math.round(width * Math.sqrt(target / jpeg.length));
   }
-}
-
-async function signUp(client: LoadClient, dataDir: string, email: string): Promise<{ accessToken: string }> {
-  const password = 'bench password 1';
-  await client.request('POST', '/v1/auth/register', { body: JSON.stringify({ email, password }) });
-  for (let i = 0; i < 100; i++) {
-    await new Promise((r) => setTimeout(r, 20));
-    for (const file of readdirSync(join(dataDir, 'outbox'))) {
-      const mail = readFileSync(join(dataDir, 'outbox', file), 'utf8');
-      if (!mail.includes(`To: ${email}`)) continue;
-      const code = /\b(\d{6})\b/.exec(mail)?.[1];
-      const answer = await client.request('POST', '/v1/auth/verify-email', {
-        body: JSON.stringify({ email, code }),
-      });
-      return JSON.parse(answer.body.toString()) as { accessToken: string };
-    }
-  }
-  throw new Error(`no sign-up code for ${email}`);
 }
 
 export async function run(): Promise<void> {

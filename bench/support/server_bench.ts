@@ -1,0 +1,37 @@
+/** Signing up a benchmark user on a server that writes its mail to the outbox of its data folder. */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { LoadClient } from '../../server/test/support/load_runner.ts';
+
+export const BENCH_PASSWORD = 'bench password 1';
+
+export interface BenchSession {
+  readonly accessToken: string;
+  readonly refreshToken: string;
+}
+
+/** Registers the address, reads its code from the outbox and verifies it: the user's first sign-in. */
+export async function signUp(client: LoadClient, dataDir: string, email: string): Promise<BenchSession> {
+  await client.request('POST', '/v1/auth/register', {
+    body: JSON.stringify({ email, password: BENCH_PASSWORD }),
+  });
+  for (let i = 0; i < 100; i++) {
+    await new Promise((r) => setTimeout(r, 20));
+    let files: string[];
+    try {
+      files = readdirSync(join(dataDir, 'outbox'));
+    } catch {
+      continue; // no mail written yet
+    }
+    for (const file of files) {
+      const mail = readFileSync(join(dataDir, 'outbox', file), 'utf8');
+      if (!mail.includes(`To: ${email}`)) continue;
+      const code = /\b(\d{6})\b/.exec(mail)?.[1];
+      const answer = await client.request('POST', '/v1/auth/verify-email', {
+        body: JSON.stringify({ email, code }),
+      });
+      return JSON.parse(answer.body.toString()) as BenchSession;
+    }
+  }
+  throw new Error(`no sign-up code for ${email}`);
+}
