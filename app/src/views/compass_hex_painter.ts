@@ -12,7 +12,7 @@ import {
   deviceScale,
   type Paint2D,
 } from './canvas_paint';
-import { gridPath } from './grid_path';
+import { clipConvex, depthInside, gridBandsInPolygon, pathOf, type Point } from './grid_path';
 import { paintCache, type PaintCache } from './paint_cache';
 
 export interface CompassHexInputs {
@@ -38,6 +38,13 @@ const BEZEL = [0xfff4f6f8, 0xffbfc5cb, 0xffe3e7ea, 0xff9ea5ac].map(rgbOf);
 const GROOVE = rgbOf(0xff6b737b);
 const FACE = [0xff2a6fd1, 0xff3b3fa8, 0xff6a3fb5].map(rgbOf);
 const STARS = 90;
+const STAR_R = 1.2;
+/** A star's circle as a polygon, for the few cut by the face's edge: 64 corners stray from the circle by
+ * under a hundredth of a device pixel. */
+const STAR_OUTLINE: Point[] = Array.from({ length: 64 }, (_, i) => {
+  const t = (i / 64) * 2 * Math.PI;
+  return [STAR_R * Math.cos(t), STAR_R * Math.sin(t)];
+});
 
 /** A small fixed-seed generator: the stars land on the same places every frame. */
 function mulberry32(seed: number): () => number {
@@ -141,36 +148,50 @@ export function paintCompassHex(
     g.restore();
   });
 
-  // Grid and stars turn with north, on the face.
-  ctx.save();
-  polygonPath(ctx, hexPoints(cx, cy, c));
-  ctx.clip();
+  // Grid and stars turn with north, on the face. Rather than through a clip to the face, which on a
+  // canvas drawn without a GPU costs more than the grid and stars themselves, both are cut to it: the
+  // grid's lines as bands inside the face, the few stars on its edge as their part inside it.
+  const turn = inputs.dialRotation * DEG;
+  const cosT = Math.cos(turn);
+  const sinT = Math.sin(turn);
+  const face: Point[] = hexPoints(0, 0, c).map(([x, y]) => [x * cosT + y * sinT, y * cosT - x * sinT]);
   ctx.save();
   ctx.translate(cx, cy);
-  ctx.rotate(inputs.dialRotation * DEG);
-  ctx.strokeStyle = white(0.12);
-  ctx.lineWidth = 1;
-  gridPath(ctx, c / 3, 5, 1.5 * c, c);
-  ctx.stroke();
+  ctx.rotate(turn);
+  ctx.fillStyle = white(0.12);
+  gridBandsInPolygon(ctx, c / 3, 5, 1, 1.5 * c, face);
+  ctx.fill();
   const random = mulberry32(3);
   ctx.fillStyle = white(0.28);
   ctx.beginPath();
   for (let i = 0; i < STARS; i++) {
     const x = (random() * 2 - 1) * c;
     const y = (random() * 2 - 1) * c;
-    ctx.moveTo(x + 1.2, y);
-    ctx.arc(x, y, 1.2, 0, Math.PI * 2);
+    const depth = depthInside(x, y, face);
+    if (depth >= STAR_R) {
+      ctx.moveTo(x + STAR_R, y);
+      ctx.arc(x, y, STAR_R, 0, Math.PI * 2);
+    } else if (depth > -STAR_R) {
+      pathOf(
+        ctx,
+        clipConvex(
+          STAR_OUTLINE.map(([dx, dy]) => [x + dx, y + dy]),
+          face,
+        ),
+      );
+    }
   }
   ctx.fill();
   ctx.restore();
 
+  // North lies well inside the face (its text reaches at most 0.8·c + 7 from the centre, the face's
+  // edges are 0.87·c away), so it needs no cutting.
   const [nx, ny] = polar(cx, cy, 0.8 * c, inputs.dialRotation);
   ctx.fillStyle = white(0.8);
   ctx.font = `700 12px ${PAINT_FONT}`;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   ctx.fillText(inputs.northLabel, nx, ny);
-  ctx.restore();
 
   // Centre rings.
   const O = 0.34 * c;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { beepInterval, proximity } from '../util/geo_math';
 import { compassHexHeight, paintCompassHex, type CompassHexInputs } from './compass_hex_painter';
 import { paintRadar, type RadarInputs } from './radar_painter';
+import { gridBandsInPolygon } from './grid_path';
 import { RecordingCache, RecordingContext, type RecordedOp, type Segment } from './recording_context';
 import { paintTracker, trackerHeight, type TrackerInputs } from './tracker_painter';
 
@@ -221,25 +222,115 @@ describe('compass hex painter', () => {
     );
   });
 
+  /** How far (x, y) lies inside the face, worked out here on its own: the least distance to its edges. */
+  function depthInFace(x: number, y: number): number {
+    // The face's edges are at the inradius, c·cos 30°, in the directions 30, 90, …, 330 degrees.
+    let depth = Infinity;
+    for (let i = 0; i < 6; i++) {
+      const t = ((30 + 60 * i) * Math.PI) / 180;
+      depth = Math.min(depth, c * Math.cos(Math.PI / 6) - ((x - cx) * Math.cos(t) + (y - cy) * Math.sin(t)));
+    }
+    return depth;
+  }
+  const starsOp = (ops: RecordedOp[]) =>
+    ops.find((o) => o.op === 'fill' && o.style.fillStyle === 'rgba(255, 255, 255, 0.28)')!;
+
   it('turns the grid, the stars and north with the dial, and keeps them still without heading', () => {
-    const stars = (ops: RecordedOp[]) => arcs(ops.find((o) => o.op === 'fill' && arcs(o).length === 90)!);
+    const stars = (ops: RecordedOp[]) => arcs(starsOp(ops));
     const still = record(paintCompassHex, base);
     const again = record(paintCompassHex, base, 5000);
-    expect(stars(again.ops)).toEqual(stars(still.ops));
+    expect(starsOp(again.ops).path).toEqual(starsOp(still.ops).path);
     const north = still.ops.find((o) => o.text === 'N')!;
     expect(north.at![0]).toBeCloseTo(cx, 6);
     expect(north.at![1]).toBeCloseTo(cy - 0.8 * c, 6);
 
     const turned = record(paintCompassHex, { ...base, dialRotation: 90 });
-    const a = stars(still.ops)[0];
-    const b = stars(turned.ops)[0];
-    // A quarter turn clockwise about the centre.
-    expect(b.x - cx).toBeCloseTo(-(a.y - cy), 6);
-    expect(b.y - cy).toBeCloseTo(a.x - cx, 6);
+    // Stars this near the centre are on the face however it turns: each must come back a quarter turn
+    // clockwise about the centre.
+    const central = (list: Extract<Segment, { type: 'arc' }>[]) =>
+      list.filter((s) => Math.hypot(s.x - cx, s.y - cy) < 0.75 * c);
+    const before = central(stars(still.ops));
+    expect(before.length).toBeGreaterThan(30);
+    expect(central(stars(turned.ops))).toHaveLength(before.length);
+    for (const a of before) {
+      const match = stars(turned.ops).find(
+        (b) => Math.abs(b.x - cx + (a.y - cy)) < 1e-6 && Math.abs(b.y - cy - (a.x - cx)) < 1e-6,
+      );
+      expect(match).toBeDefined();
+    }
     stars(still.ops).forEach((s) => {
       expect(Math.abs(s.x - cx)).toBeLessThanOrEqual(c);
       expect(Math.abs(s.y - cy)).toBeLessThanOrEqual(c);
     });
+  });
+
+  it.each([0, -37, -123.5])('keeps the grid and the stars on the face (dial %s)', (dialRotation) => {
+    const { ops } = record(paintCompassHex, { ...base, dialRotation });
+    // Whole stars lie at least their radius inside the face; stars on its edge are cut to it.
+    const stars = starsOp(ops);
+    const whole = arcs(stars);
+    expect(whole.length).toBeGreaterThan(30);
+    whole.forEach((s) => expect(depthInFace(s.x, s.y)).toBeGreaterThanOrEqual(s.r - 1e-9));
+    points(stars).forEach(([x, y]) => expect(depthInFace(x, y)).toBeGreaterThan(-1e-6));
+    const grid = ops.find((o) => o.op === 'fill' && o.style.fillStyle === 'rgba(255, 255, 255, 0.12)')!;
+    expect(points(grid).length).toBeGreaterThanOrEqual(40);
+    points(grid).forEach(([x, y]) => expect(depthInFace(x, y)).toBeGreaterThan(-1e-6));
+  });
+});
+
+describe('grid bands in a polygon', () => {
+  /** The nonzero winding number of the closed polygons of a path round (x, y). */
+  function winding(path: readonly Segment[], x: number, y: number): number {
+    const rings: [number, number][][] = [];
+    for (const s of path) {
+      if (s.type === 'move') rings.push([[s.x, s.y]]);
+      else if (s.type === 'line') rings[rings.length - 1].push([s.x, s.y]);
+    }
+    let w = 0;
+    for (const ring of rings) {
+      for (let i = 0; i < ring.length; i++) {
+        const [ax, ay] = ring[i];
+        const [bx, by] = ring[(i + 1) % ring.length];
+        const cross = (bx - ax) * (y - ay) - (by - ay) * (x - ax);
+        if (ay <= y && by > y && cross > 0) w++;
+        else if (ay > y && by <= y && cross < 0) w--;
+      }
+    }
+    return w;
+  }
+
+  it('covers the points near a line and inside the polygon, and nothing else', () => {
+    const ctx = new RecordingContext();
+    const turn = (25 * Math.PI) / 180;
+    // A hexagon of circumradius 100, turned against the grid.
+    const hex: [number, number][] = Array.from({ length: 6 }, (_, i) => {
+      const t = (i * Math.PI) / 3 + turn;
+      return [100 * Math.cos(t), 100 * Math.sin(t)];
+    });
+    const step = 30;
+    const width = 4;
+    gridBandsInPolygon(ctx.paint, step, 5, width, 150, hex);
+    ctx.paint.fill();
+    const path = ctx.ops[0].path;
+    const inHex = (x: number, y: number) =>
+      hex.every(([ax, ay], i) => {
+        const [bx, by] = hex[(i + 1) % 6];
+        return (bx - ax) * (y - ay) - (by - ay) * (x - ax) > 0;
+      });
+    const nearLine = (v: number) => Math.abs(v - Math.round(v / step) * step) < width / 2;
+    let covered = 0;
+    for (let k = 0; k < 4000; k++) {
+      // A fixed scatter of points over the square round the hexagon, kept off the exact edges.
+      const x = ((k * 7919) % 2203) / 10 - 110.15;
+      const y = ((k * 104729) % 2207) / 10 - 110.35;
+      const expected = inHex(x, y) && (nearLine(x) || nearLine(y)) ? 1 : 0;
+      // Every band turns the same way, so crossings add up instead of cancelling.
+      const w = winding(path, x, y);
+      expect(w).toBeGreaterThanOrEqual(0);
+      expect(w > 0 ? 1 : 0).toBe(expected);
+      covered += expected;
+    }
+    expect(covered).toBeGreaterThan(200);
   });
 });
 
