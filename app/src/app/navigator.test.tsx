@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { NavigatorHandle, StackNavigator, useNavigator, useRoute } from './navigator';
 
@@ -144,6 +145,53 @@ describe('StackNavigator', () => {
     expect(screen.getByText('home')).toBeInTheDocument();
     fireEvent.click(screen.getByText('close home+'));
     expect(screen.queryByText('home+')).toBeNull();
+  });
+
+  it('moves focus into a new route and gives it back to the element it came from on the way back', () => {
+    const nav = new NavigatorHandle(() => <Page name="home" />, false);
+    render(<StackNavigator handle={nav} />);
+    const opener = screen.getByText('open from home');
+    opener.focus();
+    fireEvent.click(opener);
+    const spotRoute = screen.getByText('home+').closest('.mivora-route');
+    expect(document.activeElement).toBe(spotRoute);
+    expect(opener.closest('.mivora-route')).toHaveAttribute('inert');
+
+    screen.getByText('open from home+').focus();
+    act(() => void nav.push(() => <Page name="dialog" />, { opaque: false }));
+    expect(document.activeElement).toBe(screen.getByText('dialog').closest('.mivora-route'));
+    fireEvent.click(screen.getByText('close dialog'));
+    expect(document.activeElement).toBe(screen.getByText('open from home+'));
+
+    act(() => nav.pop());
+    expect(screen.queryByText('home+')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('focuses the uncovered route itself when its focused element has gone', () => {
+    function Removable() {
+      const nav = useNavigator();
+      const [shown, setShown] = useState(true);
+      return shown ? (
+        <button
+          onClick={() => {
+            setShown(false);
+            void nav.push(page('next'));
+          }}
+        >
+          delete and go
+        </button>
+      ) : (
+        <p>gone</p>
+      );
+    }
+    const nav = new NavigatorHandle(() => <Removable />, false);
+    render(<StackNavigator handle={nav} />);
+    const button = screen.getByText('delete and go');
+    button.focus();
+    fireEvent.click(button);
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(screen.getByText('gone').closest('.mivora-route'));
   });
 
   it('pops the top route on the browser’s back button', async () => {

@@ -1,9 +1,19 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 /**
  * The app's stack navigator. Pages, sheets and dialogs are routes on one stack; `push` answers the
  * result the route pops with. Every route stays mounted (its state survives while covered); routes
  * below the top opaque one are hidden. The browser's and the phone's back button pop the top route.
+ * Focus follows the top route: a new route takes it, and a route that comes back on top gets back the
+ * element it had when it was covered.
  */
 
 export interface RouteOptions {
@@ -192,6 +202,30 @@ export function StackNavigator({ handle }: { handle: NavigatorHandle }): ReactNo
     if (r.opaque) topOpaque = i;
   });
 
+  const containers = useRef(new Map<number, HTMLDivElement>());
+  /** The element of each route that last had focus, to give back when the route is on top again. */
+  const lastFocused = useRef(new Map<number, HTMLElement>());
+  const shownTop = useRef<number | undefined>(undefined);
+  const topId = stack[stack.length - 1]?.id;
+  useLayoutEffect(() => {
+    const before = shownTop.current;
+    shownTop.current = topId;
+    for (const id of lastFocused.current.keys()) {
+      if (!stack.some((r) => r.id === id)) lastFocused.current.delete(id);
+    }
+    if (before === undefined || topId === undefined || before === topId) return;
+    const top = containers.current.get(topId);
+    if (!top) return;
+    const back = lastFocused.current.get(topId);
+    if (back?.isConnected && top.contains(back)) {
+      back.focus({ preventScroll: true });
+      return;
+    }
+    // The covered route turns inert; without this its focused element would be left to the page.
+    const active = document.activeElement;
+    if (!(active instanceof Node) || !top.contains(active)) top.focus({ preventScroll: true });
+  }, [topId, stack]);
+
   return (
     <NavigatorContext.Provider value={handle}>
       {stack.map((route, i) => {
@@ -205,6 +239,18 @@ export function StackNavigator({ handle }: { handle: NavigatorHandle }): ReactNo
         return (
           <RouteContext.Provider key={route.id} value={routeHandle}>
             <div
+              ref={(el) => {
+                if (el) containers.current.set(route.id, el);
+                else containers.current.delete(route.id);
+              }}
+              // Focusable only by the navigator, so that a screen reader starts reading the new screen.
+              tabIndex={-1}
+              onFocus={(e) => {
+                // Focus inside the route's own box only: a menu or dialog it opens lives in a portal.
+                if (e.target !== e.currentTarget && e.currentTarget.contains(e.target)) {
+                  lastFocused.current.set(route.id, e.target);
+                }
+              }}
               className="mivora-route"
               data-route={route.name ?? route.id}
               aria-hidden={hidden || i < stack.length - 1 ? true : undefined}
@@ -215,6 +261,7 @@ export function StackNavigator({ handle }: { handle: NavigatorHandle }): ReactNo
                 visibility: hidden ? 'hidden' : 'visible',
                 pointerEvents: route.opaque || i === stack.length - 1 ? undefined : 'none',
                 overflow: 'hidden',
+                outline: 'none',
               }}
             >
               {route.builder()}
