@@ -193,16 +193,24 @@ export function paintCompassHex(
   ctx.textBaseline = 'middle';
   ctx.fillText(inputs.northLabel, nx, ny);
 
-  // Centre rings.
+  // Centre rings: they do not move, and a copy of them costs less than stroking them anew.
   const O = 0.34 * c;
-  ctx.strokeStyle = white(0.9);
-  ctx.lineWidth = 0.16 * O;
-  circlePath(ctx, cx, cy, O);
-  ctx.stroke();
-  ctx.strokeStyle = white(0.5);
-  ctx.lineWidth = 1.5;
-  circlePath(ctx, cx, cy, 0.72 * O);
-  ctx.stroke();
+  const ringsHalf = 1.08 * O + 1;
+  cache.layer(
+    ctx,
+    `hex-rings|${width}`,
+    [cx - ringsHalf, cy - ringsHalf, 2 * ringsHalf, 2 * ringsHalf],
+    (g) => {
+      g.strokeStyle = white(0.9);
+      g.lineWidth = 0.16 * O;
+      circlePath(g, cx, cy, O);
+      g.stroke();
+      g.strokeStyle = white(0.5);
+      g.lineWidth = 1.5;
+      circlePath(g, cx, cy, 0.72 * O);
+      g.stroke();
+    },
+  );
 
   // Chevrons, drawn pointing up in a frame turned to each direction.
   const X = 1.25 * O;
