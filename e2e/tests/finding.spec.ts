@@ -69,7 +69,7 @@ async function pointPhone(context: BrowserContext, page: Page, heading: number):
 }
 
 /** Writes one spot into the origin's private file system and restarts the app on it. */
-async function seedSpot(page: Page): Promise<void> {
+async function seedSpot(page: Page, changes: { title?: string; note?: string } = {}): Promise<void> {
   await page.goto('/');
   await page.evaluate(
     async (spot) => {
@@ -105,14 +105,25 @@ async function seedSpot(page: Page): Promise<void> {
       title: 'Blue scooter',
       note: 'Row C, next to the pillar',
       kind: 'car',
+      ...changes,
     },
   );
   await page.reload();
 }
 
-async function openSpot(page: Page): Promise<void> {
-  await page.getByTestId('spot-title').filter({ hasText: 'Blue scooter' }).click();
-  await expect(page.getByRole('heading', { name: 'Blue scooter' })).toBeVisible();
+async function openSpot(page: Page, title = 'Blue scooter'): Promise<void> {
+  await page.getByTestId('spot-title').filter({ hasText: title }).click();
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+}
+
+/** How far an element reaches past its own box and past the right edge of the window, in pixels. */
+async function overflow(
+  target: import('@playwright/test').Locator,
+): Promise<{ inside: number; window: number }> {
+  return target.evaluate((el) => ({
+    inside: el.scrollWidth - el.clientWidth,
+    window: Math.max(0, el.getBoundingClientRect().right - window.innerWidth),
+  }));
 }
 
 async function storedSpots(page: Page): Promise<Record<string, unknown>[]> {
@@ -224,6 +235,46 @@ test.describe('finding a spot', () => {
     await expect(page.getByRole('heading', { name: 'Blue scooter' })).toHaveCount(0);
     await expect(page.getByTestId('spot-title')).toHaveCount(0);
     await expect.poll(() => storedSpots(page)).toEqual([]);
+    await context.close();
+  });
+
+  test('a name and a note without spaces wrap inside the screen and the delete dialogs', async ({
+    browser,
+  }) => {
+    const title = 'Tiefgaragenstellplatzuntergeschossnummer';
+    const note = 'https://example.com/parking/levels/basement-two/row-c/space-37/next-to-the-pillar';
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await pointPhone(context, page, 0);
+    await seedSpot(page, { title, note });
+    await openSpot(page, title);
+    const none = { inside: 0, window: 0 };
+
+    expect(await overflow(page.locator('[data-route="spot"] main'))).toEqual(none);
+    expect(await overflow(page.getByRole('heading', { name: title }))).toEqual(none);
+    expect(await overflow(page.getByText(note))).toEqual(none);
+
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    const confirm = page.getByRole('dialog');
+    await expect(confirm).toContainText(`"${title}" and its photo will be removed from this phone.`);
+    expect(await overflow(confirm)).toEqual(none);
+    expect(await overflow(confirm.getByText(title))).toEqual(none);
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirm).toHaveCount(0);
+
+    // The list's own confirmation, after a swipe.
+    await page.goBack();
+    const card = page.getByTestId('spot-row').first();
+    const box = (await card.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 30, y);
+    await page.mouse.up();
+    await expect(confirm).toContainText(`"${title}" and its photo will be removed from this phone.`);
+    expect(await overflow(confirm)).toEqual(none);
+    expect(await overflow(confirm.getByText(title))).toEqual(none);
     await context.close();
   });
 

@@ -784,7 +784,8 @@ function DeleteDialog({ title }: { title: string }): ReactNode {
     <Dialog open onClose={() => route.pop(false)} aria-labelledby="delete-spot-title">
       <DialogTitle id="delete-spot-title">{texts.deleteTitle}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{texts.deleteText(title)}</DialogContentText>
+        {/* The name may be one long word: it breaks inside the dialog instead of running out of it. */}
+        <DialogContentText sx={{ overflowWrap: 'anywhere' }}>{texts.deleteText(title)}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => route.pop(false)} sx={{ minHeight: 48 }}>

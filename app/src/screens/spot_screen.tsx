@@ -442,7 +442,7 @@ function DeleteSpotDialog({ title }: { title: string }): ReactNode {
     <Dialog open onClose={() => route.pop(false)} aria-labelledby="delete-spot-title">
       <DialogTitle id="delete-spot-title">{texts.deleteSpotTitle}</DialogTitle>
       <DialogContent>
-        <Typography>{texts.deleteSpotBody(title)}</Typography>
+        <Typography sx={{ overflowWrap: 'anywhere' }}>{texts.deleteSpotBody(title)}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => route.pop(false)} sx={{ minHeight: 48 }}>
@@ -536,7 +536,11 @@ function InfoBlock({ spot }: { spot: Spot }): ReactNode {
         {chip(`${kind.emoji} ${kind.label(texts)}`, kind.color, 'kind-chip')}
         {spot.foundAt !== undefined && chip(texts.foundChip, FOUND_GREEN, 'found-chip')}
       </Box>
-      <Typography component="h1" sx={{ mt: '10px', fontSize: 28, lineHeight: 1.2, fontWeight: 900 }}>
+      {/* Names and notes are typed freely: a long word or a pasted link breaks instead of widening the page. */}
+      <Typography
+        component="h1"
+        sx={{ mt: '10px', fontSize: 28, lineHeight: 1.2, fontWeight: 900, overflowWrap: 'anywhere' }}
+      >
         {spot.displayTitle(texts)}
       </Typography>
       <Typography variant="body2" color="text.secondary" sx={{ mt: '4px' }}>
@@ -550,6 +554,7 @@ function InfoBlock({ spot }: { spot: Spot }): ReactNode {
             borderRadius: '16px',
             bgcolor: cssColor(NOTE_AMBER, 0.18),
             whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
           }}
         >
           {spot.note}
