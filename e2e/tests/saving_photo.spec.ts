@@ -130,7 +130,10 @@ test('the photo travels from the card to the finder and the viewer, which zooms 
   await seedSpot(page);
   await page.goto('/');
   const tag = `photo-${SPOT_ID}`;
-  const cardPhoto = page.getByTestId('spot-row').getByRole('img', { name: 'Sunflower wall' });
+  // The card's photo is hidden from assistive technology (the card reads the title already).
+  const cardPhoto = page
+    .getByTestId('spot-row')
+    .getByRole('img', { name: 'Sunflower wall', includeHidden: true });
   await expect(cardPhoto).toHaveAttribute('data-photo-state', 'photo');
 
   // Card → finder: the card's photo is the one element with the tag, paired with the header's.

@@ -77,6 +77,14 @@ describe('the spot list', () => {
     expect(screen.queryByTestId('filters')).toBeNull();
   });
 
+  it('names each card by its kind, title and age, the title once', async () => {
+    const { services } = await start();
+    await addSpots(services, [{ title: 'Level B2', kind: SpotKind.car, minutesAgo: 5 }]);
+    const card = within(screen.getByTestId('spot-row')).getAllByRole('button')[0];
+    expect(screen.getByRole('button', { name: /Level B2/ })).toBe(card);
+    expect(card).toHaveAccessibleName('🚗 Parking Level B2 5 min ago');
+  });
+
   it('shows live distance badges only with a position', async () => {
     const { services, platform } = await start();
     await addSpots(services, [{ lat: 25.0, lng: 121.5 }]);

@@ -597,7 +597,11 @@ function SpotCard({
   return (
     <Card sx={CARD_SX}>
       <CardActionArea onClick={onOpen} sx={CARD_ACTION_SX}>
-        <div style={{ width: 92, height: 92, flex: 'none', borderRadius: 18, overflow: 'hidden' }}>
+        {/* The title is read right after it: the photo's own label would only say the name twice. */}
+        <div
+          aria-hidden
+          style={{ width: 92, height: 92, flex: 'none', borderRadius: 18, overflow: 'hidden' }}
+        >
           <SpotPhoto spot={spot} fit="cover" decodeWidth={300} heroTag />
         </div>
         <div style={{ width: 14, flex: 'none' }} />

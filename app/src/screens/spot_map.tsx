@@ -75,6 +75,8 @@ export function SpotMap({ spot, fix }: { spot: Spot; fix: PositionFix | undefine
 
   useEffect(() => {
     if (!map) return;
+    // The accuracy circle is drawn into an unlabelled SVG that screen readers would call an image.
+    map.getPane('overlayPane')?.setAttribute('aria-hidden', 'true');
     const fit = new MapFit(leafletCamera(map));
     fitRef.current = fit;
     map.whenReady(() => {

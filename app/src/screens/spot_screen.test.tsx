@@ -202,6 +202,14 @@ describe('spot screen actions', () => {
     expect(app.services.navigatorKey.currentName).toBe('edit');
   });
 
+  it('keeps the map’s drawn accuracy circle away from screen readers', async () => {
+    const { view } = await openSpot();
+    const overlays = view.container.ownerDocument.querySelector(
+      '[data-testid="spot-map"] .leaflet-overlay-pane',
+    );
+    expect(overlays).toHaveAttribute('aria-hidden', 'true');
+  });
+
   it('shows an empty page when the spot is deleted elsewhere', async () => {
     const app = await openSpot();
     expect(screen.getByTestId('finder-card')).toBeInTheDocument();
