@@ -210,6 +210,42 @@ describe('StackNavigator', () => {
     expect(screen.queryByText('spot')).toBeNull();
   });
 
+  it('keeps the screens when the browser’s forward button leads onto a closed one', async () => {
+    const nav = new NavigatorHandle(() => <Page name="home" />);
+    render(<StackNavigator handle={nav} />);
+    act(() => {
+      void nav.push(() => <Page name="spot" />, { name: 'spot' });
+      void nav.push(() => <Page name="photo" />, { name: 'photo' });
+    });
+    const popstate = () =>
+      new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    await act(async () => {
+      const popped = popstate();
+      history.back();
+      await popped;
+    });
+    expect(nav.stack.map((r) => r.name)).toEqual(['/', 'spot']);
+
+    await act(async () => {
+      const forward = popstate();
+      history.forward();
+      await forward;
+      // The navigator steps back off the closed screen's entry (or, wrongly, stays on it).
+      await Promise.race([popstate(), new Promise((resolve) => setTimeout(resolve, 300))]);
+    });
+    expect(nav.stack.map((r) => r.name)).toEqual(['/', 'spot']);
+    expect(screen.getByText('spot')).toBeVisible();
+    expect((history.state as { mivoraDepth: number }).mivoraDepth).toBe(2);
+
+    // Back still closes the spot screen afterwards.
+    await act(async () => {
+      const popped = popstate();
+      history.back();
+      await popped;
+    });
+    expect(nav.stack.map((r) => r.name)).toEqual(['/']);
+  });
+
   it('pops one route for a programmatic pop, however the browser reports it', async () => {
     const nav = new NavigatorHandle(() => <Page name="home" />);
     render(<StackNavigator handle={nav} />);

@@ -49,6 +49,11 @@ export class NavigatorHandle {
   /** History entries we pushed and will pop ourselves; their popstate must not pop a second route. */
   private _pendingHistoryBacks = 0;
   private _historyBound = false;
+  /** The key of the history entry of each pushed route, bottom to top (the first route has none). */
+  private readonly _entryKeys: string[] = [];
+  /** Keys of entries whose routes were popped: the browser's forward button leads back to them. */
+  private readonly _closedKeys = new Set<string>();
+  private readonly _session = Math.random().toString(36).slice(2);
 
   constructor(
     firstPage?: () => ReactNode,
@@ -92,9 +97,18 @@ export class NavigatorHandle {
   bindHistory(): () => void {
     if (!this.useHistory || this._historyBound) return () => {};
     this._historyBound = true;
-    const onPop = () => {
+    const onPop = (event: PopStateEvent) => {
       if (this._pendingHistoryBacks > 0) {
         this._pendingHistoryBacks--;
+        return;
+      }
+      const state = event.state as { mivoraKey?: string; mivoraDepth?: number } | null;
+      if (state?.mivoraKey !== undefined && this._closedKeys.has(state.mivoraKey)) {
+        // Forward onto a screen that was closed: it cannot be shown again, so return where we were.
+        this._pendingHistoryBacks++;
+        const steps = this._stack.length - (state.mivoraDepth ?? this._stack.length + 1);
+        if (steps < 0) history.go(steps);
+        else history.back();
         return;
       }
       if (this.canPop) this._popEntries(1, undefined, false);
@@ -109,7 +123,11 @@ export class NavigatorHandle {
   push<T = unknown>(builder: () => ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this._stack.push(this._entry(builder, opts, resolve as (r: unknown) => void));
-      if (this._historyBound) history.pushState({ mivoraDepth: this._stack.length }, '');
+      if (this._historyBound) {
+        const key = `${this._session}:${this._stack[this._stack.length - 1].id}`;
+        this._entryKeys.push(key);
+        history.pushState({ mivoraDepth: this._stack.length, mivoraKey: key }, '');
+      }
       this._changed();
     });
   }
@@ -142,6 +160,7 @@ export class NavigatorHandle {
     }
     const [entry] = this._stack.splice(index, 1);
     if (this._historyBound) {
+      this._closeEntries(1);
       this._pendingHistoryBacks++;
       history.back();
     }
@@ -157,8 +176,16 @@ export class NavigatorHandle {
     if (count > 0) this._popEntries(count, undefined, true);
   }
 
+  /** The top `count` history entries no longer belong to a route (whichever routes were removed). */
+  private _closeEntries(count: number): void {
+    for (const key of this._entryKeys.splice(Math.max(0, this._entryKeys.length - count), count)) {
+      this._closedKeys.add(key);
+    }
+  }
+
   private _popEntries(count: number, result: unknown, moveHistory: boolean): void {
     const popped = this._stack.splice(this._stack.length - count, count);
+    if (this._historyBound) this._closeEntries(count);
     if (moveHistory && this._historyBound) {
       this._pendingHistoryBacks++;
       history.go(-count);
