@@ -6,28 +6,30 @@ import { VitePWA } from 'vite-plugin-pwa';
 export default defineConfig({
   plugins: [
     react(),
-    VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: false,
-      strategies: 'generateSW',
-      manifest: {
-        name: 'Mivora',
-        short_name: 'Mivora',
-        description: 'Find your places again.',
-        start_url: '/',
-        scope: '/',
-        display: 'standalone',
-        orientation: 'portrait',
-        background_color: '#FFF8F3',
-        theme_color: '#FF5A4E',
-        icons: [{ src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any maskable' }],
-        shortcuts: [{ name: 'Snap a spot', short_name: 'Snap', url: '/?action=capture' }],
-      },
-      workbox: {
-        navigateFallbackDenylist: [/^\/v1\//, /^\/healthz/],
-        globPatterns: ['**/*.{js,css,html,svg,png,wav,webmanifest}'],
-      },
-    }),
+    // The unit tests run through Vite too; the service worker belongs to real builds only (it writes into dist/).
+    !process.env.VITEST &&
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: false,
+        strategies: 'generateSW',
+        manifest: {
+          name: 'Mivora',
+          short_name: 'Mivora',
+          description: 'Find your places again.',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          background_color: '#FFF8F3',
+          theme_color: '#FF5A4E',
+          icons: [{ src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any maskable' }],
+          shortcuts: [{ name: 'Snap a spot', short_name: 'Snap', url: '/?action=capture' }],
+        },
+        workbox: {
+          navigateFallbackDenylist: [/^\/v1\//, /^\/healthz/],
+          globPatterns: ['**/*.{js,css,html,svg,png,wav,webmanifest}'],
+        },
+      }),
   ],
   build: { target: 'es2022', sourcemap: true },
   worker: { format: 'es' },

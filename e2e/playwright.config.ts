@@ -25,6 +25,8 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     trace: 'off',
+    // Routed requests must reach the tests, not the app's offline cache; the offline test allows it again.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'node --import tsx ../server/src/main.ts',

@@ -19,7 +19,7 @@ export async function signUp(client: LoadClient, dataDir: string, email: string)
     await new Promise((r) => setTimeout(r, 20));
     let files: string[];
     try {
-      files = readdirSync(join(dataDir, 'outbox'));
+      files = readdirSync(join(dataDir, 'outbox')).filter((f) => f.endsWith('.eml'));
     } catch {
       continue; // no mail written yet
     }

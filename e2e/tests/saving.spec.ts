@@ -242,7 +242,10 @@ function verificationCode(email: string): string | undefined {
   const outbox = join(process.env.E2E_DATA_DIR!, 'outbox');
   let files: string[];
   try {
-    files = readdirSync(outbox).sort().reverse();
+    files = readdirSync(outbox)
+      .filter((f) => f.endsWith('.eml'))
+      .sort()
+      .reverse();
   } catch {
     return undefined;
   }

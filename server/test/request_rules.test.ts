@@ -291,7 +291,7 @@ describe('without an SMTP server', () => {
     let files: string[] = [];
     for (let i = 0; i < 50 && files.length === 0; i++) {
       await new Promise((r) => setTimeout(r, 20));
-      files = await readdir(outbox).catch(() => []);
+      files = (await readdir(outbox).catch(() => [])).filter((f) => f.endsWith('.eml'));
     }
     expect(files).toHaveLength(1);
     expect(files[0]).toMatch(/\.eml$/);

@@ -15,3 +15,10 @@ createRoot(document.getElementById('root')!).render(
     </AppScope>
   </StrictMode>,
 );
+
+// The app must open without a network (an underground car park): the service worker keeps its files.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  navigator.serviceWorker
+    .register('/sw.js')
+    .catch((e: unknown) => console.debug(`service worker: ${String(e)}`));
+}

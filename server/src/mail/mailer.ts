@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
@@ -51,7 +51,9 @@ export class OutboxMailer implements Mailer {
     const info = (await this.transport.sendMail({ from: this.from, ...mail })) as { message: Buffer };
     await mkdir(this.outbox, { recursive: true });
     const file = join(this.outbox, `${Date.now()}-${randomBytes(4).toString('hex')}.eml`);
-    await writeFile(file, info.message);
+    // Whoever reads the outbox (a person, a test) never sees half a mail: write aside, then move in place.
+    await writeFile(`${file}.part`, info.message);
+    await rename(`${file}.part`, file);
     this.log.info(
       { to: mail.to, subject: mail.subject, file },
       `mail (not sent, no SMTP configured):\n${mail.text}`,
