@@ -1,5 +1,7 @@
 import { Button, Snackbar } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useAppScope } from './app_scope';
+import { useRoute } from './navigator';
 
 export interface SnackBarAction {
   readonly label: string;
@@ -24,6 +26,8 @@ export class MessengerHandle {
   private _current: ShownSnackBar | undefined;
   private _nextId = 1;
   private readonly _listeners = new Set<(s: ShownSnackBar | undefined) => void>();
+  private readonly _clearances = new Map<number, number>();
+  private _nextClearance = 1;
 
   get current(): SnackBarRequest | undefined {
     return this._current;
@@ -39,6 +43,23 @@ export class MessengerHandle {
     this._emit();
   }
 
+  /**
+   * Keeps snack bars this many pixels clear of the bottom edge, above a control that floats there (the
+   * capture button, the shutter), until the returned function is called.
+   */
+  reserveBottom(px: number): () => void {
+    const id = this._nextClearance++;
+    this._clearances.set(id, px);
+    this._emit();
+    return () => {
+      if (this._clearances.delete(id)) this._emit();
+    };
+  }
+
+  get bottomClearance(): number {
+    return Math.max(0, ...this._clearances.values());
+  }
+
   subscribe(fn: (s: ShownSnackBar | undefined) => void): () => void {
     this._listeners.add(fn);
     return () => this._listeners.delete(fn);
@@ -49,9 +70,25 @@ export class MessengerHandle {
   }
 }
 
+/** Lifts snack bars above a floating control of the calling screen while that screen is on top. */
+export function useSnackBarClearance(px: number): void {
+  const { messengerKey } = useAppScope();
+  const { isCurrent } = useRoute();
+  useEffect(() => (isCurrent ? messengerKey.reserveBottom(px) : undefined), [messengerKey, isCurrent, px]);
+}
+
 export function SnackBarHost({ handle }: { handle: MessengerHandle }): ReactNode {
   const [shown, setShown] = useState<ShownSnackBar | undefined>(undefined);
-  useEffect(() => handle.subscribe(setShown), [handle]);
+  // A change of clearance alone re-renders the host too.
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(
+    () =>
+      handle.subscribe((s) => {
+        setShown(s);
+        rerender();
+      }),
+    [handle],
+  );
   if (!shown) return null;
   return (
     <Snackbar
@@ -63,7 +100,7 @@ export function SnackBarHost({ handle }: { handle: MessengerHandle }): ReactNode
         if (reason !== 'clickaway') handle.hideCurrentSnackBar();
       }}
       message={shown.text}
-      sx={{ bottom: { xs: 24 }, zIndex: 2000 }}
+      sx={{ bottom: 24 + handle.bottomClearance, zIndex: 2000 }}
       action={
         shown.action ? (
           <Button

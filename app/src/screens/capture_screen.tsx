@@ -8,6 +8,7 @@ import NoPhotographyOutlinedIcon from '@mui/icons-material/NoPhotographyOutlined
 import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppScope } from '../app/app_scope';
+import { useSnackBarClearance } from '../app/messenger';
 import { useRoute } from '../app/navigator';
 import { useTexts } from '../app/texts_context';
 import { useListenable } from '../app/use_listenable';
@@ -65,6 +66,8 @@ export function CaptureScreen(): ReactNode {
   const texts = useTexts();
   const route = useRoute();
   const mounted = useMounted();
+  // Snack bars show above the caption and the shutter, not over them.
+  useSnackBarClearance(140);
 
   const [camera, setCamera] = useState<OpenCamera | undefined>(undefined);
   const cameraRef = useRef<OpenCamera | undefined>(undefined);

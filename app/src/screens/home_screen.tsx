@@ -28,6 +28,7 @@ import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../api/api_client';
 import { useAppScope } from '../app/app_scope';
+import { useSnackBarClearance } from '../app/messenger';
 import { useRoute } from '../app/navigator';
 import { useTexts } from '../app/texts_context';
 import { useListenable } from '../app/use_listenable';
@@ -59,6 +60,8 @@ export function HomeScreen(): ReactNode {
   const theme = useTheme();
   const mounted = useMounted();
   useListenable(spots, location, auth);
+  // Snack bars show above the capture button, not over it.
+  useSnackBarClearance(76);
 
   const [selectedKind, setSelectedKind] = useState<SpotKind | undefined>(undefined);
   const [unread, setUnread] = useState(0);
