@@ -53,7 +53,9 @@ class ServerLogController extends LogController {
 }
 
 export async function buildServer(config: Config): Promise<FastifyInstance> {
+  // With a certificate the server speaks HTTPS; its routes and hooks are the same either way.
   const app = Fastify({
+    ...(config.tls ? { https: { cert: config.tls.cert, key: config.tls.key } } : {}),
     logger: config.logStream
       ? { level: config.logLevel, stream: config.logStream }
       : { level: config.logLevel },
@@ -61,7 +63,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     trustProxy: config.trustProxy.length > 0 ? [...config.trustProxy] : false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     return503OnClosing: true,
-  });
+  }) as unknown as FastifyInstance;
 
   const db = await openDatabase(config.databaseUrl);
   try {

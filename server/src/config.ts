@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -29,6 +30,8 @@ export interface Config {
   readonly logStream?: NodeJS.WritableStream;
   /** The server's clock in milliseconds since the epoch; tests replace it to move time. */
   readonly now: () => number;
+  /** Certificate and key for serving HTTPS directly; absent means plain HTTP (behind a proxy, or on localhost). */
+  readonly tls?: { readonly cert: Buffer; readonly key: Buffer };
   /** The raw environment, so each area (push, places, ...) reads its own settings. */
   readonly env: Readonly<Record<string, string | undefined>>;
 }
@@ -53,7 +56,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const port = intSetting(env, 'PORT', 8080);
   if (port > 65535) throw new Error(`PORT must be at most 65535, got ${port}`);
   const dataDir = resolve(textSetting(env, 'MIVORA_DATA_DIR') ?? './data');
-  const publicUrl = (textSetting(env, 'MIVORA_PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  const tls = tlsSetting(env);
+  const publicUrl = (
+    textSetting(env, 'MIVORA_PUBLIC_URL') ?? `${tls ? 'https' : 'http'}://localhost:${port}`
+  ).replace(/\/+$/, '');
   let parsedPublicUrl: URL;
   try {
     parsedPublicUrl = new URL(publicUrl);
@@ -83,6 +89,22 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     },
     logLevel: textSetting(env, 'MIVORA_LOG_LEVEL') ?? 'info',
     now: () => Date.now(),
+    tls,
     env,
   };
+}
+
+/**
+ * Phones reach the server over the local network, where the browser grants the camera, the position and
+ * the private file system only to a secure page: MIVORA_TLS_CERT_FILE and MIVORA_TLS_KEY_FILE (PEM) make
+ * the server speak HTTPS itself. Both or neither.
+ */
+function tlsSetting(env: Record<string, string | undefined>): Config['tls'] {
+  const certFile = textSetting(env, 'MIVORA_TLS_CERT_FILE');
+  const keyFile = textSetting(env, 'MIVORA_TLS_KEY_FILE');
+  if (certFile === undefined && keyFile === undefined) return undefined;
+  if (certFile === undefined || keyFile === undefined) {
+    throw new Error('MIVORA_TLS_CERT_FILE and MIVORA_TLS_KEY_FILE must be set together');
+  }
+  return { cert: readFileSync(certFile), key: readFileSync(keyFile) };
 }
