@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createWebPlatform } from '../platform/web/web_platform';
+import { CaptureScreen } from '../screens/capture_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { AppScope } from './app_scope';
 import { MivoraApp } from './mivora_app';
@@ -15,6 +16,12 @@ createRoot(document.getElementById('root')!).render(
     </AppScope>
   </StrictMode>,
 );
+
+// The installed app's "Snap" shortcut opens straight into the camera, with the list underneath.
+if (new URLSearchParams(location.search).get('action') === 'capture') {
+  history.replaceState(history.state, '', '/');
+  void services.navigatorKey.push(() => <CaptureScreen />, { name: 'capture' });
+}
 
 // The app must open without a network (an underground car park): the service worker keeps its files.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {

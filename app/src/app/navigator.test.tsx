@@ -194,6 +194,20 @@ describe('StackNavigator', () => {
     expect(document.activeElement).toBe(screen.getByText('gone').closest('.mivora-route'));
   });
 
+  it('gives a route pushed before the stack was shown a history entry, so back closes it', async () => {
+    const nav = new NavigatorHandle(() => <Page name="home" />);
+    const answer = nav.push(() => <Page name="capture" />, { name: 'capture' });
+    render(<StackNavigator handle={nav} />);
+    expect(screen.getByText('capture')).toBeVisible();
+    await act(async () => {
+      const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+      history.back();
+      await popped;
+    });
+    await expect(answer).resolves.toBeUndefined();
+    expect(nav.stack.map((r) => r.name)).toEqual(['/']);
+  });
+
   it('pops the top route on the browser’s back button', async () => {
     const nav = new NavigatorHandle(() => <Page name="home" />);
     render(<StackNavigator handle={nav} />);

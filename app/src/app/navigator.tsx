@@ -114,6 +114,13 @@ export class NavigatorHandle {
       if (this.canPop) this._popEntries(1, undefined, false);
     };
     window.addEventListener('popstate', onPop);
+    // Routes pushed before the stack was on screen (a shortcut that opens a screen at start) get their
+    // history entries now, so the back button closes them too.
+    while (this._entryKeys.length < this._stack.length - 1) {
+      const key = `${this._session}:${this._stack[this._entryKeys.length + 1].id}`;
+      this._entryKeys.push(key);
+      history.pushState({ mivoraDepth: this._entryKeys.length + 1, mivoraKey: key }, '');
+    }
     return () => {
       window.removeEventListener('popstate', onPop);
       this._historyBound = false;

@@ -17,3 +17,12 @@ test('the app opens again without a network once it has been opened', async ({ p
   await expect(page.locator('#root')).not.toBeEmpty();
   await context.setOffline(false);
 });
+
+test('the "Snap" shortcut of the installed app opens the camera over the list', async ({ page, context }) => {
+  await context.grantPermissions(['camera', 'geolocation']);
+  await page.goto('/?action=capture');
+  await expect(page.getByRole('button', { name: /Take photo|拍照/ })).toBeVisible();
+  expect(new URL(page.url()).search).toBe('');
+  await page.goBack();
+  await expect(page.getByRole('button', { name: /^(Snap|拍一下)$/ })).toBeVisible();
+});
