@@ -252,15 +252,10 @@ function verificationCode(email: string): string | undefined {
   for (const file of files) {
     const raw = readFileSync(join(outbox, file), 'utf8');
     if (!raw.includes(email)) continue;
-    // The body may be plain, quoted-printable or Base64: look at each decoded part for six digits.
-    const texts = [raw.replace(/=\r?\n/g, '')];
-    for (const m of raw.matchAll(/\r?\n\r?\n([A-Za-z0-9+/=\r\n]{40,})/g)) {
-      texts.push(Buffer.from(m[1].replace(/\s/g, ''), 'base64').toString('utf8'));
-    }
-    for (const t of texts) {
-      const code = /(?<![\d#])(\d{6})(?!\d)/.exec(t.replace(/^[\s\S]*?\r?\n\r?\n/, ''));
-      if (code) return code[1];
-    }
+    // The English subject carries the code in plain text ("Your Mivora code: 123456"); the body's MIME
+    // boundaries and encodings can hold other runs of six digits.
+    const code = /^Subject: Your Mivora code: (\d{6})\r?$/m.exec(raw);
+    if (code) return code[1];
   }
   return undefined;
 }
