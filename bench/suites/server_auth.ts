@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
-import { LoadClient, printTable, runLoad } from '../../server/test/support/load_runner.ts';
-import { BENCH_PASSWORD, signUp } from '../support/server_bench.ts';
+import { LoadClient, printTable, runLoad, type LoadResult } from '../../server/test/support/load_runner.ts';
+import { BENCH_PASSWORD, rateRow, signUp } from '../support/server_bench.ts';
 
 const CONNECTIONS = 16;
 const DURATION_MS = 3000;
@@ -55,13 +55,7 @@ export async function run(): Promise<void> {
       return answer.status === 200;
     });
 
-    const row = (name: string, r: { perSecond: number; requests: number; failures: number }) => ({
-      route: name,
-      'req/s': Math.round(r.perSecond),
-      requests: r.requests,
-      failures: r.failures,
-      'share of bare': `${((r.perSecond / bare.perSecond) * 100).toFixed(1)} %`,
-    });
+    const row = (name: string, r: LoadResult) => rateRow(name, r, bare);
     console.log(
       `loopback, ${CONNECTIONS} connections, ${DURATION_MS / 1000} s each, SQLite in WAL with synchronous=FULL`,
     );

@@ -10,8 +10,8 @@ import { buildServer } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { upsertPlaces, type ImportedPlace } from '../../server/src/places/local_places.ts';
-import { LoadClient, printTable, runLoad } from '../../server/test/support/load_runner.ts';
-import { signUp } from '../support/server_bench.ts';
+import { LoadClient, printTable, runLoad, type LoadResult } from '../../server/test/support/load_runner.ts';
+import { rateRow, signUp } from '../support/server_bench.ts';
 
 const CONNECTIONS = 16;
 const DURATION_MS = 3000;
@@ -74,13 +74,7 @@ export async function run(): Promise<void> {
       return answer.status === 200;
     });
 
-    const row = (name: string, r: { perSecond: number; requests: number; failures: number }) => ({
-      route: name,
-      'req/s': Math.round(r.perSecond),
-      requests: r.requests,
-      failures: r.failures,
-      'share of bare': `${((r.perSecond / bare.perSecond) * 100).toFixed(1)} %`,
-    });
+    const row = (name: string, r: LoadResult) => rateRow(name, r, bare);
     console.log(
       `imported ${PLACES} places in ${(importMs / 1000).toFixed(1)} s (${Math.round(PLACES / (importMs / 1000))} places/s)`,
     );

@@ -10,7 +10,7 @@ import sharp from 'sharp';
 import { buildServer } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { LoadClient, printTable, runLoad, type LoadResult } from '../../server/test/support/load_runner.ts';
-import { signUp } from '../support/server_bench.ts';
+import { rateRow, signUp } from '../support/server_bench.ts';
 
 const CONNECTIONS = 16;
 const DURATION_MS = 3000;
@@ -70,13 +70,7 @@ export async function run(): Promise<void> {
       return (await client.request('POST', '/v1/shares', { headers: auth, body: shareBody })).status === 200;
     });
 
-    const row = (name: string, r: LoadResult) => ({
-      route: name,
-      'req/s': r.perSecond >= 100 ? Math.round(r.perSecond) : r.perSecond.toFixed(1),
-      requests: r.requests,
-      failures: r.failures,
-      'share of bare': `${((r.perSecond / bare.perSecond) * 100).toFixed(2)} %`,
-    });
+    const row = (name: string, r: LoadResult) => rateRow(name, r, bare);
     console.log(
       `loopback, ${CONNECTIONS} connections, ${DURATION_MS / 1000} s each; uploaded photo ${Math.round(photo.length / 1024)} KB ` +
         `(re-encoded to ${Math.round(storedPhoto / 1024)} KB), SQLite in WAL with synchronous=FULL`,

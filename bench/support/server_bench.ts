@@ -1,7 +1,7 @@
 /** Signing up a benchmark user on a server that writes its mail to the outbox of its data folder. */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { LoadClient } from '../../server/test/support/load_runner.ts';
+import type { LoadClient, LoadResult } from '../../server/test/support/load_runner.ts';
 
 export const BENCH_PASSWORD = 'bench password 1';
 
@@ -34,4 +34,16 @@ export async function signUp(client: LoadClient, dataDir: string, email: string)
     }
   }
   throw new Error(`no sign-up code for ${email}`);
+}
+
+/** One row of a throughput table: the route's rate beside the bare route's of the same run. */
+export function rateRow(name: string, r: LoadResult, bare: LoadResult): Record<string, string | number> {
+  const share = (r.perSecond / bare.perSecond) * 100;
+  return {
+    route: name,
+    'req/s': r.perSecond >= 100 ? Math.round(r.perSecond) : r.perSecond.toFixed(1),
+    requests: r.requests,
+    failures: r.failures,
+    'share of bare': `${share.toFixed(share < 10 ? 2 : 1)} %`,
+  };
 }
