@@ -4,8 +4,6 @@
  * - shutter → save form: from the tap on "Take photo" (fake camera, geolocation override) until the
  *   save form shows the captured photo;
  * - save → list: from the tap on "Save it!" until the new spot's card is first on the home screen.
- * - scrolling the list of 1,000 cards: the time between frames while the list scrolls 60 pixels a frame
- *   from top to bottom (only the cards on screen are drawn, so this should stay near the display's rate).
  * Both without slow-down and with the CPU slowed down 4 times (CDP). Medians of several runs, with the
  * fastest and slowest; nothing here passes or fails on a figure.
  */
@@ -88,35 +86,6 @@ async function timed(page: Page, button: string, done: string): Promise<number> 
   );
 }
 
-/** Frame intervals while the home list scrolls down by a fixed step each frame. */
-async function scrollFrames(page: Page): Promise<number[]> {
-  return page.evaluate(async () => {
-    const scroller = document.querySelector('[data-testid="home-scroll"]') as HTMLElement;
-    scroller.scrollTop = 0;
-    const intervals: number[] = [];
-    let last = await new Promise<number>((r) => requestAnimationFrame(r));
-    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-      scroller.scrollTop += 60;
-      const now = await new Promise<number>((r) => requestAnimationFrame(r));
-      intervals.push(now - last);
-      last = now;
-    }
-    // The figure means nothing unless the cards at the end were drawn.
-    await new Promise((r) => requestAnimationFrame(r));
-    const titles = [...document.querySelectorAll('[data-testid="spot-title"]')].map((e) => e.textContent);
-    if (!titles.some((t) => /^(Stored spot 999|Bench spot)/.test(t ?? ''))) {
-      throw new Error(`the end of the list was not drawn: ${titles.slice(-3).join(', ')}`);
-    }
-    scroller.scrollTop = 0;
-    return intervals;
-  });
-}
-
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
-}
-
 async function measure(url: string, data: { json: string; photo: string }, slowdown: number) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -125,7 +94,6 @@ async function measure(url: string, data: { json: string; photo: string }, slowd
   });
   const shutter: number[] = [];
   const save: number[] = [];
-  const frames: number[] = [];
   try {
     const context = await browser.newContext({
       baseURL: url,
@@ -144,7 +112,6 @@ async function measure(url: string, data: { json: string; photo: string }, slowd
     await page.getByTestId('spot-row').first().waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    frames.push(...(await scrollFrames(page)));
     for (let run = 0; run < RUNS; run++) {
       const title = `Bench spot ${slowdown}-${run}`;
       await page.getByRole('button', { name: 'Snap' }).click();
@@ -172,7 +139,7 @@ async function measure(url: string, data: { json: string; photo: string }, slowd
   } finally {
     await browser.close();
   }
-  return { shutter, save, frames };
+  return { shutter, save };
 }
 
 export async function run(): Promise<void> {
@@ -180,9 +147,8 @@ export async function run(): Promise<void> {
   try {
     const data = await storedSpots(STORED_SPOTS);
     const rows: Array<Record<string, string | number>> = [];
-    const scrollRows: Array<Record<string, string | number>> = [];
     for (const slowdown of [1, 4]) {
-      const { shutter, save, frames } = await measure(server.url, data, slowdown);
+      const { shutter, save } = await measure(server.url, data, slowdown);
       for (const [name, values] of [
         ['shutter → save form with photo', shutter],
         ['"Save it!" → new card first at home', save],
@@ -197,18 +163,8 @@ export async function run(): Promise<void> {
           slowest: ms(Math.max(...values)),
         });
       }
-      scrollRows.push({
-        'scrolling 1,000 cards': 'time between frames',
-        'CPU slow-down': `${slowdown}×`,
-        frames: frames.length,
-        median: `${median(frames).toFixed(1)} ms`,
-        p95: `${percentile(frames, 95).toFixed(1)} ms`,
-        slowest: `${Math.max(...frames).toFixed(1)} ms`,
-      });
     }
     printTable(rows);
-    console.log('');
-    printTable(scrollRows);
   } finally {
     await server.stop();
   }

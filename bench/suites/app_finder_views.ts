@@ -5,13 +5,15 @@
  * rasterising it, so the time covers the drawing itself and not only the recording of the calls. A
  * canvas read back every frame is rasterised on the CPU (here there is no GPU anyway), so the figures are
  * the slow case: a phone's GPU-backed canvas draws the same frame faster. Prints median and 95th
- * percentile against the 16.7 ms of a 60 Hz display.
+ * percentile beside their goals: 8.3 ms (half a 60 Hz frame) and 16.7 ms (one frame).
  */
 import { build } from 'esbuild';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
+import { meets, percentile } from '../support/app_bench';
+import { printTable } from '../support/bench_kit';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const views = join(here, '..', '..', 'app', 'src', 'views');
@@ -21,6 +23,8 @@ const DPR = 3;
 const WARM_UP = 40;
 const FRAMES = Number(process.env.BENCH_FRAMES ?? 400);
 const BUDGET_MS = 1000 / 60;
+const MEDIAN_GOAL_MS = 8.3;
+const P95_GOAL_MS = 16.7;
 
 /** The painters bundled into one script that puts them on window.finderPainters. */
 async function painterBundle(): Promise<string> {
@@ -93,11 +97,6 @@ function paintFrames(args: { view: ViewName; size: number; warmUp: number; frame
   return times;
 }
 
-function percentile(sorted: number[], q: number): number {
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[i];
-}
-
 export async function run(): Promise<void> {
   const script = await painterBundle();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
@@ -112,22 +111,26 @@ export async function run(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-    const rows: string[] = [];
+    const rows: Array<Record<string, string | number>> = [];
     for (const view of ['radar', 'compass', 'tracker'] as const) {
       const times = await page.evaluate(paintFrames, { view, size: SIZE, warmUp: WARM_UP, frames: FRAMES });
-      const sorted = [...times].sort((a, b) => a - b);
-      const median = percentile(sorted, 0.5);
-      const p95 = percentile(sorted, 0.95);
-      rows.push(
-        `| ${view.padEnd(7)} | ${String(times.length).padStart(6)} | ${median.toFixed(2).padStart(9)} | ` +
-          `${p95.toFixed(2).padStart(8)} | ${((p95 / BUDGET_MS) * 100).toFixed(0).padStart(11)} % |`,
-      );
+      const median = percentile(times, 0.5);
+      const p95 = percentile(times, 0.95);
+      rows.push({
+        view,
+        frames: times.length,
+        'median ms': median.toFixed(2),
+        'median goal': `≤ ${MEDIAN_GOAL_MS}`,
+        'median met': meets(median, MEDIAN_GOAL_MS),
+        'p95 ms': p95.toFixed(2),
+        'p95 goal': `≤ ${P95_GOAL_MS}`,
+        'p95 met': meets(p95, P95_GOAL_MS),
+        'p95 / frame': `${((p95 / BUDGET_MS) * 100).toFixed(0)} %`,
+      });
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    console.log(`Finder views, ${SIZE} × ${SIZE} logical px at DPR ${DPR}, CPU 4× slower, budget 16.7 ms`);
-    console.log('| view    | frames | median ms |   p95 ms | p95 / budget |');
-    console.log('|---------|--------|-----------|----------|--------------|');
-    for (const r of rows) console.log(r);
+    console.log(`Finder views, ${SIZE} × ${SIZE} logical px at DPR ${DPR}, CPU 4× slower, one frame 16.7 ms`);
+    printTable(rows);
   } finally {
     await browser.close();
   }

@@ -6,16 +6,17 @@
  * - the photo shrink of a 4000 × 3000 camera-like JPEG in the app's worker (decode with the
  *   orientation applied, area-averaging resize to 1600 × 1200, JPEG 85), beside the same decode,
  *   resize and encode by sharp (libvips) in Node on the same file in the same run;
- * - the time from navigation to the first frame that shows 1,000 saved spots.
+ * - the time from navigation to the first frame of the home screen with no spots, with 1,000 and with
+ *   10,000 saved spots, in one run, the 10,000 beside the empty app (goal: at most twice as long).
  * Medians of several runs; nothing here passes or fails on a figure.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { build } from 'vite';
-import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
+import { diskProfile, meets, seedPhoto, seedSpots, spotFile } from '../support/app_bench';
 import { median, printTable, repoRoot as root, startServer } from '../support/bench_kit';
 
 const appSrc = join(root, 'app', 'src');
@@ -63,47 +64,6 @@ async function routeStorePage(page: Page, url: string, dir: string, blobs: Recor
     const type = extname(file) === '.html' ? 'text/html' : 'text/javascript';
     return route.fulfill({ body: readFileSync(file), contentType: type });
   });
-}
-
-/** A spot file of `count` spots, oldest first, as a long-used phone might hold. */
-function spotFile(count: number, withPhotos: boolean): string {
-  const start = Date.UTC(2022, 0, 1);
-  const kinds = ['car', 'visit', 'food', 'fun', 'other'];
-  const spots = Array.from({ length: count }, (_, i) => {
-    const id = `00000000-0000-4000-8000-${i.toString(16).padStart(12, '0')}`;
-    return {
-      id,
-      createdAt: new Date(start + i * 3_600_000).toISOString(),
-      lat: 25 + (i % 1000) / 10_000,
-      lng: 121.5 + (i % 997) / 10_000,
-      accuracy: 4 + (i % 20),
-      heading: (i * 37) % 360,
-      title: `Spot number ${i + 1}`,
-      note: i % 3 === 0 ? 'Second floor, left of the lifts, near the blue door' : '',
-      kind: kinds[i % kinds.length],
-      ...(withPhotos ? { photo: `${id}.jpg` } : {}),
-    };
-  });
-  return JSON.stringify(spots);
-}
-
-/** Runs in the page: replaces the private file system's content with the given files. */
-async function seedOpfs(page: Page, files: [string, string, 'text' | 'base64'][]): Promise<void> {
-  await page.evaluate(async (entries) => {
-    const root = await navigator.storage.getDirectory();
-    const old: string[] = [];
-    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) old.push(name);
-    for (const name of old) await root.removeEntry(name, { recursive: true });
-    for (const [path, content, encoding] of entries) {
-      const parts = path.split('/');
-      let dir = root;
-      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
-      const handle = await dir.getFileHandle(parts[parts.length - 1], { create: true });
-      const w = await handle.createWritable();
-      await w.write(encoding === 'text' ? content : Uint8Array.from(atob(content), (c) => c.charCodeAt(0)));
-      await w.close();
-    }
-  }, files);
 }
 
 interface BenchStoreModule {
@@ -231,43 +191,46 @@ async function sharpShrink(photo: Buffer, fastShrinkOnLoad: boolean): Promise<nu
   return performance.now() - t;
 }
 
-/** Navigations to the app with `count` spots saved: time to the first frame showing them. */
+/**
+ * Navigations to the app with `count` spots saved (with photos): the time to the first frame that shows
+ * the newest of them, or with none the empty list. A new page of the same profile for every count.
+ */
 async function firstFrameTimes(
-  page: Page,
+  context: BrowserContext,
   url: string,
   count: number,
   runs: number,
 ): Promise<{ dom: number[]; painted: number[] }> {
-  const photo = (
-    await sharp({ create: { width: 300, height: 225, channels: 3, background: '#5a8' } })
-      .jpeg()
-      .toBuffer()
-  ).toString('base64');
+  const page = await context.newPage();
   const file = spotFile(count, true);
-  const newestTitle = `Spot number ${count}`;
-  const files: [string, string, 'text' | 'base64'][] = [['spots.json', file, 'text']];
-  for (const s of JSON.parse(file) as { photo: string }[]) files.push([`photos/${s.photo}`, photo, 'base64']);
-  await page.addInitScript((title: string) => {
-    const w = window as unknown as { firstSpots?: { dom: number; painted?: number } };
-    const seen = new MutationObserver(() => {
-      const t = performance.now();
-      if (!document.getElementById('root')?.textContent?.includes(title)) return;
-      seen.disconnect();
-      w.firstSpots = { dom: t };
-      // The frame is on screen once the rendering step after this change has run.
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => (w.firstSpots!.painted = performance.now());
-        channel.port2.postMessage(null);
+  await page.addInitScript(
+    (newestTitle: string | null) => {
+      const w = window as unknown as { firstSpots?: { dom: number; painted?: number } };
+      const seen = new MutationObserver(() => {
+        const t = performance.now();
+        const shown =
+          newestTitle === null
+            ? document.querySelector('[data-testid="empty-state"]') !== null
+            : document.getElementById('root')?.textContent?.includes(newestTitle);
+        if (!shown) return;
+        seen.disconnect();
+        w.firstSpots = { dom: t };
+        // The frame is on screen once the rendering step after this change has run.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => (w.firstSpots!.painted = performance.now());
+          channel.port2.postMessage(null);
+        });
       });
-    });
-    seen.observe(document, { childList: true, subtree: true, characterData: true });
-  }, newestTitle);
+      seen.observe(document, { childList: true, subtree: true, characterData: true });
+    },
+    count === 0 ? null : `Spot number ${count}`,
+  );
   const dom: number[] = [];
   const painted: number[] = [];
   // Opening the app writes nothing, so one seeding serves every navigation.
   await page.goto(`${url}/healthz`);
-  await seedOpfs(page, files);
+  await seedSpots(page, file, await seedPhoto());
   for (let i = 0; i < runs; i++) {
     await page.goto(`${url}/`);
     const r = await page
@@ -282,24 +245,8 @@ async function firstFrameTimes(
     dom.push(r.dom);
     painted.push(r.painted);
   }
+  await page.close();
   return { dom, painted };
-}
-
-/** A browser profile on disk, so that the private file system is on disk as on a phone. */
-async function diskProfile(): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), 'mivora-bench-profile-'));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    serviceWorkers: 'block',
-  });
-  return {
-    context,
-    close: async () => {
-      await context.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
 }
 
 export async function run(): Promise<void> {
@@ -363,7 +310,7 @@ export async function run(): Promise<void> {
       const add: number[] = [];
       const update: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        await seedOpfs(page, [['spots.json', file, 'text']]);
+        await seedSpots(page, file);
         const r = await page.evaluate(loadAddUpdate, { photoPath: `${PAGE_PREFIX}small.jpg`, count });
         load.push(r.load);
         add.push(r.add);
@@ -385,25 +332,28 @@ export async function run(): Promise<void> {
 
     const appProfile = await diskProfile();
     profiles.push(appProfile);
-    const frames = await firstFrameTimes(await appProfile.context.newPage(), server.url, 1_000, RUNS);
+    const frameRows: Array<Record<string, string | number>> = [];
+    let empty = NaN;
+    for (const count of [0, 1_000, 10_000]) {
+      const frames = await firstFrameTimes(appProfile.context, server.url, count, RUNS);
+      const painted = median(frames.painted);
+      if (count === 0) empty = painted;
+      frameRows.push({
+        'saved spots': count.toLocaleString('en'),
+        'in the page (DOM)': ms(median(frames.dom)),
+        'frame painted': ms(painted),
+        'first navigation': ms(frames.painted[0]),
+        slowest: ms(Math.max(...frames.painted)),
+        '÷ no spots': count === 0 ? '' : `${(painted / empty).toFixed(2)}×`,
+        goal: count === 10_000 ? '≤ 2×' : '',
+        met: count === 10_000 ? meets(painted / empty, 2) : '',
+      });
+    }
     console.log(
-      `\nFrom navigation to the first frame with 1,000 saved spots (with photos), ${RUNS} navigations, ` +
-        'the first with an empty HTTP cache',
+      `\nFrom navigation to the first frame of the home screen, ${RUNS} navigations per count in one ` +
+        'profile (the very first with an empty HTTP cache), medians; spots with photos',
     );
-    printTable([
-      {
-        step: 'spots in the page (DOM)',
-        median: ms(median(frames.dom)),
-        first: ms(frames.dom[0]),
-        max: ms(Math.max(...frames.dom)),
-      },
-      {
-        step: 'that frame painted',
-        median: ms(median(frames.painted)),
-        first: ms(frames.painted[0]),
-        max: ms(Math.max(...frames.painted)),
-      },
-    ]);
+    printTable(frameRows);
   } finally {
     for (const p of profiles) await p.close();
     await server.stop();

@@ -35,7 +35,9 @@ export async function freePort(): Promise<number> {
 }
 
 /** The real server on a free loopback port with a throwaway data folder, removed again by `stop`. */
-export async function startServer(name: string): Promise<{ url: string; stop: () => Promise<void> }> {
+export async function startServer(
+  name: string,
+): Promise<{ url: string; dataDir: string; stop: () => Promise<void> }> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), `mivora-bench-${name}-`));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -59,6 +61,7 @@ export async function startServer(name: string): Promise<{ url: string; stop: ()
   }
   return {
     url,
+    dataDir,
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
