@@ -34,9 +34,9 @@ import { useRoute } from '../../ui/navigator';
 import { useTexts } from '../../ui/texts_context';
 import type { Spot } from '../../data/spot';
 import { SpotKind, cssColor } from '../../data/spot_kind';
+import type { DecodedPhoto } from '../../platform/photo_decoder';
 import type { PositionFix } from '../../platform/position';
 import { brandGradient } from '../../theme/brand_gradient';
-import { decodePhoto, type DecodedPhoto } from '../../views/photo_decode';
 import { SpotPhoto } from '../../views/spot_photo';
 import { useMounted } from '../../ui/use_mounted';
 import { clipToCharacters, countCharacters } from '../../util/characters';
@@ -373,11 +373,12 @@ export function SaveSpotScreen(props: SaveSpotScreenProps): ReactNode {
 
 /** The captured bytes, decoded at a fixed width and shown whole inside the frame. */
 function CapturedPhoto({ bytes }: { bytes: Uint8Array }): ReactNode {
+  const { platform } = useAppScope();
   const [photo, setPhoto] = useState<DecodedPhoto | undefined>(undefined);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     let open = true;
-    decodePhoto(bytes, PREVIEW_DECODE_WIDTH).then(
+    platform.photoDecoder.decode(bytes, PREVIEW_DECODE_WIDTH).then(
       (p) => {
         if (open) setPhoto(p);
       },
@@ -386,13 +387,13 @@ function CapturedPhoto({ bytes }: { bytes: Uint8Array }): ReactNode {
     return () => {
       open = false;
     };
-  }, [bytes]);
+  }, [platform, bytes]);
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas || !photo) return;
     canvas.width = photo.width;
     canvas.height = photo.height;
-    canvas.getContext('2d')?.drawImage(photo.bitmap, 0, 0);
+    canvas.getContext('2d')?.drawImage(photo.image, 0, 0);
   }, [photo]);
   return (
     <Box
