@@ -181,7 +181,9 @@ describe('deleting by swiping', () => {
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('Delete this spot?');
     expect(dialog).toHaveTextContent('"Level B2" and its photo will be removed from this phone.');
-    act(answer);
+    act(() => {
+      answer();
+    });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await settle(600);
     expect(titles()).toEqual(deletes ? ['Other'] : ['Level B2', 'Other']);
