@@ -226,8 +226,11 @@ class FakeAuth extends ChangeNotifier {
 }
 
 function withAccount(auth: FakeAuth, received: () => Promise<{ read: boolean }[]>) {
-  return (services: AppServices): AppServices =>
-    ({ ...services, auth, api: { receivedShares: received } }) as unknown as AppServices;
+  return (services: AppServices): AppServices => ({
+    ...services,
+    signIn: auth,
+    receivedShares: { receivedShares: received },
+  });
 }
 
 describe('the inbox button', () => {
