@@ -1,11 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createWebPlatform } from '../platform/web/web_platform';
-import { CaptureScreen } from '../screens/capture/capture_screen';
 import { HomeScreen } from '../screens/home/home_screen';
 import { AppScope } from '../ui/app_scope';
+import { lazyPage, prefetchLazyCode } from '../ui/lazy_page';
 import { MivoraApp } from './mivora_app';
 import { startApp } from './startup';
+
+const CaptureScreen = lazyPage(() => import('../screens/capture/capture_screen'), 'CaptureScreen');
 
 const services = await startApp(createWebPlatform(), () => <HomeScreen />);
 
@@ -22,6 +24,9 @@ if (new URLSearchParams(location.search).get('action') === 'capture') {
   history.replaceState(history.state, '', '/');
   void services.navigatorKey.push(() => <CaptureScreen />, { name: 'capture' });
 }
+
+// The screens behind the first one load after its first frame, so that opening one waits for nothing.
+requestAnimationFrame(() => setTimeout(() => void prefetchLazyCode()));
 
 // The app must open without a network (an underground car park): the service worker keeps its files.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {

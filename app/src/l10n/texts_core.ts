@@ -15,6 +15,9 @@ export interface CoreTexts {
   minutesAgo(m: number): string;
   hoursAgo(h: number): string;
   daysAgo(n: number): string;
+  /** A screen whose code could not be loaded, and the button that loads it again. */
+  readonly loadFailed: string;
+  readonly tryAgain: string;
 }
 
 export const coreTextsEn: CoreTexts = {
@@ -31,6 +34,8 @@ export const coreTextsEn: CoreTexts = {
   minutesAgo: (m) => `${m} min ago`,
   hoursAgo: (h) => `${h} hr ago`,
   daysAgo: (n) => (n === 1 ? '1 day ago' : `${n} days ago`),
+  loadFailed: "This screen couldn't be opened. Check your connection and try again.",
+  tryAgain: 'Try again',
 };
 
 export const coreTextsZh: CoreTexts = {
@@ -47,4 +52,6 @@ export const coreTextsZh: CoreTexts = {
   minutesAgo: (m) => `${m} 分鐘前`,
   hoursAgo: (h) => `${h} 小時前`,
   daysAgo: (n) => `${n} 天前`,
+  loadFailed: '無法開啟這個畫面，請檢查網路連線後再試一次。',
+  tryAgain: '重試',
 };

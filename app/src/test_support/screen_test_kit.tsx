@@ -4,7 +4,9 @@
  */
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { beforeAll } from 'vitest';
 import { AppScope, type AppServices } from '../ui/app_scope';
+import { loadDeclaredLazyCode } from '../ui/lazy_page';
 import { MivoraApp } from '../app/mivora_app';
 import { startApp } from '../app/startup';
 import type { Spot } from '../data/spot';
@@ -12,6 +14,10 @@ import { SpotKind } from '../data/spot_kind';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
 
 export { testFix } from '../platform/memory/memory_position';
+
+// As in the app a moment after its first frame, the code of the screens that the tested ones open is
+// there before a test starts (loading it here keeps its time out of the tests' own time limits).
+beforeAll(() => loadDeclaredLazyCode(), 60_000);
 
 export interface TestApp {
   readonly platform: MemoryPlatform;

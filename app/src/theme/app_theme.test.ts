@@ -1,5 +1,12 @@
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  type DynamicColor,
+} from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { appTheme, colorScheme } from './app_theme';
+import { appTheme, colorScheme, SEED_COLOR } from './app_theme';
+import { TONAL_ROLES, type TonalRoles } from './tonal_roles';
 
 describe('appTheme', () => {
   it.each([
@@ -21,4 +28,19 @@ describe('appTheme', () => {
     expect(light.onSurface).not.toBe(dark.onSurface);
     expect(appTheme('light')).toBe(appTheme('light'));
   });
+
+  it.each(['light', 'dark'] as const)(
+    'keeps the %s roles that the tonal-spot rules derive from the seed',
+    (brightness) => {
+      const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), brightness === 'dark', 0);
+      const roles = MaterialDynamicColors as unknown as Record<keyof TonalRoles, DynamicColor>;
+      const derived = Object.fromEntries(
+        Object.keys(TONAL_ROLES[brightness]).map((role) => {
+          const argb = roles[role as keyof TonalRoles].getArgb(scheme);
+          return [role, `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`];
+        }),
+      );
+      expect(TONAL_ROLES[brightness]).toEqual(derived);
+    },
+  );
 });

@@ -1,47 +1,18 @@
-import {
-  Hct,
-  SchemeTonalSpot,
-  MaterialDynamicColors,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
+import { TONAL_ROLES, type TonalRoles } from './tonal_roles';
 
 export type Brightness = 'light' | 'dark';
 
 export const SEED_COLOR = 0xffff5a4e;
 
-/** The Material 3 colour roles the screens use, as CSS colours. */
-export interface ColorScheme {
+/**
+ * The Material 3 colour roles the screens use, as CSS colours: primary, secondary and tertiary fixed by
+ * the brand, the others derived from the seed.
+ */
+export interface ColorScheme extends TonalRoles {
   readonly primary: string;
-  readonly onPrimary: string;
-  readonly primaryContainer: string;
-  readonly onPrimaryContainer: string;
   readonly secondary: string;
-  readonly onSecondary: string;
-  readonly secondaryContainer: string;
-  readonly onSecondaryContainer: string;
   readonly tertiary: string;
-  readonly onTertiary: string;
-  readonly tertiaryContainer: string;
-  readonly onTertiaryContainer: string;
-  readonly error: string;
-  readonly onError: string;
-  readonly errorContainer: string;
-  readonly onErrorContainer: string;
-  readonly surface: string;
-  readonly onSurface: string;
-  readonly onSurfaceVariant: string;
-  readonly surfaceContainerLowest: string;
-  readonly surfaceContainerLow: string;
-  readonly surfaceContainer: string;
-  readonly surfaceContainerHigh: string;
-  readonly surfaceContainerHighest: string;
-  readonly outline: string;
-  readonly outlineVariant: string;
-  readonly inverseSurface: string;
-  readonly inverseOnSurface: string;
-  readonly shadow: string;
-  readonly scrim: string;
 }
 
 declare module '@mui/material/styles' {
@@ -53,52 +24,13 @@ declare module '@mui/material/styles' {
   }
 }
 
-/** 0xAARRGGBB as "#RRGGBB". */
-export function hex(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
-}
-
-function generatedScheme(isDark: boolean): DynamicScheme {
-  return new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), isDark, 0);
-}
-
 /** The colour scheme from the seed by the tonal-palette rules, with primary, secondary and tertiary fixed. */
 export function colorScheme(brightness: Brightness): ColorScheme {
-  const isDark = brightness === 'dark';
-  const s = generatedScheme(isDark);
-  const c = (role: { getArgb(scheme: DynamicScheme): number }) => hex(role.getArgb(s));
-  const D = MaterialDynamicColors;
   return {
-    primary: isDark ? '#FF8A80' : '#FF5A4E',
-    onPrimary: c(D.onPrimary),
-    primaryContainer: c(D.primaryContainer),
-    onPrimaryContainer: c(D.onPrimaryContainer),
+    ...TONAL_ROLES[brightness],
+    primary: brightness === 'dark' ? '#FF8A80' : '#FF5A4E',
     secondary: '#FFC53D',
-    onSecondary: c(D.onSecondary),
-    secondaryContainer: c(D.secondaryContainer),
-    onSecondaryContainer: c(D.onSecondaryContainer),
     tertiary: '#1DB98A',
-    onTertiary: c(D.onTertiary),
-    tertiaryContainer: c(D.tertiaryContainer),
-    onTertiaryContainer: c(D.onTertiaryContainer),
-    error: c(D.error),
-    onError: c(D.onError),
-    errorContainer: c(D.errorContainer),
-    onErrorContainer: c(D.onErrorContainer),
-    surface: c(D.surface),
-    onSurface: c(D.onSurface),
-    onSurfaceVariant: c(D.onSurfaceVariant),
-    surfaceContainerLowest: c(D.surfaceContainerLowest),
-    surfaceContainerLow: c(D.surfaceContainerLow),
-    surfaceContainer: c(D.surfaceContainer),
-    surfaceContainerHigh: c(D.surfaceContainerHigh),
-    surfaceContainerHighest: c(D.surfaceContainerHighest),
-    outline: c(D.outline),
-    outlineVariant: c(D.outlineVariant),
-    inverseSurface: c(D.inverseSurface),
-    inverseOnSurface: c(D.inverseOnSurface),
-    shadow: c(D.shadow),
-    scrim: c(D.scrim),
   };
 }
 

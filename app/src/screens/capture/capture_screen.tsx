@@ -21,13 +21,15 @@ import {
 } from '../../platform/camera';
 import { brandGradient } from '../../theme/brand_gradient';
 import { LocationIssueText, type LocationService } from '../../util/location_service';
+import { lazyPage } from '../../ui/lazy_page';
 import { useAfterFirstFrame } from '../../ui/use_after_first_frame';
 import { useMounted } from '../../ui/use_mounted';
 import { useSingleFlight } from '../../ui/use_single_flight';
 import { OverlayIconButton } from '../../views/overlay_icon_button';
-import { SaveSpotScreen } from './save_spot_screen';
 import { useCameraSession } from './use_camera_session';
 import { useCompassHeading } from './use_compass_heading';
+
+const SaveSpotScreen = lazyPage(() => import('./save_spot_screen'), 'SaveSpotScreen');
 
 const FLASH_MS = 120;
 /** Material red A200: the pill's colour for an issue or a weak fix. */

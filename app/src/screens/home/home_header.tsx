@@ -1,9 +1,17 @@
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
-import { Badge, Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { Badge, Box, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { brandGradient } from '../../theme/brand_gradient';
+import { lazyPart } from '../../ui/lazy_page';
 import { useTexts } from '../../ui/texts_context';
+
+// A tooltip shows only on a long press, well after the first frame; until its code is there, the button alone.
+const Tooltip = lazyPart(
+  () => import('@mui/material/Tooltip'),
+  'default',
+  ({ children }) => children,
+);
 
 /** The gradient header: title, the count of spots, the inbox (signed in) and settings buttons. */
 export function HomeHeader({

@@ -12,16 +12,18 @@ import { brandGradient } from '../../theme/brand_gradient';
 import { useAppScope } from '../../ui/app_scope';
 import { useSnackBarClearance } from '../../ui/snack_bar_host';
 import { useTexts } from '../../ui/texts_context';
+import { lazyPage } from '../../ui/lazy_page';
 import { useAfterFirstFrame } from '../../ui/use_after_first_frame';
 import { useListenable } from '../../ui/use_listenable';
-import { PlaceholderPage } from '../../views/placeholder_page';
 import { photoTransition } from '../../views/spot_photo';
-import { CaptureScreen } from '../capture/capture_screen';
-import { SpotScreen } from '../spot/spot_screen';
 import { HomeHeader } from './home_header';
 import { KindFilters, kindFilter } from './kind_filters';
 import { SpotList } from './spot_list';
 import { useUnreadCount } from './use_unread_count';
+
+const CaptureScreen = lazyPage(() => import('../capture/capture_screen'), 'CaptureScreen');
+const SpotScreen = lazyPage(() => import('../spot/spot_screen'), 'SpotScreen');
+const PlaceholderPage = lazyPage(() => import('../../views/placeholder_page'), 'PlaceholderPage');
 
 export function HomeScreen(): ReactNode {
   const { spots, location, navigatorKey, signIn } = useAppScope();

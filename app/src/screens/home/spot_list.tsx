@@ -2,10 +2,16 @@ import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } 
 import type { Spot } from '../../data/spot';
 import type { PositionFix } from '../../platform/position';
 import { useAppScope } from '../../ui/app_scope';
+import { lazyPart } from '../../ui/lazy_page';
 import { useTexts } from '../../ui/texts_context';
-import { ConfirmDeleteDialog } from '../../views/confirm_delete_dialog';
 import { SwipeToDelete } from '../../views/swipe_to_delete';
 import { SpotCard } from './spot_card';
+
+const ConfirmDeleteDialog = lazyPart(
+  () => import('../../views/confirm_delete_dialog'),
+  'ConfirmDeleteDialog',
+  () => null,
+);
 
 /** A card (112) and the space after it (12): every row of the list has this height. */
 const CARD_HEIGHT = 112;

@@ -6,9 +6,10 @@ import SignpostIcon from '@mui/icons-material/Signpost';
 import VibrationIcon from '@mui/icons-material/Vibration';
 import VolumeOffOutlinedIcon from '@mui/icons-material/VolumeOffOutlined';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import { Box, Button, ButtonBase, Dialog, IconButton, Menu, MenuItem, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Card, Dialog, IconButton, Menu, MenuItem, Typography } from '@mui/material';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useAppScope } from '../../ui/app_scope';
+import { lazyPage, lazyPart } from '../../ui/lazy_page';
 import { useRoute } from '../../ui/navigator';
 import { useTexts } from '../../ui/texts_context';
 import { useListenable } from '../../ui/use_listenable';
@@ -22,9 +23,15 @@ import { OverlayIconButton } from '../../views/overlay_icon_button';
 import { SpotPhoto, photoTransition } from '../../views/spot_photo';
 import { useMounted } from '../../ui/use_mounted';
 import { SpotFinder } from './finder_card';
-import { PhotoScreen } from './photo_screen';
-import { SaveSpotScreen } from '../capture/save_spot_screen';
-import { SpotMap } from './spot_map';
+
+const PhotoScreen = lazyPage(() => import('./photo_screen'), 'PhotoScreen');
+const SaveSpotScreen = lazyPage(() => import('../capture/save_spot_screen'), 'SaveSpotScreen');
+// The map card's own size and colour, until the map's code is there.
+const SpotMap = lazyPart(
+  () => import('./spot_map'),
+  'SpotMap',
+  () => <Card sx={{ height: 260, borderRadius: '24px', bgcolor: '#E0E0E0' }} />,
+);
 
 const HEADER_HEIGHT = 300;
 const TOOLBAR_HEIGHT = 56;
