@@ -1,7 +1,68 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/** Text files compress well; images, photos and fonts are compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|wav)$/;
+
+/**
+ * Writes file.br (brotli, quality 11) and file.gz (gzip, level 9) beside every compressible file of the
+ * finished build, the service worker included, so that the server sends them without compressing on
+ * every request. A copy that would not be smaller is left out.
+ */
+function precompressed(): Plugin {
+  const brotli = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  let outDir = 'dist';
+  const filesIn = async (dir: string): Promise<string[]> =>
+    (
+      await Promise.all(
+        (await readdir(dir)).map(async (name) => {
+          const path = join(dir, name);
+          return (await stat(path)).isDirectory() ? filesIn(path) : [path];
+        }),
+      )
+    ).flat();
+  return {
+    name: 'mivora:precompressed',
+    apply: 'build',
+    enforce: 'post',
+    configResolved: (config) => void (outDir = join(config.root, config.build.outDir)),
+    // After every other plugin has written its files (the service worker is written last).
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const files = (await filesIn(outDir)).filter((f) => COMPRESSIBLE.test(f));
+        await Promise.all(
+          files.map(async (file) => {
+            const bytes = await readFile(file);
+            const copies: [string, Buffer][] = [
+              [
+                '.br',
+                await brotli(bytes, {
+                  params: {
+                    [constants.BROTLI_PARAM_QUALITY]: 11,
+                    [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+                  },
+                }),
+              ],
+              ['.gz', await gz(bytes, { level: 9 })],
+            ];
+            for (const [ext, packed] of copies) {
+              if (packed.length < bytes.length) await writeFile(file + ext, packed);
+            }
+          }),
+        );
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -26,12 +87,15 @@ export default defineConfig({
           shortcuts: [{ name: 'Snap a spot', short_name: 'Snap', url: '/?action=capture' }],
         },
         workbox: {
+          sourcemap: false,
           navigateFallbackDenylist: [/^\/v1\//, /^\/healthz/],
           globPatterns: ['**/*.{js,css,html,svg,png,wav,webmanifest}'],
         },
       }),
+    precompressed(),
   ],
-  build: { target: 'es2022', sourcemap: true },
+  // No source maps: they would publish the sources with the app.
+  build: { target: 'es2022', sourcemap: false },
   worker: { format: 'es' },
   test: {
     environment: 'jsdom',

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call } from './support/api.ts';
 import { startTestServer, type TestServer } from './support/test_server.ts';
@@ -14,6 +15,14 @@ function makeAppBuild(): string {
   writeFileSync(join(dir, 'assets', 'index-Ab12Cd34.js'), 'console.log(1)');
   writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("push", () => {})');
   writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Mivora"}');
+  // Each compressed copy says which one it is once unpacked, so that an answer shows which was sent.
+  for (const [file, plain] of [
+    ['assets/index-Ab12Cd34.js', 'console.log(1)'],
+    ['index.html', '<!doctype html><title>Mivora</title>'],
+  ]) {
+    writeFileSync(join(dir, `${file}.br`), brotliCompressSync(`${plain}/* br */`));
+    writeFileSync(join(dir, `${file}.gz`), gzipSync(`${plain}/* gzip */`));
+  }
   return dir;
 }
 
@@ -49,6 +58,43 @@ describe('hosting the built app', () => {
       expect(answer.status).toBe(200);
       expect(answer.headers.get('cache-control')).toBe('no-cache');
     }
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br', 'console.log(1)/* br */'],
+    ['gzip, deflate, br;q=0.5', 'gzip', 'console.log(1)/* gzip */'],
+    ['deflate, br;q=0, gzip', 'gzip', 'console.log(1)/* gzip */'],
+    ['deflate', null, 'console.log(1)'],
+    ['identity', null, 'console.log(1)'],
+  ])('sends the copy compressed at build time that "%s" accepts best', async (accepted, encoding, text) => {
+    const answer = await call(server, 'GET', '/assets/index-Ab12Cd34.js', {
+      headers: { 'accept-encoding': accepted },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-encoding')).toBe(encoding);
+    expect(answer.text).toBe(text);
+    expect(answer.headers.get('content-type')).toMatch(/^text\/javascript|^application\/javascript/);
+    expect(answer.headers.get('vary')).toMatch(/accept-encoding/i);
+    expect(answer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('gives each encoding of a file its own validator, and the page and uncompressed files vary too', async () => {
+    const tag = async (accepted: string) =>
+      (
+        await call(server, 'GET', '/assets/index-Ab12Cd34.js', { headers: { 'accept-encoding': accepted } })
+      ).headers.get('etag');
+    const tags = [await tag('br'), await tag('gzip'), await tag('identity')];
+    expect(new Set(tags).size).toBe(3);
+
+    const page = await call(server, 'GET', '/p/Zx8_k2-Qa1', { headers: { 'accept-encoding': 'br' } });
+    expect(page.headers.get('content-encoding')).toBe('br');
+    expect(page.text).toBe('<!doctype html><title>Mivora</title>/* br */');
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(page.headers.get('vary')).toMatch(/accept-encoding/i);
+    const worker = await call(server, 'GET', '/sw.js', { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(worker.headers.get('content-encoding')).toBeNull();
+    expect(worker.text).toContain('addEventListener');
+    expect(worker.headers.get('vary')).toMatch(/accept-encoding/i);
   });
 
   it.each([

@@ -34,7 +34,12 @@ export async function installAppHost(app: FastifyInstance, options: { appDistDir
       cacheControl: false,
       etag: true,
       lastModified: true,
-      setHeaders: (res, filePath) => res.setHeader('cache-control', cacheControlFor(filePath, root)),
+      // The build writes file.br and file.gz beside each text file; the best one the browser accepts is sent.
+      preCompressed: true,
+      setHeaders: (res, filePath) => {
+        res.setHeader('cache-control', cacheControlFor(filePath, root));
+        res.setHeader('vary', 'accept-encoding');
+      },
     });
   }
 
