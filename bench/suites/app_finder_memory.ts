@@ -23,6 +23,8 @@ const TILE_PNG = Buffer.from(
 
 interface Sample {
   heap: number;
+  /** The DOM's own heap (nodes, styles, canvases' objects, not their pixels). */
+  dom: number;
   nodes: number;
   listeners: number;
   workers: number;
@@ -32,35 +34,42 @@ async function sample(cdp: CDPSession, browserCdp: CDPSession): Promise<Sample> 
   // Twice: objects freed by the first collection can release more in the second.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    embedderHeapUsedSize?: number;
+  };
   const counters = await cdp.send('Memory.getDOMCounters');
   const { targetInfos } = await browserCdp.send('Target.getTargets');
   return {
-    heap: usedSize,
+    heap: usage.usedSize,
+    dom: usage.embedderHeapUsedSize ?? NaN,
     nodes: counters.nodes,
     listeners: counters.jsEventListeners,
     workers: targetInfos.filter((t) => t.type === 'worker').length,
   };
 }
 
-/** Opens the newest spot, lets its finder draw, switches the style, and goes back home. */
-async function openAndClose(page: Page): Promise<void> {
+/**
+ * Opens the newest spot, lets its finder draw, switches to the `n`th style, and goes back home. Only
+ * locators, no script of its own in the page: every evaluated script would be compiled anew and count
+ * in the heap.
+ */
+async function openAndClose(page: Page, n: number): Promise<void> {
   await page.getByTestId('spot-row').first().getByRole('button').first().click();
-  const finder = page.locator('[data-route="spot"] [data-testid="finder-card"]');
+  const route = page.locator('[data-route="spot"]');
+  const finder = route.getByTestId('finder-card');
   await finder.locator('canvas').waitFor();
-  await page.locator('[data-route="spot"] .leaflet-container').waitFor();
+  await route.locator('.leaflet-container').waitFor();
   await page.waitForTimeout(150);
-  const styles = finder.getByRole('button');
-  const count = await styles.count();
-  const pressed = await styles.evaluateAll((bs) =>
-    bs.findIndex((b) => b.getAttribute('aria-pressed') === 'true'),
-  );
-  await styles.nth((pressed + 1) % count).click();
+  await finder
+    .getByRole('button')
+    .nth(n % 3)
+    .click();
   await page.waitForTimeout(150);
-  await page.locator('[data-route="spot"]').getByRole('button', { name: 'Back' }).first().click();
-  await page.locator('[data-route="spot"]').waitFor({ state: 'detached' });
-  // The photo's move back to its card draws over the page while it runs.
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await route.getByRole('button', { name: 'Back' }).first().click();
+  await route.waitFor({ state: 'detached' });
+  // The photo's move back to its card.
+  await page.waitForTimeout(400);
 }
 
 export async function run(): Promise<void> {
@@ -87,34 +96,43 @@ export async function run(): Promise<void> {
     const browserCdp = await browser.newBrowserCDPSession();
     await cdp.send('HeapProfiler.enable');
 
+    // Where it starts: the home screen at rest, the code of the other screens loaded after its first frame.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
     const start = await sample(cdp, browserCdp);
-    await openAndClose(page);
-    const afterFirst = await sample(cdp, browserCdp);
-    for (let i = 1; i < OPENINGS; i++) await openAndClose(page);
-    const afterAll = await sample(cdp, browserCdp);
+    const after = new Map<number, Sample>();
+    for (let i = 1; i <= OPENINGS; i++) {
+      await openAndClose(page, i);
+      if (i === 1 || i === 10 || i === OPENINGS) after.set(i, await sample(cdp, browserCdp));
+    }
+    const afterAll = after.get(OPENINGS)!;
 
     const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
     const growth = (s: Sample) => `${(((s.heap - start.heap) / start.heap) * 100).toFixed(1)} %`;
     console.log(`The finder screen opened and closed ${OPENINGS} times; figures after a forced collection`);
     printTable([
       { when: 'home, before the first opening', ...format(start), 'heap ÷ start': '', goal: '', met: '' },
-      {
-        when: 'after the first',
-        ...format(afterFirst),
-        'heap ÷ start': growth(afterFirst),
-        goal: '',
-        met: '',
-      },
-      {
-        when: `after the ${OPENINGS}th`,
-        ...format(afterAll),
-        'heap ÷ start': growth(afterAll),
-        goal: `within ${GOAL_SHARE * 100} %`,
-        met: Math.abs(afterAll.heap - start.heap) <= GOAL_SHARE * start.heap ? 'yes' : 'no',
-      },
+      ...[...after].map(([n, s]) => ({
+        when: `after the ${n === 1 ? 'first' : `${n}th`}`,
+        ...format(s),
+        'heap ÷ start': growth(s),
+        goal: n === OPENINGS ? `within ${GOAL_SHARE * 100} %` : '',
+        met:
+          n === OPENINGS
+            ? Math.abs(afterAll.heap - start.heap) <= GOAL_SHARE * start.heap
+              ? 'yes'
+              : 'no'
+            : '',
+      })),
     ]);
     function format(s: Sample) {
-      return { 'JS heap': mb(s.heap), 'DOM nodes': s.nodes, listeners: s.listeners, workers: s.workers };
+      return {
+        'JS heap': mb(s.heap),
+        'DOM heap': mb(s.dom),
+        'DOM nodes': s.nodes,
+        listeners: s.listeners,
+        workers: s.workers,
+      };
     }
     await context.close();
   } finally {
