@@ -19,6 +19,7 @@ import {
   type OpenCamera,
   type PreviewSize,
 } from '../../platform/camera';
+import { brandColors, hex } from '../../theme/brand_colors';
 import { brandGradient } from '../../theme/brand_gradient';
 import { LocationIssueText, type LocationService } from '../../util/location_service';
 import { useAfterFirstFrame } from '../../ui/use_after_first_frame';
@@ -32,8 +33,8 @@ import { useCompassHeading } from './use_compass_heading';
 const FLASH_MS = 120;
 /** Material red A200: the pill's colour for an issue or a weak fix. */
 const RED_ACCENT = '#FF5252';
-const GREEN = '#1DB98A';
-const AMBER = '#FFC53D';
+const GREEN = hex(brandColors.green);
+const AMBER = hex(brandColors.amber);
 
 export interface GpsPillLook {
   /** The dot's colour; undefined while locating (a spinner instead). */
