@@ -5,7 +5,8 @@ import {
   type DynamicColor,
 } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { appTheme, colorScheme, SEED_COLOR } from './app_theme';
+import { appTheme, colorScheme } from './app_theme';
+import { brandColors } from './brand_colors';
 import { TONAL_ROLES, type TonalRoles } from './tonal_roles';
 
 describe('appTheme', () => {
@@ -32,7 +33,7 @@ describe('appTheme', () => {
   it.each(['light', 'dark'] as const)(
     'keeps the %s roles that the tonal-spot rules derive from the seed',
     (brightness) => {
-      const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), brightness === 'dark', 0);
+      const scheme = new SchemeTonalSpot(Hct.fromInt(brandColors.coral), brightness === 'dark', 0);
       const roles = MaterialDynamicColors as unknown as Record<keyof TonalRoles, DynamicColor>;
       const derived = Object.fromEntries(
         Object.keys(TONAL_ROLES[brightness]).map((role) => {

@@ -1,9 +1,8 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { brandColors, hex } from './brand_colors';
 import { TONAL_ROLES, type TonalRoles } from './tonal_roles';
 
 export type Brightness = 'light' | 'dark';
-
-export const SEED_COLOR = 0xffff5a4e;
 
 /**
  * The Material 3 colour roles the screens use, as CSS colours: primary, secondary and tertiary fixed by
@@ -28,9 +27,9 @@ declare module '@mui/material/styles' {
 export function colorScheme(brightness: Brightness): ColorScheme {
   return {
     ...TONAL_ROLES[brightness],
-    primary: brightness === 'dark' ? '#FF8A80' : '#FF5A4E',
-    secondary: '#FFC53D',
-    tertiary: '#1DB98A',
+    primary: brightness === 'dark' ? '#FF8A80' : hex(brandColors.coral),
+    secondary: hex(brandColors.amber),
+    tertiary: hex(brandColors.green),
   };
 }
 

@@ -1,7 +1,7 @@
 import type { Brightness } from './app_theme';
 
 /**
- * The colour roles that Material 3's tonal-spot rules derive from the seed colour 0xFFFF5A4E, in each
+ * The colour roles that Material 3's tonal-spot rules derive from the brand's coral as seed, in each
  * brightness. They never change while the seed does not, so they are kept as values: the colour library
  * that computes them is larger than the home screen's own code. A test computes them anew and compares.
  */
