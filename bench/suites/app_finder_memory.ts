@@ -4,8 +4,9 @@
  * for a while and switched to the next style each time, its map shown with stand-in tiles). After a
  * forced garbage collection, the JavaScript heap (CDP `Runtime.getHeapUsage`), the DOM nodes and event
  * listeners alive (`Memory.getDOMCounters`, which also counts nodes no longer in the page but still held,
- * such as a canvas) and the workers running, before the first opening, after it and after the 50th. The
- * goal: the heap after the 50th within 10 % of where it started.
+ * such as a canvas), the workers running, and the canvases and bitmaps alive (from a heap snapshot), at
+ * rest on the home screen before the first opening and after the 1st, 10th and 50th. The goal: the heap
+ * after the 50th within 10 % of where it started.
  */
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
@@ -21,6 +22,35 @@ const TILE_PNG = Buffer.from(
   'base64',
 );
 
+/** Objects of these kinds alive in the page's heap, from a heap snapshot (a bitmap's pixels sit outside it). */
+const KEPT = ['HTMLCanvasElement', 'OffscreenCanvas', 'ImageBitmap'] as const;
+
+async function keptObjects(cdp: CDPSession): Promise<Record<(typeof KEPT)[number], number>> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const typeOf = fields.indexOf('type');
+  const nameOf = fields.indexOf('name');
+  const types = snapshot.snapshot.meta.node_types[0];
+  // A DOM object and its script wrapper may be one node or two, as objects or as native nodes.
+  const counted = new Set([types.indexOf('object'), types.indexOf('native')]);
+  const counts = Object.fromEntries(KEPT.map((k) => [k, 0])) as Record<(typeof KEPT)[number], number>;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (!counted.has(snapshot.nodes[i + typeOf])) continue;
+    const name = snapshot.strings[snapshot.nodes[i + nameOf]] as (typeof KEPT)[number];
+    if (name in counts) counts[name]++;
+  }
+  return counts;
+}
+
 interface Sample {
   heap: number;
   /** The DOM's own heap (nodes, styles, canvases' objects, not their pixels). */
@@ -28,6 +58,8 @@ interface Sample {
   nodes: number;
   listeners: number;
   workers: number;
+  canvases: number;
+  bitmaps: number;
 }
 
 async function sample(cdp: CDPSession, browserCdp: CDPSession): Promise<Sample> {
@@ -40,7 +72,10 @@ async function sample(cdp: CDPSession, browserCdp: CDPSession): Promise<Sample> 
   };
   const counters = await cdp.send('Memory.getDOMCounters');
   const { targetInfos } = await browserCdp.send('Target.getTargets');
+  const kept = await keptObjects(cdp);
   return {
+    canvases: kept.HTMLCanvasElement + kept.OffscreenCanvas,
+    bitmaps: kept.ImageBitmap,
     heap: usage.usedSize,
     dom: usage.embedderHeapUsedSize ?? NaN,
     nodes: counters.nodes,
@@ -125,6 +160,14 @@ export async function run(): Promise<void> {
             : '',
       })),
     ]);
+    const tenth = after.get(10);
+    if (tenth && OPENINGS > 10) {
+      const perOpening = (afterAll.heap - tenth.heap) / (OPENINGS - 10) / 1000;
+      console.log(
+        `From the 10th to the ${OPENINGS}th opening the JS heap grew by ${perOpening.toFixed(1)} kB an ` +
+          "opening (compiled code and the browser's own timing records included)",
+      );
+    }
     function format(s: Sample) {
       return {
         'JS heap': mb(s.heap),
@@ -132,6 +175,8 @@ export async function run(): Promise<void> {
         'DOM nodes': s.nodes,
         listeners: s.listeners,
         workers: s.workers,
+        canvases: s.canvases,
+        bitmaps: s.bitmaps,
       };
     }
     await context.close();

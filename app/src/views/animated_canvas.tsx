@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { paintCache } from './paint_cache';
 
 export type FramePainter = (ctx: CanvasRenderingContext2D, timeMs: number) => void;
 
@@ -27,6 +28,9 @@ export function AnimatedCanvas({
     paintRef.current = paint;
     drawRef.current();
   }, [paint]);
+
+  // The painters' sprites live while some view is shown.
+  useEffect(() => paintCache.retain(), []);
 
   useEffect(() => {
     const canvas = canvasRef.current;

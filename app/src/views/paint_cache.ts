@@ -117,8 +117,40 @@ export class SpriteCache implements PaintCache {
     private readonly layerCapacity = 8,
   ) {}
 
+  private _users = 0;
+
   get size(): number {
     return this._glows.size + this._layers.size;
+  }
+
+  /**
+   * Counts a view that draws through the cache until the returned function is called. When the last
+   * one goes (and no other has come in the meantime, as when a view is swapped for another), every
+   * sprite is let go: a layer is the size of a whole view and not worth keeping with none shown.
+   */
+  retain(): () => void {
+    this._users++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this._users--;
+      queueMicrotask(() => {
+        if (this._users === 0) this.clear();
+      });
+    };
+  }
+
+  /** Lets every sprite go, closing the bitmaps so that their pixels are freed at once. */
+  clear(): void {
+    for (const cache of [this._glows, this._layers]) {
+      for (const sprite of cache.values()) SpriteCache._close(sprite.image);
+      cache.clear();
+    }
+  }
+
+  private static _close(image: CanvasImageSource): void {
+    if (typeof ImageBitmap !== 'undefined' && image instanceof ImageBitmap) image.close();
   }
 
   private static _get(cache: Map<string, Sprite>, capacity: number, key: string, make: () => Sprite): Sprite {
@@ -130,7 +162,7 @@ export class SpriteCache implements PaintCache {
       if (cache.size >= capacity) {
         const oldest = cache.keys().next().value as string;
         const image = cache.get(oldest)?.image;
-        if (typeof ImageBitmap !== 'undefined' && image instanceof ImageBitmap) image.close();
+        if (image) SpriteCache._close(image);
         cache.delete(oldest);
       }
     }
