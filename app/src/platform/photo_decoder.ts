@@ -4,7 +4,18 @@ export interface DecodedPhoto {
   readonly image: CanvasImageSource;
   readonly width: number;
   readonly height: number;
+  /**
+   * For a small decode, where the platform makes one: the same pixels as an image file (an object URL).
+   * An image element shows it without a canvas of its own, which a long list scrolls past at far less
+   * cost. Valid until `release`.
+   */
+  readonly url?: string;
+  /** Frees what the decode holds besides its pixels (its image file); called once it is not shown. */
+  release?(): void;
 }
+
+/** Decodes at most this wide are small: a list's thumbnails, which also come as an image file. */
+export const SMALL_DECODE_WIDTH = 400;
 
 /**
  * Decodes photo bytes for display, off the UI thread where the platform can: the decode and resize of a
@@ -13,7 +24,8 @@ export interface DecodedPhoto {
 export interface PhotoDecoder {
   /**
    * Decodes with the orientation tag applied, at `decodeWidth` pixels wide (height in proportion) when
-   * given. Rejects when the bytes are empty or not an image.
+   * given. Rejects when the bytes are empty or not an image. A Blob (a stored file) is handed to the
+   * decoder as it is, so that its bytes are never read on the UI thread.
    */
-  decode(bytes: Uint8Array, decodeWidth?: number): Promise<DecodedPhoto>;
+  decode(photo: Uint8Array | Blob, decodeWidth?: number): Promise<DecodedPhoto>;
 }

@@ -34,7 +34,7 @@ export class PhotoCache {
   load(
     path: string,
     decodeWidth: number | undefined,
-    read: (path: string) => Promise<Uint8Array>,
+    read: (path: string) => Promise<Uint8Array | Blob>,
   ): Promise<DecodedPhoto> {
     const hit = this.cached(path, decodeWidth);
     if (hit) return Promise.resolve(hit);
@@ -61,6 +61,7 @@ export class PhotoCache {
     if (old) {
       this._kept.delete(key);
       this._keptPixels -= old.width * old.height;
+      if (old !== photo) old.release?.();
     }
     this._kept.set(key, photo);
     this._keptPixels += pixels;
@@ -68,6 +69,7 @@ export class PhotoCache {
       if (this._keptPixels <= CACHE_PIXEL_BUDGET) break;
       this._kept.delete(k);
       this._keptPixels -= v.width * v.height;
+      v.release?.();
     }
   }
 }

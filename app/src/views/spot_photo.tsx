@@ -25,7 +25,7 @@ import type { Spot } from '../data/spot';
 import { cssColor } from '../data/spot_kind';
 import type { DecodedPhoto } from '../platform/photo_decoder';
 import { photoCacheOf } from './photo_cache';
-import { PhotoCanvas } from './photo_canvas';
+import { PhotoView } from './photo_view';
 
 export interface SpotPhotoProps {
   readonly spot: Spot;
@@ -66,7 +66,7 @@ export function SpotPhoto({ spot, fit, decodeWidth, heroTag = false }: SpotPhoto
     }
     let open = true;
     photos
-      .load(path, decodeWidth, (p) => spots.folder.read(p))
+      .load(path, decodeWidth, (p) => spots.folder.blob(p))
       .then(
         (photo) => {
           if (open) setShown({ key, photo });
@@ -108,7 +108,7 @@ export function SpotPhoto({ spot, fit, decodeWidth, heroTag = false }: SpotPhoto
       }}
     >
       {photo ? (
-        <PhotoCanvas
+        <PhotoView
           photo={photo}
           style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
         />

@@ -20,8 +20,9 @@ export class MemoryPhotoDecoder implements PhotoDecoder {
     };
   }
 
-  async decode(bytes: Uint8Array, decodeWidth?: number): Promise<DecodedPhoto> {
+  async decode(photo: Uint8Array | Blob, decodeWidth?: number): Promise<DecodedPhoto> {
     if (this._gate) await this._gate;
+    const bytes = photo instanceof Blob ? new Uint8Array(await photo.arrayBuffer()) : photo;
     if (bytes.length < 2 || bytes[0] !== 0xff || bytes[1] !== 0xd8) throw new Error('not an image');
     this.decodes.push({ width: decodeWidth });
     const width = Math.max(1, Math.round(decodeWidth ?? this.size.width));

@@ -48,6 +48,10 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
     return new Uint8Array(await f.arrayBuffer());
   }
 
+  async blob(path: string): Promise<Blob> {
+    return (await this.file(path)).getFile();
+  }
+
   async write(path: string, data: Uint8Array): Promise<void> {
     const [dir, name] = await this.folderOf(path, true);
     const handle = await dir.getFileHandle(name, { create: true });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { PhotoWorkerAnswer, PhotoWorkerRequest } from './photo_worker_protocol';
 import { PhotoWorkerClient, PhotoWorkerFailure } from './photo_worker_client';
 import { WebImageShrinker } from './web_image_shrinker';
@@ -8,6 +8,7 @@ import { WebPhotoDecoder } from './web_photo_decoder';
 class FakeWorker {
   static made: FakeWorker[] = [];
   readonly posted: PhotoWorkerRequest[] = [];
+  readonly transferred: Transferable[][] = [];
   terminated = false;
   onmessage: ((e: MessageEvent<PhotoWorkerAnswer>) => void) | null = null;
   onerror: ((e: ErrorEvent) => void) | null = null;
@@ -17,8 +18,9 @@ class FakeWorker {
     FakeWorker.made.push(this);
   }
 
-  postMessage(request: PhotoWorkerRequest): void {
+  postMessage(request: PhotoWorkerRequest, transfer: Transferable[] = []): void {
     this.posted.push(request);
+    this.transferred.push(transfer);
   }
 
   terminate(): void {
@@ -98,11 +100,64 @@ describe('the photo worker client', () => {
 });
 
 describe('the web photo decoder', () => {
-  it('rejects empty bytes without asking the worker', async () => {
-    await expect(new WebPhotoDecoder(new PhotoWorkerClient()).decode(new Uint8Array())).rejects.toThrow(
+  it.each([
+    ['bytes', new Uint8Array()],
+    ['file', new Blob([])],
+  ])('rejects empty %s without asking the worker', async (_what, empty) => {
+    await expect(new WebPhotoDecoder(new PhotoWorkerClient()).decode(empty)).rejects.toThrow(
       'empty image file',
     );
     expect(FakeWorker.made).toHaveLength(0);
+  });
+
+  it('hands a stored file to the worker as it is, where bytes are copied and moved', async () => {
+    const decoder = new WebPhotoDecoder(new PhotoWorkerClient());
+    const file = new Blob([JPEG]);
+    const fromFile = decoder.decode(file, 300);
+    const fromBytes = decoder.decode(JPEG, 300);
+    await Promise.resolve();
+    const [worker] = FakeWorker.made;
+    expect(worker.posted[0].bytes).toBe(file);
+    expect(worker.transferred[0]).toEqual([]);
+    const sent = worker.posted[1].bytes as ArrayBuffer;
+    expect(worker.transferred[1]).toEqual([sent]);
+    expect(new Uint8Array(sent)).toEqual(JPEG);
+    expect(sent).not.toBe(JPEG.buffer);
+    worker.answer({ id: worker.posted[0].id, bitmap: bitmap(300, 225) });
+    worker.answer({ id: worker.posted[1].id, bitmap: bitmap(300, 225) });
+    await expect(fromFile).resolves.toMatchObject({ width: 300, height: 225 });
+    await expect(fromBytes).resolves.toMatchObject({ width: 300 });
+  });
+
+  it.each([
+    [400, true],
+    [401, false],
+    [undefined, false],
+  ])('at width %s asks for the picture as a file too: %s', async (width, asFile) => {
+    // jsdom has no object URLs.
+    const made = vi.fn(() => 'blob:thumbnail');
+    const revoked = vi.fn();
+    const { createObjectURL, revokeObjectURL } = URL;
+    onTestFinished(() => {
+      Object.assign(URL, { createObjectURL, revokeObjectURL });
+    });
+    Object.assign(URL, { createObjectURL: made, revokeObjectURL: revoked });
+    const decoder = new WebPhotoDecoder(new PhotoWorkerClient());
+    const decoded = decoder.decode(JPEG, width);
+    await Promise.resolve();
+    const [worker] = FakeWorker.made;
+    expect(worker.posted[0]).toMatchObject({ op: 'decode', width, asFile });
+    const file = new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' });
+    worker.answer({ id: worker.posted[0].id, bitmap: bitmap(400, 300), ...(asFile ? { file } : {}) });
+    const photo = await decoded;
+    if (!asFile) {
+      expect(photo.url).toBeUndefined();
+      return;
+    }
+    expect(made).toHaveBeenCalledWith(file);
+    expect(photo.url).toBe('blob:thumbnail');
+    photo.release?.();
+    expect(revoked).toHaveBeenCalledWith('blob:thumbnail');
   });
 
   it('rejects bytes the worker cannot decode, and still decodes on the worker afterwards', async () => {

@@ -61,6 +61,12 @@ async function shrink(bytes: ArrayBuffer, maxSide: number, quality: number): Pro
   }
 }
 
+async function pngOf(bitmap: ImageBitmap): Promise<Blob> {
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  context2d(canvas).drawImage(bitmap, 0, 0);
+  return canvas.convertToBlob({ type: 'image/png' });
+}
+
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 scope.onmessage = async (event: MessageEvent<PhotoWorkerRequest>) => {
@@ -72,7 +78,9 @@ scope.onmessage = async (event: MessageEvent<PhotoWorkerRequest>) => {
       scope.postMessage({ id, bytes: out }, [out]);
     } else {
       const bitmap = await decodeBitmap(request.bytes, request.width);
-      scope.postMessage({ id, bitmap }, [bitmap]);
+      // Lossless, so that the file shows exactly the pixels of the bitmap.
+      const file = request.asFile ? await pngOf(bitmap) : undefined;
+      scope.postMessage({ id, bitmap, file }, [bitmap]);
     }
   } catch (e) {
     scope.postMessage({ id, error: e instanceof Error ? e.message : String(e) });

@@ -1,4 +1,4 @@
-import type { DecodedPhoto, PhotoDecoder } from '../photo_decoder';
+import { SMALL_DECODE_WIDTH, type DecodedPhoto, type PhotoDecoder } from '../photo_decoder';
 import { decodeBitmap } from './decode_bitmap';
 import { PhotoWorkerClient, PhotoWorkerFailure } from './photo_worker_client';
 
@@ -11,20 +11,31 @@ export class WebPhotoDecoder implements PhotoDecoder {
 
   constructor(private readonly worker = new PhotoWorkerClient()) {}
 
-  async decode(bytes: Uint8Array, decodeWidth?: number): Promise<DecodedPhoto> {
-    if (bytes.length === 0) throw new Error('empty image file');
+  async decode(photo: Uint8Array | Blob, decodeWidth?: number): Promise<DecodedPhoto> {
+    if ((photo instanceof Blob ? photo.size : photo.length) === 0) throw new Error('empty image file');
     const width = decodeWidth === undefined ? undefined : Math.max(1, Math.round(decodeWidth));
-    const bitmap = await this._decoded(bytes, width);
-    return { image: bitmap, width: bitmap.width, height: bitmap.height };
+    const { bitmap, file } = await this._decoded(photo, width);
+    const decoded = { image: bitmap, width: bitmap.width, height: bitmap.height };
+    if (!file) return decoded;
+    const url = URL.createObjectURL(file);
+    return { ...decoded, url, release: () => URL.revokeObjectURL(url) };
   }
 
-  private async _decoded(bytes: Uint8Array, width: number | undefined): Promise<ImageBitmap> {
+  private async _decoded(
+    photo: Uint8Array | Blob,
+    width: number | undefined,
+  ): Promise<{ bitmap: ImageBitmap; file?: Blob }> {
     if (!this._onThisThread) {
-      const copy = bytes.slice().buffer;
+      // A Blob crosses as a reference to its bytes; an array is copied once and moved.
+      const sent = photo instanceof Blob ? photo : photo.slice().buffer;
       try {
-        const answer = await this.worker.run({ op: 'decode', bytes: copy, width }, [copy]);
+        const asFile = width !== undefined && width <= SMALL_DECODE_WIDTH;
+        const answer = await this.worker.run(
+          { op: 'decode', bytes: sent, width, asFile },
+          sent instanceof Blob ? [] : [sent],
+        );
         if (!answer.bitmap) throw new Error('The photo worker answered a decode without a picture');
-        return answer.bitmap;
+        return { bitmap: answer.bitmap, file: answer.file };
       } catch (e) {
         if (!(e instanceof PhotoWorkerFailure)) throw e;
         console.debug(`photos decode on the page from now on: ${e.message}`);
@@ -32,6 +43,6 @@ export class WebPhotoDecoder implements PhotoDecoder {
       }
     }
     if (typeof createImageBitmap !== 'function') throw new Error('no image decoder');
-    return decodeBitmap(bytes as BlobPart, width);
+    return { bitmap: await decodeBitmap(photo as BlobPart, width) };
   }
 }

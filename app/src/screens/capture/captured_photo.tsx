@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { DecodedPhoto } from '../../platform/photo_decoder';
 import { useAppScope } from '../../ui/app_scope';
-import { PhotoCanvas } from '../../views/photo_canvas';
+import { PhotoView } from '../../views/photo_view';
 
 /** The captured photo is shown from a decode of this width. */
 const PREVIEW_DECODE_WIDTH = 1200;
@@ -30,7 +30,7 @@ export function CapturedPhoto({ bytes }: { bytes: Uint8Array }): ReactNode {
       sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       {photo && (
-        <PhotoCanvas
+        <PhotoView
           photo={photo}
           style={{
             display: 'block',

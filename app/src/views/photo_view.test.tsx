@@ -1,0 +1,70 @@
+import { fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DecodedPhoto, PhotoDecoder } from '../platform/photo_decoder';
+import { PhotoCache } from './photo_cache';
+import { PhotoView } from './photo_view';
+
+const drawn: CanvasImageSource[] = [];
+
+beforeEach(() => {
+  drawn.length = 0;
+  // jsdom draws nothing; the picture only has to reach the canvas.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+    () =>
+      ({ drawImage: (image: CanvasImageSource) => drawn.push(image) }) as unknown as CanvasRenderingContext2D,
+  );
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+const pixels = document.createElement('canvas');
+
+describe('a decoded photo on screen', () => {
+  it('is an image element when the decode comes as a file, and drawn when the file fails', () => {
+    const photo: DecodedPhoto = { image: pixels, width: 300, height: 225, url: 'blob:small' };
+    const { container } = render(<PhotoView photo={photo} style={{ width: '100%' }} />);
+    const img = container.querySelector('img')!;
+    expect(img).toHaveAttribute('src', 'blob:small');
+    expect(container.querySelector('canvas')).toBeNull();
+    expect(drawn).toEqual([]);
+
+    fireEvent.error(img);
+    expect(container.querySelector('img')).toBeNull();
+    const canvas = container.querySelector('canvas')!;
+    expect([canvas.width, canvas.height]).toEqual([300, 225]);
+    expect(drawn).toEqual([pixels]);
+  });
+
+  it('is drawn into a canvas at its own size when there is no file', () => {
+    const photo: DecodedPhoto = { image: pixels, width: 1600, height: 1200 };
+    const { container } = render(<PhotoView photo={photo} style={{ width: '100%' }} />);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('canvas')?.width).toBe(1600);
+    expect(drawn).toEqual([pixels]);
+  });
+});
+
+describe('the photo cache', () => {
+  it('releases the decodes it lets go, and only those', async () => {
+    const released: string[] = [];
+    const decoder: PhotoDecoder = {
+      decode: async (_photo, width) => ({
+        image: pixels,
+        // Full decodes of 3000 × 2000 fill the cache's budget after two.
+        width: width ?? 3000,
+        height: width === undefined ? 2000 : 225,
+        release: () => released.push(`${String(width)}`),
+      }),
+    };
+    const cache = new PhotoCache(decoder);
+    const read = async () => new Blob([new Uint8Array([0xff, 0xd8])]);
+    await cache.load('photos/a.jpg', 300, read);
+    await cache.load('photos/b.jpg', undefined, read);
+    expect(released).toEqual([]);
+    await cache.load('photos/c.jpg', undefined, read);
+    // The oldest goes first.
+    expect(released).toEqual(['300']);
+    expect(cache.cached('photos/a.jpg', 300)).toBeUndefined();
+    expect(cache.cached('photos/c.jpg', undefined)).toBeDefined();
+  });
+});
