@@ -64,9 +64,44 @@ function precompressed(): Plugin {
   };
 }
 
+/**
+ * Each of the component library's text tables makes a number formatter as it loads. The first formatter
+ * a page makes costs tens of milliseconds before the first frame, and it serves texts (table paging)
+ * that the app never shows: here it is made when it is first used instead. What it formats is the same.
+ */
+function numberFormatMadeOnFirstUse(): Plugin {
+  return {
+    name: 'mivora:number-format-on-first-use',
+    transform(code, id) {
+      if (!/@mui[\\/]material[\\/]locale[\\/]utils[\\/]buildFormatNumber\.m?js$/.test(id)) return;
+      if (!code.includes('new Intl.NumberFormat(locale)')) return;
+      return `
+        const buildFormatNumber = (locale) => {
+          let formatter;
+          let made = false;
+          return (value) => {
+            if (!Number.isFinite(value)) return String(value);
+            if (!made) {
+              made = true;
+              try {
+                if (typeof Intl !== 'undefined' && Intl.NumberFormat) formatter = new Intl.NumberFormat(locale);
+              } catch {
+                formatter = undefined;
+              }
+            }
+            return formatter ? formatter.format(value) : String(value);
+          };
+        };
+        export default buildFormatNumber;
+      `;
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    numberFormatMadeOnFirstUse(),
     // The unit tests run through Vite too; the service worker belongs to real builds only (it writes into dist/).
     !process.env.VITEST &&
       VitePWA({
@@ -95,7 +130,10 @@ export default defineConfig({
     precompressed(),
   ],
   // No source maps: they would publish the sources with the app.
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+  },
   // npm run dev: the API goes to the server under tsx watch. The Host header stays the dev server's, so
   // the server's origin check sees a same-origin request.
   server: { proxy: { '/v1': { target: process.env.MIVORA_DEV_API || 'http://localhost:8080' } } },

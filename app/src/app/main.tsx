@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createWebPlatform } from '../platform/web/web_platform';
 import { HomeScreen } from '../screens/home/home_screen';
@@ -9,28 +9,39 @@ import { startApp } from './startup';
 
 const CaptureScreen = lazyPage(() => import('../screens/capture/capture_screen'), 'CaptureScreen');
 
-const services = await startApp(createWebPlatform(), () => <HomeScreen />);
+// Not a top-level await: a module that awaits at its top cannot share a chunk with the screens loaded
+// later, and the first load would then come as many small files.
+async function start(): Promise<void> {
+  const services = await startApp(createWebPlatform(), () => <HomeScreen />);
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <AppScope services={services}>
-      <MivoraApp />
-    </AppScope>
-  </StrictMode>,
-);
+  // As a transition the first render yields to the browser every few milliseconds instead of holding the
+  // page for all of it.
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <AppScope services={services}>
+          <MivoraApp />
+        </AppScope>
+      </StrictMode>,
+    ),
+  );
 
-// The installed app's "Snap" shortcut opens straight into the camera, with the list underneath.
-if (new URLSearchParams(location.search).get('action') === 'capture') {
-  history.replaceState(history.state, '', '/');
-  void services.navigatorKey.push(() => <CaptureScreen />, { name: 'capture' });
+  // The installed app's "Snap" shortcut opens straight into the camera, with the list underneath.
+  if (new URLSearchParams(location.search).get('action') === 'capture') {
+    history.replaceState(history.state, '', '/');
+    void services.navigatorKey.push(() => <CaptureScreen />, { name: 'capture' });
+  }
+
+  // The screens behind the first one load after its first frame, so that opening one waits for nothing.
+  requestAnimationFrame(() => setTimeout(() => void prefetchLazyCode()));
+
+  // The app must open without a network (an underground car park): the service worker keeps its files.
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    navigator.serviceWorker
+      .register('/sw.js')
+      .catch((e: unknown) => console.debug(`service worker: ${String(e)}`));
+  }
 }
 
-// The screens behind the first one load after its first frame, so that opening one waits for nothing.
-requestAnimationFrame(() => setTimeout(() => void prefetchLazyCode()));
-
-// The app must open without a network (an underground car park): the service worker keeps its files.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  navigator.serviceWorker
-    .register('/sw.js')
-    .catch((e: unknown) => console.debug(`service worker: ${String(e)}`));
-}
+void start();
