@@ -1,3 +1,4 @@
+import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Spot } from '../../data/spot';
 import type { PositionFix } from '../../platform/position';
@@ -5,7 +6,7 @@ import { useAppScope } from '../../ui/app_scope';
 import { lazyPart } from '../../ui/lazy_page';
 import { useTexts } from '../../ui/texts_context';
 import { SwipeToDelete } from '../../views/swipe_to_delete';
-import { SpotCard } from './spot_card';
+import { SpotCard, cardColors } from './spot_card';
 
 const ConfirmDeleteDialog = lazyPart(
   () => import('../../views/confirm_delete_dialog'),
@@ -13,7 +14,7 @@ const ConfirmDeleteDialog = lazyPart(
   () => null,
 );
 
-/** A card (112) and the space after it (12): every row of the list has this height. */
+/** A card (112, as the rows' style sheet says) and the space after it (12): every row's height. */
 const CARD_HEIGHT = 112;
 const ROW_PITCH = CARD_HEIGHT + 12;
 /** Rows drawn beyond each edge of the screen, so a fast fling never shows a blank row. */
@@ -33,7 +34,13 @@ function useVisibleRows(
   scroller: HTMLDivElement | null,
   listRef: React.RefObject<HTMLDivElement | null>,
 ): RowRange {
-  const [range, setRange] = useState<RowRange>({ first: 0, last: 12 });
+  // Until the first measure, as many rows as the window could show from the top and none to spare: the
+  // first frame needs no layout read (which would make the browser lay the page out in the middle of
+  // drawing it) and draws no row off screen.
+  const [range, setRange] = useState<RowRange>(() => ({
+    first: 0,
+    last: Math.ceil((window.innerHeight || 900) / ROW_PITCH),
+  }));
   useLayoutEffect(() => {
     if (!scroller) return;
     let frame = 0;
@@ -49,10 +56,11 @@ function useVisibleRows(
     const schedule = () => {
       if (!frame) frame = requestAnimationFrame(measure);
     };
-    measure();
     scroller.addEventListener('scroll', schedule, { passive: true });
+    // The observer reports the box's first size once it is laid out, which brings the first measure.
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(schedule) : undefined;
-    observer?.observe(scroller);
+    if (observer) observer.observe(scroller);
+    else schedule();
     return () => {
       scroller.removeEventListener('scroll', schedule);
       observer?.disconnect();
@@ -77,6 +85,7 @@ export function SpotList({
   scroller: HTMLDivElement | null;
   onOpen: (spot: Spot) => void;
 }): ReactNode {
+  const theme = useTheme();
   const listRef = useRef<HTMLDivElement>(null);
   const range = useVisibleRows(scroller, listRef);
   const [closing, setClosing] = useState<number | undefined>(undefined);
@@ -107,7 +116,12 @@ export function SpotList({
   }
   const height = spots.length === 0 ? 0 : spots.length * ROW_PITCH - 12;
   return (
-    <div ref={listRef} role="list" data-testid="spot-list" style={{ position: 'relative', height }}>
+    <div
+      ref={listRef}
+      role="list"
+      data-testid="spot-list"
+      style={{ position: 'relative', height, ...cardColors(theme.mivora.scheme) }}
+    >
       {rows}
     </div>
   );
@@ -143,11 +157,8 @@ const SpotRow = memo(function SpotRow({
       aria-setsize={total}
       data-testid="spot-row"
       data-spot-id={spot.id}
+      className="mivora-spot-row"
       style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        height: CARD_HEIGHT,
         top: index * ROW_PITCH,
         transform: shift ? `translateY(${shift}px)` : undefined,
         transition: closing !== undefined ? `transform ${CLOSE_GAP_MS}ms ease-in-out` : undefined,
