@@ -4,7 +4,8 @@
  * "initial" when the home screen needs it before its first frame (the entry scripts of index.html and
  * everything they import statically), "on demand" when only an `import()` reaches it, "own thread" for
  * workers and the service worker. The first load is the sum of the initial chunks, beside its goal of
- * 170 kB gzip; the total is every chunk. kB are 1,000 bytes.
+ * 170 kB gzip; the total is every chunk. kB are 1,000 bytes. MIVORA_APP_DIR names another build to
+ * measure, as it does for the server.
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, posix, relative } from 'node:path';
@@ -13,7 +14,7 @@ import { init, parse } from 'es-module-lexer';
 import { meets } from '../support/app_bench';
 import { printTable, repoRoot } from '../support/bench_kit';
 
-const dist = join(repoRoot, 'app', 'dist');
+const dist = process.env.MIVORA_APP_DIR ?? join(repoRoot, 'app', 'dist');
 const FIRST_LOAD_GOAL_KB = 170;
 
 type Load = 'initial' | 'on demand' | 'own thread';
