@@ -11,7 +11,7 @@ import { loadConfig } from '../../server/src/config.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { upsertPlaces, type ImportedPlace } from '../../server/src/places/local_places.ts';
 import { LoadClient, printTable, runLoad, type LoadResult } from '../../server/test/support/load_runner.ts';
-import { rateRow, signUp } from '../support/server_bench.ts';
+import { benchEnv, rateRow, signUp } from '../support/server_bench.ts';
 
 const CONNECTIONS = 16;
 const DURATION_MS = 3000;
@@ -40,11 +40,7 @@ function syntheticPlaces(): ImportedPlace[] {
 
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mivora-bench-places-'));
-  const config = loadConfig({
-    MIVORA_DATA_DIR: dataDir,
-    MIVORA_LOG_LEVEL: 'warn',
-    MIVORA_APP_DIR: join(dataDir, 'none'),
-  });
+  const config = loadConfig(benchEnv(dataDir));
   const db = await openDatabase(config.databaseUrl);
   const places = syntheticPlaces();
   const importStart = performance.now();

@@ -25,7 +25,12 @@ import { SessionService } from './auth/session_service.ts';
 import type { Config } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { installAppHost } from './http/app_host.ts';
-import { installErrorHandler, installRequestLog } from './http/error_handler.ts';
+import {
+  answerClientError,
+  frameworkErrorAnswerer,
+  installErrorHandler,
+  installRequestLog,
+} from './http/error_handler.ts';
 import { installJsonBodyParser } from './http/json_body.ts';
 import { installOriginCheck } from './http/origin_check.ts';
 import { installSecurityHeaders } from './http/security_headers.ts';
@@ -54,6 +59,7 @@ class ServerLogController extends LogController {
 
 export async function buildServer(config: Config): Promise<FastifyInstance> {
   // With a certificate the server speaks HTTPS; its routes and hooks are the same either way.
+  const https = config.publicUrl.startsWith('https:');
   const app = Fastify({
     ...(config.tls ? { https: { cert: config.tls.cert, key: config.tls.key } } : {}),
     logger: config.logStream
@@ -63,6 +69,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     trustProxy: config.trustProxy.length > 0 ? [...config.trustProxy] : false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     return503OnClosing: true,
+    frameworkErrors: frameworkErrorAnswerer({ https }),
+    clientErrorHandler: (err, socket) => answerClientError(err, socket, https),
   }) as unknown as FastifyInstance;
 
   const db = await openDatabase(config.databaseUrl);
@@ -85,17 +93,19 @@ async function setUp(app: FastifyInstance, config: Config, db: Db): Promise<void
   installErrorHandler(app);
   installRequestLog(app);
   installSecurityHeaders(app, { https: config.publicUrl.startsWith('https:') });
-  installOriginCheck(app, { publicUrl: config.publicUrl });
+  installOriginCheck(app, { publicUrl: config.publicUrl, publicUrlIsDefault: config.publicUrlIsDefault });
 
   const sessions = new SessionService(db, config.now);
   const limiter = new AttemptLimiter(db, config.now);
-  const mailer: Mailer = config.smtpUrl
-    ? new SmtpMailer(config.smtpUrl, config.mailFrom)
-    : new OutboxMailer(config.dataDir, config.mailFrom, app.log);
+  const mailer: Mailer =
+    config.smtpUrl === undefined
+      ? new OutboxMailer(config.dataDir, config.mailFrom, app.log)
+      : new SmtpMailer(config.smtpUrl, config.mailFrom);
   const accounts = new AccountService({
     db,
     now: config.now,
     argon2: config.argon2,
+    limits: config.limits,
     sessions,
     limiter,
     codeHasher: CodeHasher.fromSettings(config.dataDir, config.env.MIVORA_SECRET_KEY),
@@ -106,7 +116,14 @@ async function setUp(app: FastifyInstance, config: Config, db: Db): Promise<void
   app.decorateRequest('userId', '');
 
   const blobs = new FolderBlobStore(join(config.dataDir, 'blobs'));
-  const area: AreaOptions = { config, db, requireUser, shareNotifier: new ShareNotifierSlot(), log: app.log };
+  const area: AreaOptions = {
+    config,
+    db,
+    requireUser,
+    limiter,
+    shareNotifier: new ShareNotifierSlot(),
+    log: app.log,
+  };
 
   app.get('/healthz', async () => ({ ok: true }));
   await app.register(authRoutes, { accounts, sessions });
@@ -116,7 +133,7 @@ async function setUp(app: FastifyInstance, config: Config, db: Db): Promise<void
   await app.register(friendsRoutes, area);
   await app.register(shareRoutes, { ...area, blobs });
   await app.register(publicRoutes, { ...area, blobs });
-  const housekeeping = new Housekeeping(db, blobs, config.now, app.log);
+  const housekeeping = new Housekeeping(db, blobs, config.now, app.log, config.dataDir);
   app.addHook('onReady', async () => housekeeping.start());
   app.addHook('onClose', async () => housekeeping.stop());
 

@@ -31,6 +31,10 @@ export const errorMessages: Record<string, ErrorText> = {
     en: 'Something went wrong on the server. Try again later.',
     zh: '伺服器發生錯誤，請稍後再試。',
   },
+  server_busy: {
+    en: 'The server is busy. Try again in {seconds} seconds.',
+    zh: '伺服器忙碌中，請在 {seconds} 秒後再試。',
+  },
   app_not_built: { en: 'The app is not built yet.', zh: 'App 尚未建置。' },
 
   // Accounts
@@ -86,7 +90,10 @@ export const errorMessages: Record<string, ErrorText> = {
     en: 'The photo could not be read. Try another one.',
     zh: '無法讀取這張照片，請換一張試試。',
   },
-  photo_too_large: { en: 'The photo is too large.', zh: '照片太大了。' },
+  photo_too_large: {
+    en: 'The photo is too large: at most 6 MB and 16 megapixels.',
+    zh: '照片太大了：最多 6 MB、1,600 萬像素。',
+  },
   not_friends: { en: 'You can only send spots to your friends.', zh: '只能傳給你的好友。' },
 };
 

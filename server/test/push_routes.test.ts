@@ -64,6 +64,31 @@ describe('push token registration', () => {
     expect(await rows()).toEqual([]);
   });
 
+  it('keeps the ten devices an account registered last, dropping the oldest', async () => {
+    const tokens = Array.from({ length: 12 }, (_, i) => `fcm-many-${i}`);
+    for (const token of tokens) {
+      server.clock.advance(1000);
+      expect(
+        (await register(amy, { token, platform: 'android', lang: 'en', shareAlerts: true })).status,
+      ).toBe(204);
+    }
+    const kept = async () =>
+      (await db.selectFrom('push_tokens').select('token').where('user_id', '=', amy.id).execute())
+        .map((r) => r.token)
+        .sort();
+    expect(await kept()).toEqual(tokens.slice(2).sort());
+    // Registering a kept device again makes it the newest, so the next new one drops another.
+    server.clock.advance(1000);
+    await register(amy, { token: tokens[2], platform: 'android', lang: 'zh', shareAlerts: true });
+    server.clock.advance(1000);
+    await register(amy, { token: 'fcm-many-new', platform: 'android', lang: 'en', shareAlerts: true });
+    expect(await kept()).toEqual([...tokens.slice(4), tokens[2], 'fcm-many-new'].sort());
+    // Another account's devices are not touched.
+    await register(ben, { token: 'fcm-ben', platform: 'android', lang: 'en', shareAlerts: true });
+    expect((await kept()).length).toBe(10);
+    await db.deleteFrom('push_tokens').execute();
+  });
+
   it('needs a signed-in user to register', async () => {
     const answer = await call(server, 'PUT', '/v1/me/push-token', {
       body: { token: 'fcm-2', platform: 'android', lang: 'en', shareAlerts: true },

@@ -7,7 +7,9 @@ import type { UserTable } from '../db/schema.ts';
 import { ApiError, secondsUntil, type Lang } from '../errors.ts';
 import { accountExistsMail, resetMail, verificationMail } from '../mail/mail_texts.ts';
 import type { Mail, Mailer } from '../mail/mailer.ts';
+import type { Limits } from '../config.ts';
 import {
+  addressKey,
   checkDisplayName,
   checkEmail,
   checkPassword,
@@ -25,12 +27,13 @@ export const CODE_LIFE_MS = 15 * 60 * 1000;
 export const CODE_MAX_TRIES = 5;
 export const MAIL_INTERVAL_MS = 60 * 1000;
 const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
 
 export const loginPerAccount: LimitRule = { bucket: 'login_account', max: 10, windowMs: 15 * MINUTE };
 export const loginPerClient: LimitRule = { bucket: 'login_client', max: 10, windowMs: 15 * MINUTE };
 const codeTries: Record<CodePurpose, LimitRule> = {
-  verify: { bucket: 'code_verify', max: 20, windowMs: 60 * MINUTE },
-  reset: { bucket: 'code_reset', max: 20, windowMs: 60 * MINUTE },
+  verify: { bucket: 'code_verify', max: 20, windowMs: HOUR },
+  reset: { bucket: 'code_reset', max: 20, windowMs: HOUR },
 };
 
 export interface SignedIn extends TokenPair {
@@ -41,6 +44,7 @@ export interface AccountDeps {
   readonly db: Db;
   readonly now: () => number;
   readonly argon2: Argon2Cost;
+  readonly limits: Limits;
   readonly sessions: SessionService;
   readonly limiter: AttemptLimiter;
   readonly codeHasher: CodeHasher;
@@ -50,19 +54,34 @@ export interface AccountDeps {
 
 /**
  * Accounts: sign-up with a mailed code, sign-in, password reset, the display name. Answers never tell
- * whether an address has an account, except that the right password of an unverified one says so.
+ * whether an address has an account, except that the right password of an unverified one says so: every
+ * step that could (mail slots, codes, limits) is kept per address, for known and unknown ones alike.
  */
 export class AccountService {
   private readonly d: AccountDeps;
+  private readonly mailsPerClient: LimitRule;
+  private readonly codeGuessesPerClient: LimitRule;
   private dummyHash: Promise<string> | undefined;
 
   constructor(deps: AccountDeps) {
     this.d = deps;
+    this.mailsPerClient = {
+      bucket: 'mail_client',
+      max: deps.limits.mailsPerClientHour,
+      windowMs: HOUR,
+      error: 'too_many_requests',
+    };
+    this.codeGuessesPerClient = {
+      bucket: 'code_client',
+      max: deps.limits.codeGuessesPerClientHour,
+      windowMs: HOUR,
+    };
   }
 
-  async register(rawEmail: string, password: string, lang: Lang): Promise<void> {
+  async register(rawEmail: string, password: string, client: string, lang: Lang): Promise<void> {
     const email = checkEmail(rawEmail);
     checkPassword(password);
+    await this.countMailRequest(client);
     await this.takeMailSlot(email, 'verify');
     const passwordHash = await this.hashPassword(password);
     const user = await this.findUser(email);
@@ -79,40 +98,46 @@ export class AccountService {
           created_at: this.d.now(),
         })
         .execute();
-      this.sendLater(verificationMail(email, await this.issueCode(id, 'verify'), lang));
+      this.sendLater(verificationMail(email, await this.issueCode(email, id, 'verify'), lang));
     } else if (user.email_verified === 0) {
       await this.d.db
         .updateTable('users')
         .set({ password_hash: passwordHash })
         .where('id', '=', user.id)
         .execute();
-      this.sendLater(verificationMail(email, await this.issueCode(user.id, 'verify'), lang));
+      this.sendLater(verificationMail(email, await this.issueCode(email, user.id, 'verify'), lang));
     } else {
+      await this.issueCode(email, undefined, 'verify');
       this.sendLater(accountExistsMail(email, lang));
     }
   }
 
-  async resendVerification(rawEmail: string, lang: Lang): Promise<void> {
+  async resendVerification(rawEmail: string, client: string, lang: Lang): Promise<void> {
     const email = checkEmail(rawEmail);
+    await this.countMailRequest(client);
     await this.takeMailSlot(email, 'verify');
     const user = await this.findUser(email);
     if (user !== undefined && user.email_verified === 0) {
-      this.sendLater(verificationMail(email, await this.issueCode(user.id, 'verify'), lang));
+      this.sendLater(verificationMail(email, await this.issueCode(email, user.id, 'verify'), lang));
+    } else {
+      await this.issueCode(email, undefined, 'verify');
     }
   }
 
-  async forgotPassword(rawEmail: string, lang: Lang): Promise<void> {
+  async forgotPassword(rawEmail: string, client: string, lang: Lang): Promise<void> {
     const email = checkEmail(rawEmail);
+    await this.countMailRequest(client);
     await this.takeMailSlot(email, 'reset');
     const user = await this.findUser(email);
-    if (user !== undefined) this.sendLater(resetMail(email, await this.issueCode(user.id, 'reset'), lang));
+    const code = await this.issueCode(email, user?.id, 'reset');
+    if (user !== undefined) this.sendLater(resetMail(email, code, lang));
   }
 
-  async login(rawEmail: string, password: string, clientAddress: string, lang: Lang): Promise<SignedIn> {
+  async login(rawEmail: string, password: string, client: string, lang: Lang): Promise<SignedIn> {
     const email = normalizeEmail(rawEmail);
     const attempt = await this.d.limiter.beginAll([
-      [loginPerAccount, email],
-      [loginPerClient, clientAddress],
+      [loginPerAccount, addressKey(email)],
+      [loginPerClient, client],
     ]);
     const user = await this.findUser(email);
     // An unknown address costs one hash check too, so the answer time does not tell it apart.
@@ -121,26 +146,26 @@ export class AccountService {
     await attempt.release();
     if (user.email_verified === 0) {
       if ((await this.tryTakeMailSlot(email, 'verify')) === undefined) {
-        this.sendLater(verificationMail(email, await this.issueCode(user.id, 'verify'), lang));
+        this.sendLater(verificationMail(email, await this.issueCode(email, user.id, 'verify'), lang));
       }
       throw new ApiError(403, 'email_not_verified');
     }
-    await this.d.limiter.clear(loginPerAccount, email);
+    await this.d.limiter.clear(loginPerAccount, addressKey(email));
     return this.signIn(user);
   }
 
-  async verifyEmail(rawEmail: string, code: string): Promise<SignedIn> {
-    const email = normalizeEmail(rawEmail);
-    const user = await this.consumeCode(email, 'verify', code);
+  async verifyEmail(rawEmail: string, code: string, client: string): Promise<SignedIn> {
+    const email = checkEmail(rawEmail);
+    const user = await this.consumeCode(email, 'verify', code, client);
     await this.d.db.updateTable('users').set({ email_verified: 1 }).where('id', '=', user.id).execute();
-    await this.d.limiter.clear(loginPerAccount, email);
+    await this.d.limiter.clear(loginPerAccount, addressKey(email));
     return this.signIn(user);
   }
 
-  async resetPassword(rawEmail: string, code: string, password: string): Promise<SignedIn> {
-    const email = normalizeEmail(rawEmail);
+  async resetPassword(rawEmail: string, code: string, password: string, client: string): Promise<SignedIn> {
+    const email = checkEmail(rawEmail);
     checkPassword(password);
-    const user = await this.consumeCode(email, 'reset', code);
+    const user = await this.consumeCode(email, 'reset', code, client);
     const passwordHash = await this.hashPassword(password);
     await this.d.db
       .updateTable('users')
@@ -148,7 +173,7 @@ export class AccountService {
       .where('id', '=', user.id)
       .execute();
     await this.d.sessions.revokeAllOf(user.id);
-    await this.d.limiter.clear(loginPerAccount, email);
+    await this.d.limiter.clear(loginPerAccount, addressKey(email));
     return this.signIn(user);
   }
 
@@ -187,53 +212,61 @@ export class AccountService {
     return this.dummyHash;
   }
 
-  /** Replaces the account's code of that purpose by a new one and returns it (only the hash is kept). */
-  private async issueCode(userId: string, purpose: CodePurpose): Promise<string> {
+  /**
+   * Replaces the address's code of that purpose by a new one and returns it (only the hash is kept). An
+   * address without an account gets a row whose hash no code matches, with the same life and tries.
+   */
+  private async issueCode(email: string, userId: string | undefined, purpose: CodePurpose): Promise<string> {
     const code = sixDigitCode();
+    const codeHash =
+      userId === undefined
+        ? randomBytes(32).toString('hex')
+        : this.d.codeHasher.hash(`${userId}:${purpose}`, code);
     const values = {
-      user_id: userId,
-      purpose,
-      code_hash: this.d.codeHasher.hash(`${userId}:${purpose}`, code),
+      user_id: userId ?? null,
+      code_hash: codeHash,
       expires_at: this.d.now() + CODE_LIFE_MS,
       tries: 0,
       used: 0,
     };
     await this.d.db
-      .insertInto('codes')
-      .values(values)
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'purpose']).doUpdateSet({
-          code_hash: values.code_hash,
-          expires_at: values.expires_at,
-          tries: 0,
-          used: 0,
-        }),
-      )
+      .insertInto('email_codes')
+      .values({ address_key: addressKey(email), purpose, ...values })
+      .onConflict((oc) => oc.columns(['address_key', 'purpose']).doUpdateSet(values))
       .execute();
     return code;
   }
 
-  /** Checks a code and uses it up; only one of two concurrent right answers gets the account. */
-  private async consumeCode(email: string, purpose: CodePurpose, rawCode: string): Promise<UserTable> {
-    const attempt = await this.d.limiter.begin(codeTries[purpose], email);
+  /**
+   * Checks a code and uses it up; only one of two concurrent right answers gets the account. A wrong
+   * code answers "invalid_code" while the newest code of the address lives, and "code_expired" once it is
+   * used, voided by wrong tries, past its time or was never sent; the same for every address.
+   */
+  private async consumeCode(
+    email: string,
+    purpose: CodePurpose,
+    rawCode: string,
+    client: string,
+  ): Promise<UserTable> {
+    const key = addressKey(email);
+    const attempt = await this.d.limiter.beginAll([
+      [codeTries[purpose], key],
+      [this.codeGuessesPerClient, client],
+    ]);
     const now = this.d.now();
-    const user = await this.findUser(email);
-    const row =
-      user === undefined
-        ? undefined
-        : await this.d.db
-            .selectFrom('codes')
-            .selectAll()
-            .where('user_id', '=', user.id)
-            .where('purpose', '=', purpose)
-            .executeTakeFirst();
-    if (user === undefined || row === undefined) throw new ApiError(400, 'invalid_code');
+    const row = await this.d.db
+      .selectFrom('email_codes')
+      .selectAll()
+      .where('address_key', '=', key)
+      .where('purpose', '=', purpose)
+      .executeTakeFirst();
+    if (row === undefined) throw new ApiError(400, 'code_expired');
     // Each try is counted on the code before the comparison, so a burst of simultaneous guesses gets no
     // more than the tries a code allows.
     const counted = await this.d.db
-      .updateTable('codes')
+      .updateTable('email_codes')
       .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('user_id', '=', user.id)
+      .where('address_key', '=', key)
       .where('purpose', '=', purpose)
       .where('code_hash', '=', row.code_hash)
       .where('used', '=', 0)
@@ -242,20 +275,31 @@ export class AccountService {
       .executeTakeFirst();
     if (Number(counted.numUpdatedRows) !== 1) throw new ApiError(400, 'code_expired');
     const code = rawCode.trim();
-    const right =
-      /^\d{6}$/.test(code) && equalHex(this.d.codeHasher.hash(`${user.id}:${purpose}`, code), row.code_hash);
+    const expected = this.d.codeHasher.hash(`${row.user_id ?? key}:${purpose}`, code);
+    const right = /^\d{6}$/.test(code) && row.user_id !== null && equalHex(expected, row.code_hash);
     if (!right) throw new ApiError(400, 'invalid_code');
     const used = await this.d.db
-      .updateTable('codes')
+      .updateTable('email_codes')
       .set({ used: 1 })
-      .where('user_id', '=', user.id)
+      .where('address_key', '=', key)
       .where('purpose', '=', purpose)
       .where('code_hash', '=', row.code_hash)
       .where('used', '=', 0)
       .executeTakeFirst();
     if (Number(used.numUpdatedRows) !== 1) throw new ApiError(400, 'code_expired');
+    const user = await this.d.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', row.user_id)
+      .executeTakeFirst();
+    if (user === undefined) throw new ApiError(400, 'code_expired');
     await attempt.release();
     return user;
+  }
+
+  /** Every request of a mail-sending route counts, whatever its address and however it ends. */
+  private async countMailRequest(client: string): Promise<void> {
+    await this.d.limiter.begin(this.mailsPerClient, client);
   }
 
   /**
@@ -264,12 +308,13 @@ export class AccountService {
    */
   private async tryTakeMailSlot(email: string, purpose: CodePurpose): Promise<number | undefined> {
     const now = this.d.now();
+    const key = addressKey(email);
     const taken = await this.d.db
       .insertInto('mail_slots')
-      .values({ email, purpose, last_at: now })
+      .values({ address_key: key, purpose, last_at: now })
       .onConflict((oc) =>
         oc
-          .columns(['email', 'purpose'])
+          .columns(['address_key', 'purpose'])
           .doUpdateSet({ last_at: now })
           .where('mail_slots.last_at', '<=', now - MAIL_INTERVAL_MS),
       )
@@ -278,7 +323,7 @@ export class AccountService {
     const row = await this.d.db
       .selectFrom('mail_slots')
       .select('last_at')
-      .where('email', '=', email)
+      .where('address_key', '=', key)
       .where('purpose', '=', purpose)
       .executeTakeFirst();
     return secondsUntil(Number(row?.last_at ?? now) + MAIL_INTERVAL_MS, now);

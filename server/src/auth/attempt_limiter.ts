@@ -6,6 +6,8 @@ export interface LimitRule {
   readonly bucket: string;
   readonly max: number;
   readonly windowMs: number;
+  /** The answer once the window is used up: guesses are "attempts", plain use is "requests". */
+  readonly error?: 'too_many_attempts' | 'too_many_requests';
 }
 
 /** An attempt that counts against the limit until it is released (the attempt succeeded). */
@@ -29,7 +31,7 @@ export class AttemptLimiter {
     this.now = now;
   }
 
-  /** Starts an attempt, or throws 429 "too_many_attempts" while the subject has used up the window. */
+  /** Starts an attempt, or throws 429 (the rule's error) while the subject has used up the window. */
   async begin(rule: LimitRule, subject: string): Promise<Attempt> {
     const now = this.now();
     const since = now - rule.windowMs;
@@ -66,7 +68,7 @@ export class AttemptLimiter {
       .limit(1)
       .executeTakeFirst();
     const until = Number(freeing?.at ?? now) + rule.windowMs;
-    throw new ApiError(429, 'too_many_attempts', { retryAfter: secondsUntil(until, now) });
+    throw new ApiError(429, rule.error ?? 'too_many_attempts', { retryAfter: secondsUntil(until, now) });
   }
 
   /** Starts one attempt under each rule, all or none. */

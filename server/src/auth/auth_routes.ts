@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { clientKey } from '../http/client_address.ts';
 import { languageOf } from '../http/language.ts';
 import type { AccountService } from './account_service.ts';
 import type { SessionService } from './session_service.ts';
@@ -21,32 +22,40 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (base, { 
 
   app.post('/v1/auth/register', { schema: { body: CredentialsBody } }, async (request, reply) => {
     const { email, password } = request.body;
-    await accounts.register(email, password, languageOf(request.headers['accept-language']));
+    await accounts.register(
+      email,
+      password,
+      clientKey(request.ip),
+      languageOf(request.headers['accept-language']),
+    );
     return reply.code(202).send({});
   });
 
   app.post('/v1/auth/resend-verification', { schema: { body: EmailBody } }, async (request, reply) => {
-    await accounts.resendVerification(request.body.email, languageOf(request.headers['accept-language']));
+    const lang = languageOf(request.headers['accept-language']);
+    await accounts.resendVerification(request.body.email, clientKey(request.ip), lang);
     return reply.code(202).send({});
   });
 
   app.post('/v1/auth/forgot-password', { schema: { body: EmailBody } }, async (request, reply) => {
-    await accounts.forgotPassword(request.body.email, languageOf(request.headers['accept-language']));
+    const lang = languageOf(request.headers['accept-language']);
+    await accounts.forgotPassword(request.body.email, clientKey(request.ip), lang);
     return reply.code(202).send({});
   });
 
   app.post('/v1/auth/login', { schema: { body: CredentialsBody } }, async (request) => {
     const { email, password } = request.body;
-    return accounts.login(email, password, request.ip, languageOf(request.headers['accept-language']));
+    const lang = languageOf(request.headers['accept-language']);
+    return accounts.login(email, password, clientKey(request.ip), lang);
   });
 
   app.post('/v1/auth/verify-email', { schema: { body: CodeBody } }, async (request) =>
-    accounts.verifyEmail(request.body.email, request.body.code),
+    accounts.verifyEmail(request.body.email, request.body.code, clientKey(request.ip)),
   );
 
   app.post('/v1/auth/reset-password', { schema: { body: ResetBody } }, async (request) => {
     const { email, code, password } = request.body;
-    return accounts.resetPassword(email, code, password);
+    return accounts.resetPassword(email, code, password, clientKey(request.ip));
   });
 
   app.post('/v1/auth/refresh', { schema: { body: RefreshBody } }, async (request) => {

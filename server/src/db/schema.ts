@@ -7,7 +7,7 @@
  */
 export interface Database {
   users: UserTable;
-  codes: CodeTable;
+  email_codes: EmailCodeTable;
   mail_slots: MailSlotTable;
   attempts: AttemptTable;
   sessions: SessionTable;
@@ -30,19 +30,26 @@ export interface UserTable {
   created_at: number;
 }
 
-/** One live code per account and purpose ("verify" or "reset"); a new code replaces the row. */
-export interface CodeTable {
-  user_id: string;
+/**
+ * The newest code per address and purpose ("verify" or "reset"); a new code replaces the row. An address
+ * without an account gets a row too, one without a user and with a hash that no code matches, so that its
+ * answers run through the same tries and expiry as a real one.
+ */
+export interface EmailCodeTable {
+  /** `addressKey` of the address. */
+  address_key: string;
   purpose: string;
+  user_id: string | null;
   code_hash: string;
   expires_at: number;
   tries: number;
   used: number;
 }
 
-/** When a mail of a purpose last went (or would have gone) to an address; keyed by address, known or not. */
+/** When a mail of a purpose last went (or would have gone) to an address, known or not. */
 export interface MailSlotTable {
-  email: string;
+  /** `addressKey` of the address. */
+  address_key: string;
   purpose: string;
   last_at: number;
 }

@@ -1,9 +1,10 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AreaOptions } from '../area_options.ts';
-import { AttemptLimiter, type LimitRule } from '../auth/attempt_limiter.ts';
+import type { LimitRule } from '../auth/attempt_limiter.ts';
 import type { InviteTable } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
+import { clientKey } from '../http/client_address.ts';
 import { listFriends, pairOf, publicName, areFriends } from './friend_queries.ts';
 import { newInviteCode, normalizeInviteCode } from './invite_codes.ts';
 
@@ -16,9 +17,9 @@ export const inviteGuessesPerClient: LimitRule = { bucket: 'invite_client', max:
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-export const friendsRoutes: FastifyPluginAsync<AreaOptions> = async (base, { config, db, requireUser }) => {
+export const friendsRoutes: FastifyPluginAsync<AreaOptions> = async (base, options) => {
+  const { config, db, requireUser, limiter } = options;
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
-  const limiter = new AttemptLimiter(db, config.now);
 
   /**
    * A live invite for the typed code; unknown, used and expired ones count as guesses. With `usedBy`, an
@@ -27,7 +28,7 @@ export const friendsRoutes: FastifyPluginAsync<AreaOptions> = async (base, { con
   async function findInvite(request: FastifyRequest, raw: string, usedBy?: string): Promise<InviteTable> {
     const attempt = await limiter.beginAll([
       [inviteGuessesPerAccount, request.userId],
-      [inviteGuessesPerClient, request.ip],
+      [inviteGuessesPerClient, clientKey(request.ip)],
     ]);
     const code = normalizeInviteCode(raw);
     const invite =

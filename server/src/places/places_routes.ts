@@ -2,6 +2,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AreaOptions } from '../area_options.ts';
 import { ApiError } from '../errors.ts';
+import { clientKey } from '../http/client_address.ts';
 import { languageOf } from '../http/language.ts';
 import { isLatitude, isLongitude } from './geo.ts';
 import { LocalPlacesSource } from './local_places.ts';
@@ -48,6 +49,13 @@ export function placesSourceFromSettings(options: AreaOptions): PlacesSource {
 export const placesRoutes: FastifyPluginAsync<AreaOptions> = async (base, options) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const source = placesSourceFromSettings(options);
+  // In front of the upstream: one client cannot turn the server into a crawler of it.
+  const lookupsPerClient = {
+    bucket: 'places_client',
+    max: options.config.limits.placeLookupsPerClientMinute,
+    windowMs: 60 * 1000,
+    error: 'too_many_requests',
+  } as const;
 
   app.get(
     '/v1/places/nearby',
@@ -60,6 +68,7 @@ export const placesRoutes: FastifyPluginAsync<AreaOptions> = async (base, option
     async (request) => {
       const lat = coordinate(request.query.lat, isLatitude);
       const lng = coordinate(request.query.lng, isLongitude);
+      await options.limiter.begin(lookupsPerClient, clientKey(request.ip));
       const candidates = await source.candidates(lat, lng, nearbyRadiusM);
       return { places: rankNearby(candidates, lat, lng, languageOf(request.headers['accept-language'])) };
     },

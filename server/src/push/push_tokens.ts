@@ -49,6 +49,9 @@ export interface DeviceRegistration {
   shareAlerts: boolean;
 }
 
+/** Devices kept per account; registering one more drops the one registered (or renewed) longest ago. */
+export const MAX_DEVICES_PER_ACCOUNT = 10;
+
 /**
  * Registers or updates a device. A token belongs to one device, and a device to whoever signed in on
  * it last, so a token known under another account moves to this one.
@@ -66,6 +69,19 @@ export async function registerDevice(db: Db, device: DeviceRegistration, now: nu
     .insertInto('push_tokens')
     .values({ token_hash: tokenHash(device.token), created_at: now, ...values })
     .onConflict((oc) => oc.column('token_hash').doUpdateSet(values))
+    .execute();
+  await db
+    .deleteFrom('push_tokens')
+    .where('user_id', '=', device.userId)
+    .where('token_hash', 'not in', (eb) =>
+      eb
+        .selectFrom('push_tokens')
+        .select('token_hash')
+        .where('user_id', '=', device.userId)
+        .orderBy('updated_at', 'desc')
+        .orderBy('token_hash')
+        .limit(MAX_DEVICES_PER_ACCOUNT),
+    )
     .execute();
 }
 

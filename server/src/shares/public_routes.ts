@@ -60,6 +60,11 @@ export const publicRoutes: FastifyPluginAsync<PublicRoutesOptions> = async (base
 
   app.get('/v1/p/:id', { schema: { params } }, async (request, reply) => {
     const found = await liveShare(request.params.id);
+    // A HEAD (a link preview checking the link, a crawler) is not somebody opening the share.
+    if (request.method !== 'GET') {
+      reply.header('cache-control', 'no-store');
+      return { share: shareJson(found, config.publicUrl) };
+    }
     await countView(found.id, request.ip);
     const row = await liveShare(found.id);
     reply.header('cache-control', 'no-store');

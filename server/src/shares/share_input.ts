@@ -57,8 +57,12 @@ function parseIsoTime(text: string): number {
   // JavaScript reads at most milliseconds; cut longer fractions instead of refusing them.
   const ms = Date.parse(normalized.replace(/(\.\d{3})\d+/, '$1'));
   if (!Number.isFinite(ms)) throw new ApiError(400, 'invalid_taken_at');
-  const [, month, day, hour, minute] = /^\d{4}-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(text)!.map(Number);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59) {
+  const [, year, month, day, hour, minute] = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/
+    .exec(text)!
+    .map(Number);
+  // Date.parse rolls a day the month does not have (February 30th) into the next month.
+  const calendarDay = new Date(Date.UTC(year, month - 1, day)).getUTCDate();
+  if (month < 1 || month > 12 || day < 1 || calendarDay !== day || hour > 23 || minute > 59) {
     throw new ApiError(400, 'invalid_taken_at');
   }
   return ms;

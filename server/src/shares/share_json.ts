@@ -45,3 +45,9 @@ export const SHARE_ID = /^[A-Za-z0-9_-]{24}$/;
 export function photoKey(shareId: string): string {
   return `shares/${shareId}.jpg`;
 }
+
+/** The share a photo key belongs to, or undefined for a key that is no share photo. */
+export function shareIdOfPhoto(key: string): string | undefined {
+  const m = /^shares\/([A-Za-z0-9_-]{24})\.jpg$/.exec(key);
+  return m === null ? undefined : m[1];
+}

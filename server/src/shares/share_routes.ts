@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AreaOptions } from '../area_options.ts';
 import type { BlobStore } from '../blobs/blob_store.ts';
@@ -9,8 +9,10 @@ import { friendIdsAmong, publicName } from '../friends/friend_queries.ts';
 import { checkShareInput } from './share_input.ts';
 import { photoKey, SHARE_ID, shareJson } from './share_json.ts';
 import { MAX_PHOTO_BYTES, readSharePhoto } from './share_photo.ts';
+import { WorkQueue } from './work_queue.ts';
 
-const DAY = 24 * 60 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
 // The Base64 photo plus the texts (at worst six bytes per character escaped) and a long friend list.
 const SHARE_BODY_LIMIT = Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 64 * 1024;
 
@@ -36,9 +38,16 @@ export interface ShareRoutesOptions extends AreaOptions {
 
 /** The sender's own shares and the inbox of shares that friends sent. */
 export const shareRoutes: FastifyPluginAsync<ShareRoutesOptions> = async (base, options) => {
-  const { config, db, requireUser, blobs, shareNotifier, log } = options;
+  const { config, db, requireUser, blobs, shareNotifier, limiter, log } = options;
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const live = () => config.now();
+  const photos = new WorkQueue(2, 32);
+  const sharesPerAccount = {
+    bucket: 'share_account',
+    max: config.limits.sharesPerAccountHour,
+    windowMs: HOUR,
+    error: 'too_many_requests',
+  } as const;
 
   app.post(
     '/v1/shares',
@@ -50,69 +59,85 @@ export const shareRoutes: FastifyPluginAsync<ShareRoutesOptions> = async (base, 
       const recipients = [...new Set(body.toFriendIds)];
       const friends = await friendIdsAmong(db, me, recipients);
       if (recipients.some((id) => !friends.has(id))) throw new ApiError(400, 'not_friends');
-      const photo = body.photo === null ? undefined : await readSharePhoto(body.photo);
-
-      const now = config.now();
-      const row: ShareTable = {
-        id: randomBytes(18).toString('base64url'),
-        user_id: me,
-        lat: body.lat,
-        lng: body.lng,
-        accuracy: body.accuracy ?? null,
-        heading: body.heading ?? null,
-        kind: body.kind,
-        title: body.title,
-        note: body.note,
-        has_photo: photo === undefined ? 0 : 1,
-        taken_at: takenAtMs,
-        created_at: now,
-        expires_at: body.expiresInDays == null ? null : now + body.expiresInDays * DAY,
-        views: 0,
-      };
-      if (photo !== undefined) await blobs.put(photoKey(row.id), photo);
+      // Only shares that are made count: a refused photo or a failed write gives its place back.
+      const counted = await limiter.begin(sharesPerAccount, me);
       try {
-        await db.transaction().execute(async (trx) => {
-          await trx.insertInto('shares').values(row).execute();
-          if (recipients.length > 0) {
-            await trx
-              .insertInto('share_recipients')
-              .values(
-                recipients.map((userId) => ({
-                  share_id: row.id,
-                  user_id: userId,
-                  sent_at: now,
-                  read_at: null,
-                })),
-              )
-              .execute();
-          }
-        });
+        return await createShare(me, body, takenAtMs, recipients);
       } catch (err) {
-        if (photo !== undefined) await blobs.delete(photoKey(row.id));
+        await counted.release();
         throw err;
       }
-
-      if (recipients.length > 0) {
-        const sender = await db
-          .selectFrom('users')
-          .select(['email', 'display_name'])
-          .where('id', '=', me)
-          .executeTakeFirstOrThrow();
-        const alert = {
-          recipientUserIds: recipients,
-          senderName: publicName(sender),
-          shareId: row.id,
-          title: row.title,
-          kind: row.kind,
-        };
-        // After the answer: push delivery may take a while and must never fail the share.
-        setImmediate(() => {
-          shareNotifier.notifyShare(alert).catch((err: unknown) => log.error({ err }, 'share alert failed'));
-        });
-      }
-      return { share: shareJson(row, config.publicUrl) };
     },
   );
+
+  async function createShare(
+    me: string,
+    body: Static<typeof CreateShareBody>,
+    takenAtMs: number,
+    recipients: string[],
+  ) {
+    const photo = body.photo === null ? undefined : await readSharePhoto(body.photo, photos);
+
+    const now = config.now();
+    const row: ShareTable = {
+      id: randomBytes(18).toString('base64url'),
+      user_id: me,
+      lat: body.lat,
+      lng: body.lng,
+      accuracy: body.accuracy ?? null,
+      heading: body.heading ?? null,
+      kind: body.kind,
+      title: body.title,
+      note: body.note,
+      has_photo: photo === undefined ? 0 : 1,
+      taken_at: takenAtMs,
+      created_at: now,
+      expires_at: body.expiresInDays == null ? null : now + body.expiresInDays * DAY,
+      views: 0,
+    };
+    if (photo !== undefined) await blobs.put(photoKey(row.id), photo);
+    try {
+      await db.transaction().execute(async (trx) => {
+        await trx.insertInto('shares').values(row).execute();
+        if (recipients.length > 0) {
+          await trx
+            .insertInto('share_recipients')
+            .values(
+              recipients.map((userId) => ({
+                share_id: row.id,
+                user_id: userId,
+                sent_at: now,
+                read_at: null,
+              })),
+            )
+            .execute();
+        }
+      });
+    } catch (err) {
+      if (photo !== undefined) await blobs.delete(photoKey(row.id));
+      throw err;
+    }
+
+    if (recipients.length > 0) {
+      const sender = await db
+        .selectFrom('users')
+        .select(['email', 'display_name'])
+        .where('id', '=', me)
+        .executeTakeFirstOrThrow();
+      const alert = {
+        recipientUserIds: recipients,
+        senderName: publicName(sender),
+        shareId: row.id,
+        title: row.title,
+        kind: row.kind,
+      };
+      // After the answer: push delivery may take a while and must never fail the share.
+      setImmediate(() => {
+        shareNotifier.notifyShare(alert).catch((err: unknown) => log.error({ err }, 'share alert failed'));
+      });
+    }
+    return { share: shareJson(row, config.publicUrl) };
+  }
 
   app.get('/v1/shares', { preHandler: requireUser }, async (request) => {
     const rows = await db
