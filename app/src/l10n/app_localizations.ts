@@ -9,6 +9,7 @@ import { finderTextsEn, finderTextsZh, type FinderTexts } from './texts_finder';
 import { mapTextsEn, mapTextsZh, type MapTexts } from './texts_map';
 import { photoTextsEn, photoTextsZh, type PhotoTexts } from './texts_photo';
 import { saveTextsEn, saveTextsZh, type SaveTexts } from './texts_save';
+import { settingsTextsEn, settingsTextsZh, type SettingsTexts } from './texts_settings';
 import { spotTextsEn, spotTextsZh, type SpotTexts } from './texts_spot';
 
 /*
@@ -28,7 +29,8 @@ export interface AppLocalizations
     SpotTexts,
     FinderTexts,
     MapTexts,
-    AccountTexts {
+    AccountTexts,
+    SettingsTexts {
   /** "zh" for the Chinese table, "en" for the English one. */
   readonly localeName: 'zh' | 'en';
 }
@@ -52,6 +54,7 @@ export class AppLocalizationsEn {
       finderTextsEn,
       mapTextsEn,
       accountTextsEn,
+      settingsTextsEn,
       { localeName: 'en' },
     );
     Object.freeze(this);
@@ -76,6 +79,7 @@ export class AppLocalizationsZh {
       finderTextsZh,
       mapTextsZh,
       accountTextsZh,
+      settingsTextsZh,
       { localeName: 'zh' },
     );
     Object.freeze(this);

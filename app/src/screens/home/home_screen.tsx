@@ -25,6 +25,7 @@ import { ConfirmDeleteDialog } from '../../views/confirm_delete_dialog';
 import { SpotPhoto, photoTransition } from '../../views/spot_photo';
 import { SwipeToDelete } from '../../views/swipe_to_delete';
 import { useMounted } from '../../ui/use_mounted';
+import { SettingsScreen } from '../account/settings_screen';
 import { CaptureScreen } from '../capture/capture_screen';
 import { SpotScreen } from '../spot/spot_screen';
 
@@ -90,7 +91,7 @@ export function HomeScreen(): ReactNode {
     await loadUnread().catch((e: unknown) => console.debug(`unread count failed: ${String(e)}`));
   };
   const openSettings = () => {
-    void navigatorKey.push(() => <PlaceholderPage title={texts.settingsTitle} />, { name: 'settings' });
+    void navigatorKey.push(() => <SettingsScreen />, { name: 'settings' });
   };
   const capture = () => {
     void navigatorKey.push(() => <CaptureScreen />, { name: 'capture' });
