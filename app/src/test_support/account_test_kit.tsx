@@ -130,7 +130,7 @@ export async function startAccountApp(
     },
     override: (services) => {
       auth = new AuthStore(api as unknown as ApiClient, services.platform.secureStorage);
-      return { ...services, auth };
+      return { ...services, auth, signIn: auth };
     },
   });
   if (!options.unloaded) await act(() => auth.load());
