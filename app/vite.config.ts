@@ -32,6 +32,9 @@ export default defineConfig({
       }),
   ],
   build: { target: 'es2022', sourcemap: true },
+  // npm run dev: the API goes to the server under tsx watch. The Host header stays the dev server's, so
+  // the server's origin check sees a same-origin request.
+  server: { proxy: { '/v1': { target: process.env.MIVORA_DEV_API || 'http://localhost:8080' } } },
   worker: { format: 'es' },
   test: {
     environment: 'jsdom',

@@ -1,5 +1,7 @@
 import { ButtonBase, CircularProgress } from '@mui/material';
 import type { ReactNode } from 'react';
+import { cssColor } from '../../data/spot_kind';
+import { brandColors } from '../../theme/brand_colors';
 import { brandGradient } from '../../theme/brand_gradient';
 
 /** The save button: brand gradient, a spinner in place of the label while busy. */
@@ -22,7 +24,7 @@ export function GradientButton({
         height: 58,
         borderRadius: '18px',
         background: brandGradient,
-        boxShadow: '0 6px 16px rgba(255, 90, 78, 0.35)',
+        boxShadow: `0 6px 16px ${cssColor(brandColors.coral, 0.35)}`,
         color: '#FFFFFF',
         fontSize: 18,
         fontWeight: 800,

@@ -2,6 +2,7 @@ import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { Badge, Box, IconButton, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { brandColors, hex } from '../../theme/brand_colors';
 import { brandGradient } from '../../theme/brand_gradient';
 import { useTexts } from '../../ui/texts_context';
 
@@ -72,7 +73,9 @@ export function HomeHeader({
               badgeContent={unread}
               invisible={unread < 1}
               data-testid="unread-badge"
-              sx={{ '& .MuiBadge-badge': { bgcolor: '#FFC53D', color: '#1F1D2B', fontWeight: 700 } }}
+              sx={{
+                '& .MuiBadge-badge': { bgcolor: hex(brandColors.amber), color: '#1F1D2B', fontWeight: 700 },
+              }}
             >
               <InboxOutlinedIcon />
             </Badge>

@@ -7,7 +7,8 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import type { Spot } from '../../data/spot';
-import { SpotKind } from '../../data/spot_kind';
+import { SpotKind, cssColor } from '../../data/spot_kind';
+import { brandColors } from '../../theme/brand_colors';
 import { brandGradient } from '../../theme/brand_gradient';
 import { useAppScope } from '../../ui/app_scope';
 import { useSnackBarClearance } from '../../ui/snack_bar_host';
@@ -157,7 +158,7 @@ function CaptureButton({ onPress }: { onPress: () => void }): ReactNode {
           pointerEvents: 'auto',
           borderRadius: '40px',
           background: brandGradient,
-          boxShadow: '0 8px 20px rgba(255, 90, 78, 0.45)',
+          boxShadow: `0 8px 20px ${cssColor(brandColors.coral, 0.45)}`,
           px: '32px',
           py: '18px',
           gap: '10px',

@@ -2,6 +2,7 @@ import { Box, ButtonBase } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Spot } from '../../data/spot';
 import { SpotKind, cssColor } from '../../data/spot_kind';
+import { brandColors } from '../../theme/brand_colors';
 import { useTexts } from '../../ui/texts_context';
 
 export interface KindFilter {
@@ -31,7 +32,7 @@ export function KindFilters({
 }): ReactNode {
   const texts = useTexts();
   const chips: { kind: SpotKind | undefined; label: string; color: number }[] = [
-    { kind: undefined, label: texts.filterAll, color: 0xffff5a4e },
+    { kind: undefined, label: texts.filterAll, color: brandColors.coral },
     ...kinds.map((k) => ({ kind: k, label: `${k.emoji} ${k.label(texts)}`, color: k.color })),
   ];
   return (
