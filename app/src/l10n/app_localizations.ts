@@ -1,4 +1,5 @@
 import { canonicalLanguageCode, type AppLocale } from './app_locale';
+import { accountTextsEn, accountTextsZh, type AccountTexts } from './texts_account';
 import { apiTextsEn, apiTextsZh, type ApiTexts } from './texts_api';
 import { coreTextsEn, coreTextsZh, type CoreTexts } from './texts_core';
 import { captureTextsEn, captureTextsZh, type CaptureTexts } from './texts_capture';
@@ -8,6 +9,7 @@ import { finderTextsEn, finderTextsZh, type FinderTexts } from './texts_finder';
 import { mapTextsEn, mapTextsZh, type MapTexts } from './texts_map';
 import { photoTextsEn, photoTextsZh, type PhotoTexts } from './texts_photo';
 import { saveTextsEn, saveTextsZh, type SaveTexts } from './texts_save';
+import { settingsTextsEn, settingsTextsZh, type SettingsTexts } from './texts_settings';
 import { spotTextsEn, spotTextsZh, type SpotTexts } from './texts_spot';
 
 /*
@@ -26,7 +28,9 @@ export interface AppLocalizations
     PhotoTexts,
     SpotTexts,
     FinderTexts,
-    MapTexts {
+    MapTexts,
+    AccountTexts,
+    SettingsTexts {
   /** "zh" for the Chinese table, "en" for the English one. */
   readonly localeName: 'zh' | 'en';
 }
@@ -49,6 +53,8 @@ export class AppLocalizationsEn {
       spotTextsEn,
       finderTextsEn,
       mapTextsEn,
+      accountTextsEn,
+      settingsTextsEn,
       { localeName: 'en' },
     );
     Object.freeze(this);
@@ -72,6 +78,8 @@ export class AppLocalizationsZh {
       spotTextsZh,
       finderTextsZh,
       mapTextsZh,
+      accountTextsZh,
+      settingsTextsZh,
       { localeName: 'zh' },
     );
     Object.freeze(this);

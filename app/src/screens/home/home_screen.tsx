@@ -17,6 +17,7 @@ import { useAfterFirstFrame } from '../../ui/use_after_first_frame';
 import { useListenable } from '../../ui/use_listenable';
 import { PlaceholderPage } from '../../views/placeholder_page';
 import { photoTransition } from '../../views/spot_photo';
+import { SettingsScreen } from '../account/settings_screen';
 import { CaptureScreen } from '../capture/capture_screen';
 import { SpotScreen } from '../spot/spot_screen';
 import { HomeHeader } from './home_header';
@@ -56,7 +57,7 @@ export function HomeScreen(): ReactNode {
     await refreshUnread();
   };
   const openSettings = () => {
-    void navigatorKey.push(() => <PlaceholderPage title={texts.settingsTitle} />, { name: 'settings' });
+    void navigatorKey.push(() => <SettingsScreen />, { name: 'settings' });
   };
   const capture = () => {
     void navigatorKey.push(() => <CaptureScreen />, { name: 'capture' });
