@@ -6,7 +6,7 @@ import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { migrations } from '../src/db/migrations/index.ts';
-import { CodeHasher } from '../src/auth/secrets.ts';
+import { CodeHasher } from '../src/auth/code_hasher.ts';
 import { call } from './support/api.ts';
 import { startTestServer } from './support/test_server.ts';
 
@@ -58,7 +58,7 @@ describe('the SQLite database', () => {
     open.pop();
     const { db: again } = await fresh(file);
     const ran = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(again);
-    expect(ran.rows.map((r) => r.name)).toEqual(Object.keys(migrations).sort());
+    expect(ran.rows.map((r) => r.name)).toEqual(migrations.map(([name]) => name));
     expect(await again.selectFrom('users').select('email').execute()).toEqual([{ email: 'a@b.co' }]);
   });
 
@@ -66,12 +66,13 @@ describe('the SQLite database', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'mivora-upgrade-'));
     const file = join(dataDir, 'mivora.sqlite');
     const before = new Kysely<any>({ dialect: new SqliteDialect({ database: new SQLite(file) }) }); // eslint-disable-line @typescript-eslint/no-explicit-any -- the tables of an older schema
-    const shipped = Object.fromEntries(
-      ['0001_accounts', '0002_friends_shares', '0003_push_tokens', '0004_places'].map((name) => [
-        name,
-        migrations[name],
-      ]),
-    );
+    const shipped = Object.fromEntries(migrations.slice(0, 4));
+    expect(Object.keys(shipped)).toEqual([
+      '0001_accounts',
+      '0002_friends_shares',
+      '0003_push_tokens',
+      '0004_places',
+    ]);
     await new Migrator({ db: before, provider: { getMigrations: async () => shipped } }).migrateToLatest();
     await before
       .insertInto('users')
