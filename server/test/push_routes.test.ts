@@ -2,7 +2,6 @@ import { stat, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../src/app.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { call, signUp, type SignedInUser } from './support/api.ts';
 import { startTestServer, type TestServer } from './support/test_server.ts';
@@ -220,9 +219,9 @@ describe('FCM settings', () => {
     const file = path.join(server.dataDir, 'broken.json');
     await writeFile(file, '{"type":"service_account"}');
     try {
-      await expect(
-        buildServer({ ...server.config, env: { ...server.config.env, MIVORA_FCM_CREDENTIALS: file } }),
-      ).rejects.toThrow(/service-account/);
+      await expect(startTestServer({ env: { MIVORA_FCM_CREDENTIALS: file }, noSmtp: true })).rejects.toThrow(
+        /MIVORA_FCM_CREDENTIALS: .*broken\.json is not a service-account file/,
+      );
     } finally {
       await server.close();
     }

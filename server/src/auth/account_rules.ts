@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { UserJson } from '@mivora/contract';
 import { ApiError } from '../errors.ts';
 
 /** Addresses are compared trimmed and in lower case. */
@@ -59,13 +60,6 @@ export function checkDisplayName(raw: string): string | null {
     if (++count > 30) throw new ApiError(400, 'invalid_display_name');
   }
   return name;
-}
-
-export interface UserJson {
-  id: string;
-  email: string;
-  displayName: string | null;
-  hasPassword: boolean;
 }
 
 export function userJson(row: { id: string; email: string; display_name: string | null }): UserJson {

@@ -1,13 +1,13 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
+import type { UserJson } from '@mivora/contract';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Argon2Cost } from '../config.ts';
-import type { Db } from '../db/database.ts';
-import type { UserTable } from '../db/schema.ts';
+import type { Argon2Cost, Limits } from '../config.ts';
+import type { UserTable } from '../db/index.ts';
 import { ApiError, secondsUntil, type Lang } from '../errors.ts';
-import { accountExistsMail, resetMail, verificationMail } from '../mail/mail_texts.ts';
-import type { Mail, Mailer } from '../mail/mailer.ts';
-import type { Limits } from '../config.ts';
+import type { AttemptLimiter, LimitRule } from '../limits/index.ts';
+import { accountExistsMail, resetMail, verificationMail, type Mail, type Mailer } from '../mail/index.ts';
+import type { SessionService, TokenPair } from '../sessions/index.ts';
 import {
   addressKey,
   checkDisplayName,
@@ -15,13 +15,9 @@ import {
   checkPassword,
   normalizeEmail,
   userJson,
-  type UserJson,
 } from './account_rules.ts';
-import type { AttemptLimiter, LimitRule } from './attempt_limiter.ts';
-import { equalHex, sixDigitCode, type CodeHasher } from './secrets.ts';
-import type { SessionService, TokenPair } from './session_service.ts';
-
-export type CodePurpose = 'verify' | 'reset';
+import type { AccountStore, CodePurpose } from './account_store.ts';
+import { equalHex, sixDigitCode, type CodeHasher } from './code_hasher.ts';
 
 export const CODE_LIFE_MS = 15 * 60 * 1000;
 export const CODE_MAX_TRIES = 5;
@@ -41,7 +37,7 @@ export interface SignedIn extends TokenPair {
 }
 
 export interface AccountDeps {
-  readonly db: Db;
+  readonly store: AccountStore;
   readonly now: () => number;
   readonly argon2: Argon2Cost;
   readonly limits: Limits;
@@ -84,27 +80,20 @@ export class AccountService {
     await this.countMailRequest(client);
     await this.takeMailSlot(email, 'verify');
     const passwordHash = await this.hashPassword(password);
-    const user = await this.findUser(email);
+    const user = await this.d.store.userByEmail(email);
     if (user === undefined) {
       const id = randomUUID();
-      await this.d.db
-        .insertInto('users')
-        .values({
-          id,
-          email,
-          password_hash: passwordHash,
-          email_verified: 0,
-          display_name: null,
-          created_at: this.d.now(),
-        })
-        .execute();
+      await this.d.store.createUser({
+        id,
+        email,
+        password_hash: passwordHash,
+        email_verified: 0,
+        display_name: null,
+        created_at: this.d.now(),
+      });
       this.sendLater(verificationMail(email, await this.issueCode(email, id, 'verify'), lang));
     } else if (user.email_verified === 0) {
-      await this.d.db
-        .updateTable('users')
-        .set({ password_hash: passwordHash })
-        .where('id', '=', user.id)
-        .execute();
+      await this.d.store.update(user.id, { password_hash: passwordHash });
       this.sendLater(verificationMail(email, await this.issueCode(email, user.id, 'verify'), lang));
     } else {
       await this.issueCode(email, undefined, 'verify');
@@ -116,7 +105,7 @@ export class AccountService {
     const email = checkEmail(rawEmail);
     await this.countMailRequest(client);
     await this.takeMailSlot(email, 'verify');
-    const user = await this.findUser(email);
+    const user = await this.d.store.userByEmail(email);
     if (user !== undefined && user.email_verified === 0) {
       this.sendLater(verificationMail(email, await this.issueCode(email, user.id, 'verify'), lang));
     } else {
@@ -128,7 +117,7 @@ export class AccountService {
     const email = checkEmail(rawEmail);
     await this.countMailRequest(client);
     await this.takeMailSlot(email, 'reset');
-    const user = await this.findUser(email);
+    const user = await this.d.store.userByEmail(email);
     const code = await this.issueCode(email, user?.id, 'reset');
     if (user !== undefined) this.sendLater(resetMail(email, code, lang));
   }
@@ -139,7 +128,7 @@ export class AccountService {
       [loginPerAccount, addressKey(email)],
       [loginPerClient, client],
     ]);
-    const user = await this.findUser(email);
+    const user = await this.d.store.userByEmail(email);
     // An unknown address costs one hash check too, so the answer time does not tell it apart.
     const matches = await verify(user?.password_hash ?? (await this.dummy()), password).catch(() => false);
     if (user === undefined || !matches) throw new ApiError(401, 'invalid_credentials');
@@ -151,55 +140,48 @@ export class AccountService {
       throw new ApiError(403, 'email_not_verified');
     }
     await this.d.limiter.clear(loginPerAccount, addressKey(email));
-    return this.signIn(user);
+    return this.signIn(user.id);
   }
 
   async verifyEmail(rawEmail: string, code: string, client: string): Promise<SignedIn> {
     const email = checkEmail(rawEmail);
     const user = await this.consumeCode(email, 'verify', code, client);
-    await this.d.db.updateTable('users').set({ email_verified: 1 }).where('id', '=', user.id).execute();
+    await this.d.store.update(user.id, { email_verified: 1 });
     await this.d.limiter.clear(loginPerAccount, addressKey(email));
-    return this.signIn(user);
+    return this.signIn(user.id);
   }
 
   async resetPassword(rawEmail: string, code: string, password: string, client: string): Promise<SignedIn> {
     const email = checkEmail(rawEmail);
     checkPassword(password);
     const user = await this.consumeCode(email, 'reset', code, client);
-    const passwordHash = await this.hashPassword(password);
-    await this.d.db
-      .updateTable('users')
-      .set({ password_hash: passwordHash, email_verified: 1 })
-      .where('id', '=', user.id)
-      .execute();
+    await this.d.store.update(user.id, {
+      password_hash: await this.hashPassword(password),
+      email_verified: 1,
+    });
     await this.d.sessions.revokeAllOf(user.id);
     await this.d.limiter.clear(loginPerAccount, addressKey(email));
-    return this.signIn(user);
+    return this.signIn(user.id);
   }
 
   async setDisplayName(userId: string, raw: string): Promise<UserJson> {
-    const name = checkDisplayName(raw);
-    await this.d.db.updateTable('users').set({ display_name: name }).where('id', '=', userId).execute();
-    const user = await this.d.db
-      .selectFrom('users')
-      .select(['id', 'email', 'display_name'])
-      .where('id', '=', userId)
-      .executeTakeFirstOrThrow();
-    return userJson(user);
+    await this.d.store.update(userId, { display_name: checkDisplayName(raw) });
+    return userJson(await this.user(userId));
   }
 
-  private async signIn(user: UserTable): Promise<SignedIn> {
-    const pair = await this.d.sessions.signIn(user.id);
-    const fresh = await this.d.db
-      .selectFrom('users')
-      .select(['id', 'email', 'display_name'])
-      .where('id', '=', user.id)
-      .executeTakeFirstOrThrow();
-    return { user: userJson(fresh), ...pair };
+  async purge(now: number): Promise<void> {
+    await this.d.store.purge(now);
   }
 
-  private findUser(email: string): Promise<UserTable | undefined> {
-    return this.d.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+  private async user(id: string): Promise<UserTable> {
+    const user = await this.d.store.userById(id);
+    if (user === undefined) throw new ApiError(401, 'unauthorized');
+    return user;
+  }
+
+  private async signIn(userId: string): Promise<SignedIn> {
+    const pair = await this.d.sessions.signIn(userId);
+    return { user: userJson(await this.user(userId)), ...pair };
   }
 
   private hashPassword(password: string): Promise<string> {
@@ -218,22 +200,14 @@ export class AccountService {
    */
   private async issueCode(email: string, userId: string | undefined, purpose: CodePurpose): Promise<string> {
     const code = sixDigitCode();
-    const codeHash =
-      userId === undefined
-        ? randomBytes(32).toString('hex')
-        : this.d.codeHasher.hash(`${userId}:${purpose}`, code);
-    const values = {
+    await this.d.store.saveCode(addressKey(email), purpose, {
       user_id: userId ?? null,
-      code_hash: codeHash,
+      code_hash:
+        userId === undefined
+          ? randomBytes(32).toString('hex')
+          : this.d.codeHasher.hash(`${userId}:${purpose}`, code),
       expires_at: this.d.now() + CODE_LIFE_MS,
-      tries: 0,
-      used: 0,
-    };
-    await this.d.db
-      .insertInto('email_codes')
-      .values({ address_key: addressKey(email), purpose, ...values })
-      .onConflict((oc) => oc.columns(['address_key', 'purpose']).doUpdateSet(values))
-      .execute();
+    });
     return code;
   }
 
@@ -253,45 +227,19 @@ export class AccountService {
       [codeTries[purpose], key],
       [this.codeGuessesPerClient, client],
     ]);
-    const now = this.d.now();
-    const row = await this.d.db
-      .selectFrom('email_codes')
-      .selectAll()
-      .where('address_key', '=', key)
-      .where('purpose', '=', purpose)
-      .executeTakeFirst();
+    const row = await this.d.store.code(key, purpose);
     if (row === undefined) throw new ApiError(400, 'code_expired');
-    // Each try is counted on the code before the comparison, so a burst of simultaneous guesses gets no
-    // more than the tries a code allows.
-    const counted = await this.d.db
-      .updateTable('email_codes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('address_key', '=', key)
-      .where('purpose', '=', purpose)
-      .where('code_hash', '=', row.code_hash)
-      .where('used', '=', 0)
-      .where('tries', '<', CODE_MAX_TRIES)
-      .where('expires_at', '>', now)
-      .executeTakeFirst();
-    if (Number(counted.numUpdatedRows) !== 1) throw new ApiError(400, 'code_expired');
+    if (!(await this.d.store.countTry(row, CODE_MAX_TRIES, this.d.now()))) {
+      throw new ApiError(400, 'code_expired');
+    }
     const code = rawCode.trim();
-    const expected = this.d.codeHasher.hash(`${row.user_id ?? key}:${purpose}`, code);
-    const right = /^\d{6}$/.test(code) && row.user_id !== null && equalHex(expected, row.code_hash);
+    const userId = row.user_id;
+    // A row without an account is hashed all the same, so that its wrong answer takes the same work.
+    const expected = this.d.codeHasher.hash(`${userId ?? key}:${purpose}`, code);
+    const right = /^\d{6}$/.test(code) && userId !== null && equalHex(expected, row.code_hash);
     if (!right) throw new ApiError(400, 'invalid_code');
-    const used = await this.d.db
-      .updateTable('email_codes')
-      .set({ used: 1 })
-      .where('address_key', '=', key)
-      .where('purpose', '=', purpose)
-      .where('code_hash', '=', row.code_hash)
-      .where('used', '=', 0)
-      .executeTakeFirst();
-    if (Number(used.numUpdatedRows) !== 1) throw new ApiError(400, 'code_expired');
-    const user = await this.d.db
-      .selectFrom('users')
-      .selectAll()
-      .where('id', '=', row.user_id)
-      .executeTakeFirst();
+    if (!(await this.d.store.useCode(row))) throw new ApiError(400, 'code_expired');
+    const user = await this.d.store.userById(userId);
     if (user === undefined) throw new ApiError(400, 'code_expired');
     await attempt.release();
     return user;
@@ -308,25 +256,8 @@ export class AccountService {
    */
   private async tryTakeMailSlot(email: string, purpose: CodePurpose): Promise<number | undefined> {
     const now = this.d.now();
-    const key = addressKey(email);
-    const taken = await this.d.db
-      .insertInto('mail_slots')
-      .values({ address_key: key, purpose, last_at: now })
-      .onConflict((oc) =>
-        oc
-          .columns(['address_key', 'purpose'])
-          .doUpdateSet({ last_at: now })
-          .where('mail_slots.last_at', '<=', now - MAIL_INTERVAL_MS),
-      )
-      .executeTakeFirst();
-    if (Number(taken.numInsertedOrUpdatedRows ?? 0) > 0) return undefined;
-    const row = await this.d.db
-      .selectFrom('mail_slots')
-      .select('last_at')
-      .where('address_key', '=', key)
-      .where('purpose', '=', purpose)
-      .executeTakeFirst();
-    return secondsUntil(Number(row?.last_at ?? now) + MAIL_INTERVAL_MS, now);
+    const last = await this.d.store.takeMailSlot(addressKey(email), purpose, now, MAIL_INTERVAL_MS);
+    return last === undefined ? undefined : secondsUntil(last + MAIL_INTERVAL_MS, now);
   }
 
   private async takeMailSlot(email: string, purpose: CodePurpose): Promise<void> {

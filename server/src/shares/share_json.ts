@@ -1,21 +1,5 @@
-import type { ShareTable } from '../db/schema.ts';
-
-export interface ShareJson {
-  id: string;
-  url: string;
-  lat: number;
-  lng: number;
-  accuracy?: number;
-  heading?: number;
-  kind: string;
-  title: string;
-  note: string;
-  hasPhoto: boolean;
-  takenAt: string;
-  createdAt: string;
-  expiresAt?: string;
-  views: number;
-}
+import { isSpotKindName, type ShareJson } from '@mivora/contract';
+import type { ShareTable } from '../db/index.ts';
 
 const iso = (ms: number) => new Date(Number(ms)).toISOString();
 
@@ -26,7 +10,7 @@ export function shareJson(row: ShareTable, publicUrl: string): ShareJson {
     url: `${publicUrl}/p/${row.id}`,
     lat: row.lat,
     lng: row.lng,
-    kind: row.kind,
+    kind: isSpotKindName(row.kind) ? row.kind : 'other',
     title: row.title,
     note: row.note,
     hasPhoto: row.has_photo === 1,

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/index.ts';
 import { ApiError, secondsUntil } from '../errors.ts';
+
+const DAY = 24 * 60 * 60 * 1000;
 
 export interface LimitRule {
   readonly bucket: string;
@@ -16,8 +18,9 @@ export interface Attempt {
 }
 
 /**
- * Sliding-window limits on failed attempts, kept in the database so that they hold across restarts and
- * across server processes. A subject is an address, an account or a client address, depending on the bucket.
+ * Sliding-window limits on failed attempts and on rates, kept in the database so that they hold across
+ * restarts and across server processes. A subject is an address key, an account or a client key, depending
+ * on the bucket; each area names its own rules.
  *
  * An attempt is written down before it is tried and taken back when it succeeds. Counting first makes the
  * limit hold for a burst of simultaneous requests too: each one sees every attempt that started before it.
@@ -92,6 +95,14 @@ export class AttemptLimiter {
       .deleteFrom('attempts')
       .where('bucket', '=', rule.bucket)
       .where('subject', '=', subject)
+      .execute();
+  }
+
+  /** The longest window is an hour; a day keeps every counter that can still matter. */
+  async purge(now: number): Promise<void> {
+    await this.db
+      .deleteFrom('attempts')
+      .where('at', '<', now - DAY)
       .execute();
   }
 }
