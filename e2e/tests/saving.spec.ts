@@ -1,4 +1,3 @@
-import { outboxCode } from '@mivora/testkit';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
