@@ -14,7 +14,7 @@ import { AuthStore } from '../auth/auth_store';
 import { AppLanguage } from '../l10n/app_language';
 import { MemorySecureStorage } from '../platform/memory/memory_secure_storage';
 import { ApiClient } from './api_client';
-import { refusedBaseUrl } from './http_stand_in';
+import { refusedBaseUrl } from '../test_support/http_stand_in';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLanguage } from '../l10n/app_language';
 import { ApiClient, ApiException, EmailNotVerifiedException, type TokenStore } from './api_client';
-import { HttpStandIn, json, refusedBaseUrl } from './http_stand_in';
+import { HttpStandIn, json, refusedBaseUrl } from '../test_support/http_stand_in';
 import { Friend, Share } from './records';
 
 let server: HttpStandIn;

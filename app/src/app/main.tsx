@@ -1,9 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createWebPlatform } from '../platform/web/web_platform';
-import { CaptureScreen } from '../screens/capture_screen';
-import { HomeScreen } from '../screens/home_screen';
-import { AppScope } from './app_scope';
+import { CaptureScreen } from '../screens/capture/capture_screen';
+import { HomeScreen } from '../screens/home/home_screen';
+import { AppScope } from '../ui/app_scope';
 import { MivoraApp } from './mivora_app';
 import { startApp } from './startup';
 

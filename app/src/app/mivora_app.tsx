@@ -4,11 +4,11 @@ import { createTheme } from '@mui/material/styles';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { appLocalizationsDelegate } from '../l10n/app_localizations';
 import { appTheme } from '../theme/app_theme';
-import { useAppScope } from './app_scope';
-import { SnackBarHost } from './messenger';
-import { StackNavigator } from './navigator';
-import { TextsContext } from './texts_context';
-import { useListenable } from './use_listenable';
+import { useAppScope } from '../ui/app_scope';
+import { SnackBarHost } from '../ui/snack_bar_host';
+import { StackNavigator } from '../ui/navigator';
+import { TextsContext } from '../ui/texts_context';
+import { useListenable } from '../ui/use_listenable';
 
 /** The root: title, light and dark themes following the system, the language of the settings. */
 export function MivoraApp(): ReactNode {

@@ -3,11 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SpotJson } from '../data/spot';
 import { AppLanguage } from '../l10n/app_language';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
-import { AppScope, useAppScope } from './app_scope';
+import { AppScope, useAppScope } from '../ui/app_scope';
 import { MivoraApp } from './mivora_app';
 import { startApp } from './startup';
-import { useTexts } from './texts_context';
-import { useListenable } from './use_listenable';
+import { useTexts } from '../ui/texts_context';
+import { useListenable } from '../ui/use_listenable';
 
 /** What the first page saw on each of its renders: the spot names in list order and the language. */
 let renders: { titles: string[]; language: string }[] = [];

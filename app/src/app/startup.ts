@@ -7,9 +7,9 @@ import { SpotStore } from '../data/spot_store';
 import { setSystemLocaleSource } from '../l10n/app_language';
 import type { Platform } from '../platform/platform';
 import { LocationService } from '../util/location_service';
-import type { AppServices } from './app_scope';
-import { MessengerHandle } from './messenger';
-import { NavigatorHandle } from './navigator';
+import type { AppServices } from '../ui/app_scope';
+import { MessengerHandle } from '../ui/messenger';
+import { NavigatorHandle } from '../ui/navigator';
 
 /**
  * Makes every long-lived service in a fixed order. The two store loads are the only wait before the

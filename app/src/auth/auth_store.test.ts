@@ -2,7 +2,7 @@
 // The store talks to a scripted server on loopback through the real client and Node's fetch.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiException, EmailNotVerifiedException } from '../api/api_client';
-import { HttpStandIn, json, refusedBaseUrl } from '../api/http_stand_in';
+import { HttpStandIn, json, refusedBaseUrl } from '../test_support/http_stand_in';
 import { AppLanguage } from '../l10n/app_language';
 import { MemorySecureStorage } from '../platform/memory/memory_secure_storage';
 import { AuthStore } from './auth_store';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLanguage, localeFromTag } from './app_language';
+import { AppLanguage } from './app_language';
+import { localeFromTag } from './app_locale';
 import {
   AppLocalizationsEn,
   AppLocalizationsZh,

@@ -1,5 +1,4 @@
-import type { AppLocale } from './app_language';
-import { canonicalLanguageCode } from './app_language';
+import { canonicalLanguageCode, type AppLocale } from './app_locale';
 import { apiTextsEn, apiTextsZh, type ApiTexts } from './texts_api';
 import { coreTextsEn, coreTextsZh, type CoreTexts } from './texts_core';
 import { captureTextsEn, captureTextsZh, type CaptureTexts } from './texts_capture';

@@ -14,9 +14,6 @@ export interface SpotTexts {
   readonly spotEdit: string;
   readonly spotMarkNotFound: string;
   readonly spotDelete: string;
-  readonly deleteSpotTitle: string;
-  deleteSpotBody(title: string): string;
-  readonly deleteSpotCancel: string;
   readonly foundChip: string;
   takenAgo(age: string): string;
   gpsAccuracy(metres: number): string;
@@ -42,9 +39,6 @@ export const spotTextsEn: SpotTexts = {
   spotEdit: 'Edit',
   spotMarkNotFound: 'Mark as not found',
   spotDelete: 'Delete',
-  deleteSpotTitle: 'Delete this spot?',
-  deleteSpotBody: (title) => `"${title}" and its photo will be removed from this phone.`,
-  deleteSpotCancel: 'Cancel',
   foundChip: '✅ Found',
   takenAgo: (age) => `Taken ${age}`,
   gpsAccuracy: (n) => `GPS ±${n} m`,
@@ -70,9 +64,6 @@ export const spotTextsZh: SpotTexts = {
   spotEdit: '編輯',
   spotMarkNotFound: '改回尚未找到',
   spotDelete: '刪除',
-  deleteSpotTitle: '刪除這個地點？',
-  deleteSpotBody: (title) => `「${title}」和它的照片會從手機刪除。`,
-  deleteSpotCancel: '取消',
   foundChip: '✅ 找到了',
   takenAgo: (age) => `${age}拍的`,
   gpsAccuracy: (n) => `GPS ±${n} 公尺`,

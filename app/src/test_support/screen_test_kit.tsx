@@ -4,7 +4,7 @@
  */
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AppScope, type AppServices } from '../app/app_scope';
+import { AppScope, type AppServices } from '../ui/app_scope';
 import { MivoraApp } from '../app/mivora_app';
 import { startApp } from '../app/startup';
 import type { Spot } from '../data/spot';

@@ -3,7 +3,12 @@ import { beepInterval, proximity } from '../util/geo_math';
 import { compassHexHeight, paintCompassHex, type CompassHexInputs } from './compass_hex_painter';
 import { paintRadar, type RadarInputs } from './radar_painter';
 import { gridBandsInPolygon } from './grid_path';
-import { RecordingCache, RecordingContext, type RecordedOp, type Segment } from './recording_context';
+import {
+  RecordingCache,
+  RecordingContext,
+  type RecordedOp,
+  type Segment,
+} from '../test_support/recording_context';
 import { paintTracker, trackerHeight, type TrackerInputs } from './tracker_painter';
 
 const SIZE = 312;

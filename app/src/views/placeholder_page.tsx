@@ -5,8 +5,8 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useRoute } from '../app/navigator';
-import { useTexts } from '../app/texts_context';
+import { useRoute } from '../ui/navigator';
+import { useTexts } from '../ui/texts_context';
 
 export function PlaceholderPage({ title }: { title: string }): ReactNode {
   const route = useRoute();

@@ -18,9 +18,9 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { useAppScope } from '../app/app_scope';
-import { useRoute } from '../app/navigator';
-import { useTexts } from '../app/texts_context';
+import { useAppScope } from '../ui/app_scope';
+import { useRoute } from '../ui/navigator';
+import { useTexts } from '../ui/texts_context';
 import type { Spot } from '../data/spot';
 import { cssColor } from '../data/spot_kind';
 import { cachedPhoto, loadPhoto, type DecodedPhoto } from './photo_decode';

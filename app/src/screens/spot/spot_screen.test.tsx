@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { PositionFix } from '../platform/position';
-import { distanceM } from '../util/geo_math';
+import type { PositionFix } from '../../platform/position';
+import { distanceM } from '../../util/geo_math';
 import {
   addSpots,
   settle,
   startTestApp,
   testFix,
   type TestAppOptions,
-} from '../test_support/screen_test_kit';
+} from '../../test_support/screen_test_kit';
 import { SpotScreen } from './spot_screen';
 
 beforeAll(() => {

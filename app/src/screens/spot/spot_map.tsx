@@ -9,14 +9,14 @@ import 'leaflet/dist/leaflet.css';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Circle, MapContainer, Marker, TileLayer } from 'react-leaflet';
-import { useAppScope } from '../app/app_scope';
-import { useTexts } from '../app/texts_context';
-import type { Spot } from '../data/spot';
-import { cssColor } from '../data/spot_kind';
-import type { PositionFix } from '../platform/position';
-import { PinTail } from '../views/pin_tail';
-import { SpotPhoto } from '../views/spot_photo';
-import { useMounted } from '../views/use_mounted';
+import { useAppScope } from '../../ui/app_scope';
+import { useTexts } from '../../ui/texts_context';
+import type { Spot } from '../../data/spot';
+import { cssColor } from '../../data/spot_kind';
+import type { PositionFix } from '../../platform/position';
+import { PinTail } from '../../views/pin_tail';
+import { SpotPhoto } from '../../views/spot_photo';
+import { useMounted } from '../../ui/use_mounted';
 import { MapFit, type LatLng, type MapCamera } from './map_fit';
 
 /**

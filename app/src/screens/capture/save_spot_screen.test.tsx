@@ -1,20 +1,20 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { AppServices } from '../app/app_scope';
-import { Spot } from '../data/spot';
-import { SpotKind } from '../data/spot_kind';
-import type { PositionFix } from '../platform/position';
-import { HomeScreen } from './home_screen';
+import type { AppServices } from '../../ui/app_scope';
+import { Spot } from '../../data/spot';
+import { SpotKind } from '../../data/spot_kind';
+import type { PositionFix } from '../../platform/position';
+import { HomeScreen } from '../home/home_screen';
 import { SaveSpotScreen } from './save_spot_screen';
-import { ApiException } from '../api/api_client';
-import { Place } from '../api/records';
+import { ApiException } from '../../api/api_client';
+import { Place } from '../../api/records';
 import {
   addSpots,
   settle,
   startTestApp,
   type TestAppOptions,
   testFix,
-} from '../test_support/screen_test_kit';
+} from '../../test_support/screen_test_kit';
 
 const PHOTO = new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]);
 

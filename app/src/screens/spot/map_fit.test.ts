@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Spot } from '../data/spot';
-import { SpotKind } from '../data/spot_kind';
-import { testFix } from '../test_support/screen_test_kit';
+import { Spot } from '../../data/spot';
+import { SpotKind } from '../../data/spot_kind';
+import { testFix } from '../../test_support/screen_test_kit';
 import { MapFit, type MapCamera } from './map_fit';
 import { leafletCamera } from './spot_map';
 import type { Map as LeafletMap } from 'leaflet';

@@ -2,14 +2,14 @@ import LocationSearchingIcon from '@mui/icons-material/LocationSearching';
 import { Box, Button, Card, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { useAppScope } from '../app/app_scope';
-import { useTexts } from '../app/texts_context';
-import { useListenable } from '../app/use_listenable';
-import type { Spot } from '../data/spot';
-import { FindStyle } from '../data/find_style';
-import type { AppLocalizations } from '../l10n/app_localizations';
-import type { Compass } from '../platform/compass';
-import type { PositionFix } from '../platform/position';
+import { useAppScope } from '../../ui/app_scope';
+import { useTexts } from '../../ui/texts_context';
+import { useListenable } from '../../ui/use_listenable';
+import type { Spot } from '../../data/spot';
+import { FindStyle } from '../../data/find_style';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { Compass } from '../../platform/compass';
+import type { PositionFix } from '../../platform/position';
 import {
   bearingDeg,
   compassPoint,
@@ -18,11 +18,11 @@ import {
   formatDistance,
   radarRange,
   relativeAngle,
-} from '../util/geo_math';
-import { LocationIssueText, type LocationIssue } from '../util/location_service';
-import { CompassHexView } from '../views/compass_hex_view';
-import { RadarView } from '../views/radar_view';
-import { TrackerView } from '../views/tracker_view';
+} from '../../util/geo_math';
+import { LocationIssueText, type LocationIssue } from '../../util/location_service';
+import { CompassHexView } from '../../views/compass_hex_view';
+import { RadarView } from '../../views/radar_view';
+import { TrackerView } from '../../views/tracker_view';
 
 /** Nearer than this the user is told to look around, and may mark the spot found. */
 export const VERY_CLOSE_M = 15;

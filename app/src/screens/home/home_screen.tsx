@@ -3,54 +3,36 @@
  * other screen for the life of the app.
  */
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import LinkIcon from '@mui/icons-material/Link';
 import NavigationIcon from '@mui/icons-material/Navigation';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
-import {
-  Badge,
-  Box,
-  Button,
-  ButtonBase,
-  Card,
-  CardActionArea,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  IconButton,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Badge, Box, ButtonBase, Card, CardActionArea, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { ApiException } from '../api/api_client';
-import { useAppScope } from '../app/app_scope';
-import { useSnackBarClearance } from '../app/messenger';
-import { useRoute } from '../app/navigator';
-import { useTexts } from '../app/texts_context';
-import { useListenable } from '../app/use_listenable';
-import type { Spot } from '../data/spot';
-import { SpotKind, cssColor } from '../data/spot_kind';
-import type { PositionFix } from '../platform/position';
-import { brandGradient } from '../theme/brand_gradient';
-import { bearingDeg, compassPoint, distanceM, formatDistance, timeAgo } from '../util/geo_math';
-import { PlaceholderPage } from '../views/placeholder_page';
-import { SpotPhoto, photoTransition } from '../views/spot_photo';
-import { useMounted } from '../views/use_mounted';
-import { CaptureScreen } from './capture_screen';
-import { SpotScreen } from './spot_screen';
+import { ApiException } from '../../api/api_client';
+import { useAppScope } from '../../ui/app_scope';
+import { useSnackBarClearance } from '../../ui/snack_bar_host';
+import { useTexts } from '../../ui/texts_context';
+import { useListenable } from '../../ui/use_listenable';
+import type { Spot } from '../../data/spot';
+import { SpotKind, cssColor } from '../../data/spot_kind';
+import type { PositionFix } from '../../platform/position';
+import { brandGradient } from '../../theme/brand_gradient';
+import { bearingDeg, compassPoint, distanceM, formatDistance, timeAgo } from '../../util/geo_math';
+import { PlaceholderPage } from '../../views/placeholder_page';
+import { ConfirmDeleteDialog } from '../../views/confirm_delete_dialog';
+import { SpotPhoto, photoTransition } from '../../views/spot_photo';
+import { SwipeToDelete } from '../../views/swipe_to_delete';
+import { useMounted } from '../../ui/use_mounted';
+import { CaptureScreen } from '../capture/capture_screen';
+import { SpotScreen } from '../spot/spot_screen';
 
 /** A card (112) and the space after it (12): every row of the list has this height. */
 const CARD_HEIGHT = 112;
 const ROW_PITCH = CARD_HEIGHT + 12;
 /** Rows drawn beyond each edge of the screen, so a fast fling never shows a blank row. */
 const OVERSCAN_ROWS = 4;
-/** A swipe released past this share of the card's width asks to delete. */
-const DISMISS_THRESHOLD = 0.4;
-const SLIDE_AWAY_MS = 200;
 const CLOSE_GAP_MS = 300;
 
 export function HomeScreen(): ReactNode {
@@ -427,7 +409,7 @@ const SpotRow = memo(function SpotRow({
       <SwipeToDelete
         onConfirm={async () => {
           const confirmed = await navigatorKey.push<boolean>(
-            () => <DeleteDialog title={spot.displayTitle(texts)} />,
+            () => <ConfirmDeleteDialog title={spot.displayTitle(texts)} />,
             { name: 'delete-spot', opaque: false },
           );
           return confirmed === true;
@@ -446,137 +428,6 @@ const SpotRow = memo(function SpotRow({
     </div>
   );
 });
-
-/**
- * A card that follows a right-to-left swipe and, past the threshold, asks for confirmation: yes slides
- * it away, no slides it back. Vertical drags stay with the page's scroll.
- */
-function SwipeToDelete({
-  onConfirm,
-  onDismissed,
-  children,
-}: {
-  onConfirm: () => Promise<boolean>;
-  onDismissed: () => void;
-  children: ReactNode;
-}): ReactNode {
-  const theme = useTheme();
-  const boxRef = useRef<HTMLDivElement>(null);
-  const [dx, setDx] = useState(0);
-  const [phase, setPhase] = useState<'idle' | 'dragging' | 'settling' | 'asking' | 'gone'>('idle');
-  const drag = useRef<{ id: number; x: number; y: number; swiping: boolean } | undefined>(undefined);
-  const suppressClick = useRef(false);
-  const mounted = useMounted();
-
-  const release = async (finalDx: number) => {
-    const width = boxRef.current?.offsetWidth ?? 1;
-    if (finalDx >= 0 || -finalDx < width * DISMISS_THRESHOLD) {
-      setPhase('settling');
-      setDx(0);
-      return;
-    }
-    setPhase('asking');
-    const yes = await onConfirm();
-    if (!mounted.current) return;
-    if (!yes) {
-      setPhase('settling');
-      setDx(0);
-      return;
-    }
-    setPhase('gone');
-    setDx(-width - 24);
-    setTimeout(() => onDismissed(), SLIDE_AWAY_MS);
-  };
-
-  const busy = phase === 'asking' || phase === 'gone';
-  return (
-    <div
-      ref={boxRef}
-      style={{
-        position: 'relative',
-        height: '100%',
-        touchAction: 'pan-y',
-        userSelect: dx ? 'none' : undefined,
-      }}
-      onPointerDown={(e) => {
-        if (busy || (e.pointerType === 'mouse' && e.button !== 0)) return;
-        drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, swiping: false };
-        suppressClick.current = false;
-      }}
-      onPointerMove={(e) => {
-        const d = drag.current;
-        if (!d || d.id !== e.pointerId) return;
-        const mx = e.clientX - d.x;
-        const my = e.clientY - d.y;
-        if (!d.swiping) {
-          if (Math.abs(my) > 10 && Math.abs(my) > Math.abs(mx)) {
-            drag.current = undefined;
-            return;
-          }
-          if (Math.abs(mx) < 10) return;
-          d.swiping = true;
-          suppressClick.current = true;
-          setPhase('dragging');
-          (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
-        }
-        setDx(Math.min(0, mx));
-      }}
-      onPointerUp={(e) => {
-        const d = drag.current;
-        drag.current = undefined;
-        if (!d || d.id !== e.pointerId || !d.swiping) return;
-        void release(Math.min(0, e.clientX - d.x));
-      }}
-      onPointerCancel={() => {
-        if (!drag.current?.swiping) {
-          drag.current = undefined;
-          return;
-        }
-        drag.current = undefined;
-        setPhase('settling');
-        setDx(0);
-      }}
-      onClickCapture={(e) => {
-        if (suppressClick.current || busy) {
-          e.stopPropagation();
-          e.preventDefault();
-          suppressClick.current = false;
-        }
-      }}
-    >
-      {dx < 0 && (
-        <Box
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            borderRadius: '24px',
-            bgcolor: theme.mivora.scheme.error,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'flex-end',
-            pr: '24px',
-          }}
-        >
-          <DeleteOutlineIcon sx={{ color: theme.mivora.scheme.onError }} />
-        </Box>
-      )}
-      <div
-        style={{
-          position: 'relative',
-          height: '100%',
-          transform: dx ? `translateX(${dx}px)` : undefined,
-          transition: phase === 'dragging' ? 'none' : `transform ${SLIDE_AWAY_MS}ms ease-out`,
-        }}
-        onTransitionEnd={() => {
-          if (phase === 'settling') setPhase('idle');
-        }}
-      >
-        {children}
-      </div>
-    </div>
-  );
-}
 
 /*
  * The card and its parts are drawn with plain elements and inline styles: a card mounts every time it
@@ -779,33 +630,5 @@ function CaptureButton({ onPress }: { onPress: () => void }): ReactNode {
         </Typography>
       </ButtonBase>
     </Box>
-  );
-}
-
-/** The delete confirmation; pops with true for Delete and false for every other way of closing. */
-function DeleteDialog({ title }: { title: string }): ReactNode {
-  const route = useRoute();
-  const texts = useTexts();
-  const theme = useTheme();
-  return (
-    <Dialog open onClose={() => route.pop(false)} aria-labelledby="delete-spot-title">
-      <DialogTitle id="delete-spot-title">{texts.deleteTitle}</DialogTitle>
-      <DialogContent>
-        {/* The name may be one long word: it breaks inside the dialog instead of running out of it. */}
-        <DialogContentText sx={{ overflowWrap: 'anywhere' }}>{texts.deleteText(title)}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route.pop(false)} sx={{ minHeight: 48 }}>
-          {texts.homeCancel}
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => route.pop(true)}
-          sx={{ minHeight: 48, bgcolor: theme.mivora.scheme.error, color: theme.mivora.scheme.onError }}
-        >
-          {texts.homeDelete}
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

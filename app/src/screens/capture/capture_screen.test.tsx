@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from '../l10n/app_localizations';
-import { CameraException } from '../platform/camera';
-import { LocationIssue } from '../util/location_service';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { CameraException } from '../../platform/camera';
+import { LocationIssue } from '../../util/location_service';
 import { CaptureScreen, coverLayout, gpsPillLook } from './capture_screen';
-import { HomeScreen } from './home_screen';
-import { settle, startTestApp, type TestAppOptions, testFix } from '../test_support/screen_test_kit';
+import { HomeScreen } from '../home/home_screen';
+import { settle, startTestApp, type TestAppOptions, testFix } from '../../test_support/screen_test_kit';
 
 const en = lookupAppLocalizations({ languageCode: 'en' });
 const zh = lookupAppLocalizations({ languageCode: 'zh', countryCode: 'TW' });

@@ -6,35 +6,24 @@ import SignpostIcon from '@mui/icons-material/Signpost';
 import VibrationIcon from '@mui/icons-material/Vibration';
 import VolumeOffOutlinedIcon from '@mui/icons-material/VolumeOffOutlined';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  Menu,
-  MenuItem,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import { useEffect, useReducer, useRef, useState, type MouseEvent, type ReactNode } from 'react';
-import { useAppScope } from '../app/app_scope';
-import { useRoute } from '../app/navigator';
-import { useTexts } from '../app/texts_context';
-import { useListenable } from '../app/use_listenable';
-import type { Spot } from '../data/spot';
-import { cssColor } from '../data/spot_kind';
-import { compassPoint, distanceM, timeAgo } from '../util/geo_math';
-import { openNavigation } from '../util/navigation_link';
-import { ProximityBeeper } from '../util/proximity_beeper';
-import { SpotPhoto, photoTransition } from '../views/spot_photo';
-import { useMounted } from '../views/use_mounted';
+import { Box, Button, ButtonBase, Dialog, IconButton, Menu, MenuItem, Typography } from '@mui/material';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useAppScope } from '../../ui/app_scope';
+import { useRoute } from '../../ui/navigator';
+import { useTexts } from '../../ui/texts_context';
+import { useListenable } from '../../ui/use_listenable';
+import type { Spot } from '../../data/spot';
+import { cssColor } from '../../data/spot_kind';
+import { compassPoint, distanceM, timeAgo } from '../../util/geo_math';
+import { openNavigation } from '../../util/navigation_link';
+import { ProximityBeeper } from '../../util/proximity_beeper';
+import { ConfirmDeleteDialog } from '../../views/confirm_delete_dialog';
+import { OverlayIconButton } from '../../views/overlay_icon_button';
+import { SpotPhoto, photoTransition } from '../../views/spot_photo';
+import { useMounted } from '../../ui/use_mounted';
 import { SpotFinder } from './finder_card';
 import { PhotoScreen } from './photo_screen';
-import { SaveSpotScreen } from './save_spot_screen';
+import { SaveSpotScreen } from '../capture/save_spot_screen';
 import { SpotMap } from './spot_map';
 
 const HEADER_HEIGHT = 300;
@@ -180,18 +169,18 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
       spot={spot}
       actions={
         <>
-          <HeaderButton
+          <OverlayIconButton
             label={soundOn ? texts.turnOffBeeps : texts.turnOnBeeps}
             onClick={() => void toggle('sound')}
           >
             {soundOn ? <VolumeUpIcon /> : <VolumeOffOutlinedIcon />}
-          </HeaderButton>
-          <HeaderButton
+          </OverlayIconButton>
+          <OverlayIconButton
             label={vibrateOn ? texts.turnOffVibration : texts.turnOnVibration}
             onClick={() => void toggle('vibrate')}
           >
             {vibrateOn ? <VibrationIcon /> : <MobileOffOutlinedIcon />}
-          </HeaderButton>
+          </OverlayIconButton>
           <SpotMenu spot={spot} onClosed={() => route.pop()} />
         </>
       }
@@ -212,38 +201,6 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
       </Box>
       <SpotMap spot={spot} fix={fix} />
     </CollapsingPage>
-  );
-}
-
-function HeaderButton({
-  label,
-  onClick,
-  children,
-  ...rest
-}: {
-  label: string;
-  onClick: (e: MouseEvent<HTMLElement>) => void;
-  children: ReactNode;
-  'aria-haspopup'?: boolean;
-  'aria-expanded'?: boolean;
-}): ReactNode {
-  return (
-    <Tooltip title={label}>
-      <IconButton
-        aria-label={label}
-        onClick={onClick}
-        {...rest}
-        sx={{
-          width: 48,
-          height: 48,
-          color: '#FFFFFF',
-          bgcolor: 'rgba(0, 0, 0, 0.35)',
-          '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.45)' },
-        }}
-      >
-        {children}
-      </IconButton>
-    </Tooltip>
   );
 }
 
@@ -340,9 +297,9 @@ function CollapsingPage({
             bgcolor: cssColor(spot.kind.color, collapse),
           }}
         >
-          <HeaderButton label={texts.spotBack} onClick={() => route.pop()}>
+          <OverlayIconButton label={texts.spotBack} onClick={() => route.pop()}>
             <ArrowBackIcon />
-          </HeaderButton>
+          </OverlayIconButton>
           <Box sx={{ flex: 1 }} />
           {actions}
         </Box>
@@ -390,7 +347,7 @@ function SpotMenu({ spot, onClosed }: { spot: Spot; onClosed: () => void }): Rea
       });
     } else {
       const title = spot.displayTitle(texts);
-      const confirmed = await navigatorKey.push<boolean>(() => <DeleteSpotDialog title={title} />, {
+      const confirmed = await navigatorKey.push<boolean>(() => <ConfirmDeleteDialog title={title} />, {
         name: 'delete',
         opaque: false,
       });
@@ -403,21 +360,15 @@ function SpotMenu({ spot, onClosed }: { spot: Spot; onClosed: () => void }): Rea
 
   return (
     <>
-      <IconButton
-        aria-label={texts.spotMenu}
+      <OverlayIconButton
+        label={texts.spotMenu}
+        tooltip={false}
         aria-haspopup
         aria-expanded={anchor !== undefined}
         onClick={(e) => setAnchor(e.currentTarget)}
-        sx={{
-          width: 48,
-          height: 48,
-          color: '#FFFFFF',
-          bgcolor: 'rgba(0, 0, 0, 0.35)',
-          '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.45)' },
-        }}
       >
         <MoreVertIcon />
-      </IconButton>
+      </OverlayIconButton>
       <Menu anchorEl={anchor} open={anchor !== undefined} onClose={() => setAnchor(undefined)}>
         <MenuItem sx={{ minHeight: 48 }} onClick={() => void choose('edit')}>
           {texts.spotEdit}
@@ -432,27 +383,6 @@ function SpotMenu({ spot, onClosed }: { spot: Spot; onClosed: () => void }): Rea
         </MenuItem>
       </Menu>
     </>
-  );
-}
-
-function DeleteSpotDialog({ title }: { title: string }): ReactNode {
-  const texts = useTexts();
-  const route = useRoute();
-  return (
-    <Dialog open onClose={() => route.pop(false)} aria-labelledby="delete-spot-title">
-      <DialogTitle id="delete-spot-title">{texts.deleteSpotTitle}</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ overflowWrap: 'anywhere' }}>{texts.deleteSpotBody(title)}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route.pop(false)} sx={{ minHeight: 48 }}>
-          {texts.deleteSpotCancel}
-        </Button>
-        <Button variant="contained" color="error" onClick={() => route.pop(true)} sx={{ minHeight: 48 }}>
-          {texts.spotDelete}
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }
 

@@ -7,10 +7,10 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { useRoute } from '../app/navigator';
-import { useTexts } from '../app/texts_context';
-import type { Spot } from '../data/spot';
-import { SpotPhoto, photoTransition } from '../views/spot_photo';
+import { useRoute } from '../../ui/navigator';
+import { useTexts } from '../../ui/texts_context';
+import type { Spot } from '../../data/spot';
+import { SpotPhoto, photoTransition } from '../../views/spot_photo';
 
 export const PHOTO_MAX_ZOOM = 5;
 

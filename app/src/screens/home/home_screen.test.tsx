@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../api/api_client';
-import type { AppServices } from '../app/app_scope';
-import { SpotKind } from '../data/spot_kind';
-import { ChangeNotifier } from '../util/change_notifier';
+import { ApiException } from '../../api/api_client';
+import type { AppServices } from '../../ui/app_scope';
+import { SpotKind } from '../../data/spot_kind';
+import { ChangeNotifier } from '../../util/change_notifier';
 import { HomeScreen } from './home_screen';
 import {
   addSpots,
@@ -11,7 +11,7 @@ import {
   startTestApp,
   type TestAppOptions,
   testFix,
-} from '../test_support/screen_test_kit';
+} from '../../test_support/screen_test_kit';
 
 const start = (options?: TestAppOptions) => startTestApp(() => <HomeScreen />, options);
 

@@ -1,6 +1,6 @@
-import type { Spot } from '../data/spot';
-import type { PositionFix } from '../platform/position';
-import { distanceM } from '../util/geo_math';
+import type { Spot } from '../../data/spot';
+import type { PositionFix } from '../../platform/position';
+import { distanceM } from '../../util/geo_math';
 
 /** Closer than this the spot alone is shown close up instead of framing both points. */
 export const FIT_NEAR_M = 30;

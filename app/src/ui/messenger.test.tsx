@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { MessengerHandle, SnackBarHost } from './messenger';
+import { SnackBarHost } from './snack_bar_host';
+import { MessengerHandle } from './messenger';
 
 describe('snack bars above floating controls', () => {
   it('keeps the largest reservation and lets each go on its own', () => {

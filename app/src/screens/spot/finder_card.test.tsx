@@ -2,17 +2,17 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { useRef } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { TextsContext } from '../app/texts_context';
-import { FindStyle } from '../data/find_style';
-import { Spot } from '../data/spot';
-import { SpotKind } from '../data/spot_kind';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../l10n/app_localizations';
-import type { Compass, CompassReading } from '../platform/compass';
-import type { PositionFix } from '../platform/position';
-import { appTheme } from '../theme/app_theme';
-import { distanceM } from '../util/geo_math';
-import { LocationIssue } from '../util/location_service';
-import { testFix } from '../test_support/screen_test_kit';
+import { TextsContext } from '../../ui/texts_context';
+import { FindStyle } from '../../data/find_style';
+import { Spot } from '../../data/spot';
+import { SpotKind } from '../../data/spot_kind';
+import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app_localizations';
+import type { Compass, CompassReading } from '../../platform/compass';
+import type { PositionFix } from '../../platform/position';
+import { appTheme } from '../../theme/app_theme';
+import { distanceM } from '../../util/geo_math';
+import { LocationIssue } from '../../util/location_service';
+import { testFix } from '../../test_support/screen_test_kit';
 import {
   applyHeading,
   FinderCard,

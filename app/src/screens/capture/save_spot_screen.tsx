@@ -27,19 +27,19 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { ApiException } from '../api/api_client';
-import type { Place } from '../api/records';
-import { useAppScope, type AppServices } from '../app/app_scope';
-import { useRoute } from '../app/navigator';
-import { useTexts } from '../app/texts_context';
-import type { Spot } from '../data/spot';
-import { SpotKind, cssColor } from '../data/spot_kind';
-import type { PositionFix } from '../platform/position';
-import { brandGradient } from '../theme/brand_gradient';
-import { decodePhoto, type DecodedPhoto } from '../views/photo_decode';
-import { SpotPhoto } from '../views/spot_photo';
-import { useMounted } from '../views/use_mounted';
-import { clipToCharacters, countCharacters } from '../views/characters';
+import { ApiException } from '../../api/api_client';
+import type { Place } from '../../api/records';
+import { useAppScope, type AppServices } from '../../ui/app_scope';
+import { useRoute } from '../../ui/navigator';
+import { useTexts } from '../../ui/texts_context';
+import type { Spot } from '../../data/spot';
+import { SpotKind, cssColor } from '../../data/spot_kind';
+import type { PositionFix } from '../../platform/position';
+import { brandGradient } from '../../theme/brand_gradient';
+import { decodePhoto, type DecodedPhoto } from '../../views/photo_decode';
+import { SpotPhoto } from '../../views/spot_photo';
+import { useMounted } from '../../ui/use_mounted';
+import { clipToCharacters, countCharacters } from '../../util/characters';
 
 export type SaveSpotScreenProps =
   | { readonly spot: Spot }

@@ -4,8 +4,8 @@
  * sizes wherever the painter moved or turned its frame. Layers are drawn straight into the recording
  * and glows are recorded with where they land.
  */
-import type { Paint2D } from './canvas_paint';
-import type { GlowShape, LayerBox, PaintCache } from './paint_cache';
+import type { Paint2D } from '../views/canvas_paint';
+import type { GlowShape, LayerBox, PaintCache } from '../views/paint_cache';
 
 type Matrix = readonly [a: number, b: number, c: number, d: number, e: number, f: number];
 

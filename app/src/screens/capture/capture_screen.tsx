@@ -5,25 +5,26 @@
  */
 import CloseIcon from '@mui/icons-material/Close';
 import NoPhotographyOutlinedIcon from '@mui/icons-material/NoPhotographyOutlined';
-import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useAppScope } from '../app/app_scope';
-import { useSnackBarClearance } from '../app/messenger';
-import { useRoute } from '../app/navigator';
-import { useTexts } from '../app/texts_context';
-import { useListenable } from '../app/use_listenable';
-import type { AppLocalizations } from '../l10n/app_localizations';
-import type { AppLifecycleState } from '../platform/app_lifecycle';
+import { useAppScope } from '../../ui/app_scope';
+import { useSnackBarClearance } from '../../ui/snack_bar_host';
+import { useRoute } from '../../ui/navigator';
+import { useTexts } from '../../ui/texts_context';
+import { useListenable } from '../../ui/use_listenable';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import {
   CameraException,
   cameraAccessDenied,
   cameraAccessDeniedWithoutPrompt,
   type OpenCamera,
   type PreviewSize,
-} from '../platform/camera';
-import { brandGradient } from '../theme/brand_gradient';
-import { LocationIssueText, type LocationService } from '../util/location_service';
-import { useMounted } from '../views/use_mounted';
+} from '../../platform/camera';
+import { brandGradient } from '../../theme/brand_gradient';
+import { LocationIssueText, type LocationService } from '../../util/location_service';
+import { useMounted } from '../../ui/use_mounted';
+import { OverlayIconButton } from '../../views/overlay_icon_button';
 import { SaveSpotScreen } from './save_spot_screen';
 
 const FLASH_MS = 120;
@@ -215,21 +216,9 @@ export function CaptureScreen(): ReactNode {
           alignItems: 'flex-start',
         }}
       >
-        <Tooltip title={texts.captureClose}>
-          <IconButton
-            aria-label={texts.captureClose}
-            onClick={() => route.pop()}
-            sx={{
-              width: 48,
-              height: 48,
-              color: '#FFFFFF',
-              bgcolor: 'rgba(255, 255, 255, 0.18)',
-              '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.28)' },
-            }}
-          >
-            <CloseIcon />
-          </IconButton>
-        </Tooltip>
+        <OverlayIconButton label={texts.captureClose} veil="light" onClick={() => route.pop()}>
+          <CloseIcon />
+        </OverlayIconButton>
         <Box sx={{ flex: 1 }} />
         <GpsPill location={location} />
       </Box>

@@ -1,0 +1,45 @@
+import { IconButton, Tooltip } from '@mui/material';
+import type { MouseEvent, ReactNode } from 'react';
+
+/** The two veils behind the icon: dark over a photo, light over the live camera picture. */
+export type OverlayVeil = 'dark' | 'light';
+
+const VEILS: Record<OverlayVeil, { rest: string; hover: string }> = {
+  dark: { rest: 'rgba(0, 0, 0, 0.35)', hover: 'rgba(0, 0, 0, 0.45)' },
+  light: { rest: 'rgba(255, 255, 255, 0.18)', hover: 'rgba(255, 255, 255, 0.28)' },
+};
+
+/**
+ * A round 48 px icon button that stays readable over a picture: a white icon on a translucent veil.
+ * The label is its accessible name and, unless `tooltip` is off, its tooltip.
+ */
+export function OverlayIconButton({
+  label,
+  onClick,
+  veil = 'dark',
+  tooltip = true,
+  children,
+  ...aria
+}: {
+  label: string;
+  onClick: (e: MouseEvent<HTMLElement>) => void;
+  veil?: OverlayVeil;
+  /** Off for a button that opens a menu, where the tooltip would cover the menu. */
+  tooltip?: boolean;
+  children: ReactNode;
+  'aria-haspopup'?: boolean;
+  'aria-expanded'?: boolean;
+}): ReactNode {
+  const { rest, hover } = VEILS[veil];
+  const button = (
+    <IconButton
+      aria-label={label}
+      onClick={onClick}
+      {...aria}
+      sx={{ width: 48, height: 48, color: '#FFFFFF', bgcolor: rest, '&:hover': { bgcolor: hover } }}
+    >
+      {children}
+    </IconButton>
+  );
+  return tooltip ? <Tooltip title={label}>{button}</Tooltip> : button;
+}

@@ -1,0 +1,140 @@
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import { Box } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useRef, useState, type ReactNode } from 'react';
+import { useMounted } from '../ui/use_mounted';
+
+/** A swipe released past this share of the width asks to delete. */
+const DISMISS_THRESHOLD = 0.4;
+const SLIDE_AWAY_MS = 200;
+
+/**
+ * A card that follows a right-to-left swipe and, past the threshold, asks for confirmation: yes slides
+ * it away, no slides it back. Vertical drags stay with the page's scroll.
+ */
+export function SwipeToDelete({
+  onConfirm,
+  onDismissed,
+  children,
+}: {
+  onConfirm: () => Promise<boolean>;
+  onDismissed: () => void;
+  children: ReactNode;
+}): ReactNode {
+  const theme = useTheme();
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [dx, setDx] = useState(0);
+  const [phase, setPhase] = useState<'idle' | 'dragging' | 'settling' | 'asking' | 'gone'>('idle');
+  const drag = useRef<{ id: number; x: number; y: number; swiping: boolean } | undefined>(undefined);
+  const suppressClick = useRef(false);
+  const mounted = useMounted();
+
+  const release = async (finalDx: number) => {
+    const width = boxRef.current?.offsetWidth ?? 1;
+    if (finalDx >= 0 || -finalDx < width * DISMISS_THRESHOLD) {
+      setPhase('settling');
+      setDx(0);
+      return;
+    }
+    setPhase('asking');
+    const yes = await onConfirm();
+    if (!mounted.current) return;
+    if (!yes) {
+      setPhase('settling');
+      setDx(0);
+      return;
+    }
+    setPhase('gone');
+    setDx(-width - 24);
+    setTimeout(() => onDismissed(), SLIDE_AWAY_MS);
+  };
+
+  const busy = phase === 'asking' || phase === 'gone';
+  return (
+    <div
+      ref={boxRef}
+      style={{
+        position: 'relative',
+        height: '100%',
+        touchAction: 'pan-y',
+        userSelect: dx ? 'none' : undefined,
+      }}
+      onPointerDown={(e) => {
+        if (busy || (e.pointerType === 'mouse' && e.button !== 0)) return;
+        drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, swiping: false };
+        suppressClick.current = false;
+      }}
+      onPointerMove={(e) => {
+        const d = drag.current;
+        if (!d || d.id !== e.pointerId) return;
+        const mx = e.clientX - d.x;
+        const my = e.clientY - d.y;
+        if (!d.swiping) {
+          if (Math.abs(my) > 10 && Math.abs(my) > Math.abs(mx)) {
+            drag.current = undefined;
+            return;
+          }
+          if (Math.abs(mx) < 10) return;
+          d.swiping = true;
+          suppressClick.current = true;
+          setPhase('dragging');
+          (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+        }
+        setDx(Math.min(0, mx));
+      }}
+      onPointerUp={(e) => {
+        const d = drag.current;
+        drag.current = undefined;
+        if (!d || d.id !== e.pointerId || !d.swiping) return;
+        void release(Math.min(0, e.clientX - d.x));
+      }}
+      onPointerCancel={() => {
+        if (!drag.current?.swiping) {
+          drag.current = undefined;
+          return;
+        }
+        drag.current = undefined;
+        setPhase('settling');
+        setDx(0);
+      }}
+      onClickCapture={(e) => {
+        if (suppressClick.current || busy) {
+          e.stopPropagation();
+          e.preventDefault();
+          suppressClick.current = false;
+        }
+      }}
+    >
+      {dx < 0 && (
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            borderRadius: '24px',
+            bgcolor: theme.mivora.scheme.error,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            pr: '24px',
+          }}
+        >
+          <DeleteOutlineIcon sx={{ color: theme.mivora.scheme.onError }} />
+        </Box>
+      )}
+      <div
+        style={{
+          position: 'relative',
+          height: '100%',
+          transform: dx ? `translateX(${dx}px)` : undefined,
+          transition: phase === 'dragging' ? 'none' : `transform ${SLIDE_AWAY_MS}ms ease-out`,
+        }}
+        onTransitionEnd={() => {
+          if (phase === 'settling') setPhase('idle');
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
