@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ARROW_TILT_MATRIX, ARROW_TURN_MS, ArArrow3D } from './ar_arrow_3d';
 import { arrowOutline, paintArArrow, shiftLightness } from './ar_arrow_painter';
-import { RecordingCache, RecordingContext, RecordingGradient, type RecordedOp } from './recording_context';
+import { RecordingCache, RecordingContext, RecordingGradient, type RecordedOp } from '../test_support/recording_context';
 
 describe('the arrow’s tilt and perspective', () => {
   /** A point of the flat surface (relative to its centre) as seen on the screen. */
