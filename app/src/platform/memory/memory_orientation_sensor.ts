@@ -8,9 +8,9 @@ export class MemoryOrientationSensor implements OrientationSensor {
   present = true;
   permission = true;
   permissionRequests = 0;
-  private readonly _listeners = new Set<(r: OrientationReading) => void>();
+  private readonly _listeners = new Set<(r: OrientationReading | undefined) => void>();
 
-  listen(onReading: (reading: OrientationReading) => void): OrientationSubscription | undefined {
+  listen(onReading: (reading: OrientationReading | undefined) => void): OrientationSubscription | undefined {
     if (!this.present) return undefined;
     this._listeners.add(onReading);
     return { cancel: () => this._listeners.delete(onReading) };
@@ -25,7 +25,8 @@ export class MemoryOrientationSensor implements OrientationSensor {
     return this._listeners.size;
   }
 
-  emit(reading: OrientationReading): void {
+  /** Undefined is a reading without the direction to north. */
+  emit(reading: OrientationReading | undefined): void {
     for (const fn of [...this._listeners]) fn(reading);
   }
 }

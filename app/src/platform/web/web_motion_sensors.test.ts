@@ -109,36 +109,38 @@ describe('the web orientation sensor', () => {
     expect(new WebOrientationSensor().listen(() => {})).toBeUndefined();
   });
 
-  it('passes on the absolute orientation, without alpha where north is unknown', () => {
+  it('passes on the absolute orientation, and nothing where north is unknown', () => {
     w.ondeviceorientationabsolute = null;
-    const readings: OrientationReading[] = [];
+    const readings: (OrientationReading | undefined)[] = [];
     const sub = new WebOrientationSensor().listen((r) => readings.push(r))!;
     window.dispatchEvent(event('deviceorientationabsolute', { alpha: 30, beta: 80, gamma: 10 }));
     window.dispatchEvent(event('deviceorientationabsolute', { alpha: null, beta: 80, gamma: 10 }));
     window.dispatchEvent(event('deviceorientationabsolute', { alpha: 30, beta: null, gamma: null }));
+    // What a browser without the sensors fires once.
+    window.dispatchEvent(event('deviceorientationabsolute', { alpha: null, beta: null, gamma: null }));
     // The relative event of the same browser is not north-based and is not listened to.
     window.dispatchEvent(event('deviceorientation', { alpha: 99, beta: 1, gamma: 2 }));
     sub.cancel();
     window.dispatchEvent(event('deviceorientationabsolute', { alpha: 31, beta: 80, gamma: 10 }));
-    expect(readings).toEqual([
-      { alpha: 30, beta: 80, gamma: 10 },
-      { alpha: undefined, beta: 80, gamma: 10 },
-    ]);
+    expect(readings).toEqual([{ alpha: 30, beta: 80, gamma: 10 }, undefined, undefined]);
   });
 
   it("takes Safari's compass heading as the alpha from north", () => {
     w.DeviceOrientationEvent = eventClassWith('granted').cls;
-    const readings: OrientationReading[] = [];
+    const readings: (OrientationReading | undefined)[] = [];
     new WebOrientationSensor().listen((r) => readings.push(r));
     const safari = (fields: Record<string, unknown>) =>
       window.dispatchEvent(event('deviceorientation', { alpha: 123, beta: 85, gamma: -5, ...fields }));
     safari({ webkitCompassHeading: 90, webkitCompassAccuracy: 15 });
     safari({ webkitCompassHeading: 0, webkitCompassAccuracy: -1 });
+    safari({ absolute: true, alpha: 40 });
+    // Without a compass heading the alpha is only relative: north is unknown.
     safari({ absolute: false });
     expect(readings).toEqual([
       { alpha: 270, beta: 85, gamma: -5, accuracy: 15 },
       { alpha: 0, beta: 85, gamma: -5, accuracy: undefined },
-      { alpha: undefined, beta: 85, gamma: -5 },
+      { alpha: 40, beta: 85, gamma: -5 },
+      undefined,
     ]);
   });
 });

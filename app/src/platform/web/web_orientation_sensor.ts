@@ -12,16 +12,20 @@ interface SafariOrientationEvent extends DeviceOrientationEvent {
  * heading stands in for that alpha (for a phone lying flat the two say the same).
  */
 export class WebOrientationSensor implements OrientationSensor {
-  listen(onReading: (reading: OrientationReading) => void): OrientationSubscription | undefined {
+  listen(onReading: (reading: OrientationReading | undefined) => void): OrientationSubscription | undefined {
     if (typeof window === 'undefined') return undefined;
     // The DOM types declare both events everywhere; browsers differ in which they really have.
     const target = window as unknown as Record<string, unknown>;
     if ('ondeviceorientationabsolute' in target) {
       const handler = (e: Event) => {
         const o = e as DeviceOrientationEvent;
-        // A reading without the tilt says nothing about where the camera looks.
+        if (o.alpha === null) {
+          onReading(undefined);
+          return;
+        }
+        // A direction without the tilt says nothing about where the camera looks.
         if (o.beta === null || o.gamma === null) return;
-        onReading({ alpha: o.alpha ?? undefined, beta: o.beta, gamma: o.gamma });
+        onReading({ alpha: o.alpha, beta: o.beta, gamma: o.gamma });
       };
       window.addEventListener('deviceorientationabsolute', handler);
       return { cancel: () => window.removeEventListener('deviceorientationabsolute', handler) };
@@ -29,18 +33,23 @@ export class WebOrientationSensor implements OrientationSensor {
     if (eventClass('DeviceOrientationEvent') !== undefined) {
       const handler = (e: Event) => {
         const o = e as SafariOrientationEvent;
-        if (o.beta === null || o.gamma === null) return;
-        if (o.webkitCompassHeading === undefined || o.webkitCompassHeading === null) {
-          const alpha = o.absolute && o.alpha !== null ? o.alpha : undefined;
-          onReading({ alpha, beta: o.beta, gamma: o.gamma });
+        const heading = o.webkitCompassHeading ?? undefined;
+        const accuracy = o.webkitCompassAccuracy ?? undefined;
+        let alpha: number | undefined;
+        if (heading !== undefined) alpha = (360 - heading) % 360;
+        else if (o.absolute && o.alpha !== null) alpha = o.alpha;
+        if (alpha === undefined) {
+          onReading(undefined);
           return;
         }
-        const accuracy = o.webkitCompassAccuracy;
+        if (o.beta === null || o.gamma === null) return;
         onReading({
-          alpha: (360 - o.webkitCompassHeading) % 360,
+          alpha,
           beta: o.beta,
           gamma: o.gamma,
-          accuracy: accuracy === undefined || accuracy === null || accuracy < 0 ? undefined : accuracy,
+          ...(heading !== undefined && {
+            accuracy: accuracy === undefined || accuracy < 0 ? undefined : accuracy,
+          }),
         });
       };
       window.addEventListener('deviceorientation', handler);
