@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { CameraException } from '../../platform/camera';
 import { LocationIssue } from '../../util/location_service';
-import { CaptureScreen, coverLayout, gpsPillLook } from './capture_screen';
+import { CaptureScreen, gpsPillLook } from './capture_screen';
+import { coverLayout } from '../../views/camera_preview';
 import { HomeScreen } from '../home/home_screen';
 import { settle, startTestApp, type TestAppOptions, testFix } from '../../test_support/screen_test_kit';
 

@@ -4,9 +4,8 @@
  * leads home.
  */
 import CloseIcon from '@mui/icons-material/Close';
-import NoPhotographyOutlinedIcon from '@mui/icons-material/NoPhotographyOutlined';
-import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppScope } from '../../ui/app_scope';
 import { useSnackBarClearance } from '../../ui/snack_bar_host';
 import { useRoute } from '../../ui/navigator';
@@ -14,16 +13,11 @@ import { useTexts } from '../../ui/texts_context';
 import { useListenable } from '../../ui/use_listenable';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
-import {
-  CameraException,
-  cameraAccessDenied,
-  cameraAccessDeniedWithoutPrompt,
-  type OpenCamera,
-  type PreviewSize,
-} from '../../platform/camera';
+import { CameraException, type OpenCamera } from '../../platform/camera';
 import { brandGradient } from '../../theme/brand_gradient';
 import { LocationIssueText, type LocationService } from '../../util/location_service';
 import { useMounted } from '../../ui/use_mounted';
+import { CameraPlaceholder, CameraPreview } from '../../views/camera_preview';
 import { OverlayIconButton } from '../../views/overlay_icon_button';
 import { SaveSpotScreen } from './save_spot_screen';
 
@@ -186,7 +180,7 @@ export function CaptureScreen(): ReactNode {
       sx={{ position: 'relative', height: '100%', bgcolor: '#000000', overflow: 'hidden' }}
     >
       {camera ? (
-        <Preview camera={camera} />
+        <CameraPreview camera={camera} />
       ) : (
         <CameraPlaceholder error={cameraError} onOpenSettings={() => void openCameraSettings()} />
       )}
@@ -241,110 +235,6 @@ export function CaptureScreen(): ReactNode {
         <Box sx={{ height: 16 }} />
         <Shutter enabled={camera !== undefined && !busy} busy={busy} onPress={() => void shoot()} />
       </Box>
-    </Box>
-  );
-}
-
-/** The live picture, laid out in portrait proportions of the preview and scaled to cover the screen. */
-function Preview({ camera }: { camera: OpenCamera }): ReactNode {
-  const videoRef = useRef<HTMLVideoElement>(null);
-  const boxRef = useRef<HTMLDivElement>(null);
-  const [screen, setScreen] = useState<{ w: number; h: number }>({ w: 0, h: 0 });
-  useLayoutEffect(() => {
-    const video = videoRef.current;
-    if (!video) return;
-    return camera.attachPreview(video);
-  }, [camera]);
-  useLayoutEffect(() => {
-    const el = boxRef.current;
-    if (!el) return;
-    const measure = () => setScreen({ w: el.clientWidth, h: el.clientHeight });
-    measure();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : undefined;
-    observer?.observe(el);
-    return () => observer?.disconnect();
-  }, []);
-  const { width, height, scale } = coverLayout(screen.w, screen.h, camera.previewSize);
-  return (
-    <Box
-      ref={boxRef}
-      data-testid="camera-preview"
-      sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
-    >
-      <video
-        ref={videoRef}
-        muted
-        playsInline
-        autoPlay
-        style={{
-          position: 'absolute',
-          left: '50%',
-          top: '50%',
-          width,
-          height,
-          transform: `translate(-50%, -50%) scale(${scale})`,
-          // Browsers on phones already turn the frames upright; where they come in landscape (a desktop
-          // camera) this cuts the middle out rather than stretching it.
-          objectFit: 'cover',
-        }}
-      />
-    </Box>
-  );
-}
-
-/** The preview box: as wide as the screen, portrait proportions, scaled up until it covers the screen. */
-export function coverLayout(
-  screenW: number,
-  screenH: number,
-  preview: PreviewSize,
-): { width: number; height: number; scale: number } {
-  const long = Math.max(preview.width, preview.height) || 1;
-  const short = Math.min(preview.width, preview.height) || 1;
-  const width = screenW;
-  const height = (screenW * long) / short;
-  const scale = height > 0 ? Math.max(1, screenH / height) : 1;
-  return { width, height, scale };
-}
-
-function CameraPlaceholder({
-  error,
-  onOpenSettings,
-}: {
-  error: string | undefined;
-  onOpenSettings: () => void;
-}): ReactNode {
-  const texts = useTexts();
-  const denied = error === cameraAccessDenied || error === cameraAccessDeniedWithoutPrompt;
-  return (
-    <Box
-      data-testid="camera-placeholder"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        p: '32px',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        color: '#FFFFFF',
-      }}
-    >
-      {error === undefined ? (
-        <CircularProgress sx={{ color: '#FFFFFF' }} />
-      ) : (
-        <>
-          <NoPhotographyOutlinedIcon sx={{ fontSize: 48, color: 'rgba(255, 255, 255, 0.7)' }} />
-          <Typography sx={{ mt: '12px', color: '#FFFFFF' }}>
-            {denied ? texts.cameraAccessOff : texts.cameraUnavailable}
-          </Typography>
-          {denied && (
-            <Button variant="contained" onClick={onOpenSettings} sx={{ mt: '12px', minHeight: 48 }}>
-              {texts.captureOpenSettings}
-            </Button>
-          )}
-        </>
-      )}
     </Box>
   );
 }
