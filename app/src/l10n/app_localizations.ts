@@ -6,6 +6,7 @@ import { homeTextsEn, homeTextsZh, type HomeTexts } from './texts_home';
 import { locationTextsEn, locationTextsZh, type LocationTexts } from './texts_location';
 import { finderTextsEn, finderTextsZh, type FinderTexts } from './texts_finder';
 import { mapTextsEn, mapTextsZh, type MapTexts } from './texts_map';
+import { arTextsEn, arTextsZh, type ArTexts } from './texts_ar';
 import { photoTextsEn, photoTextsZh, type PhotoTexts } from './texts_photo';
 import { saveTextsEn, saveTextsZh, type SaveTexts } from './texts_save';
 import { spotTextsEn, spotTextsZh, type SpotTexts } from './texts_spot';
@@ -26,7 +27,8 @@ export interface AppLocalizations
     PhotoTexts,
     SpotTexts,
     FinderTexts,
-    MapTexts {
+    MapTexts,
+    ArTexts {
   /** "zh" for the Chinese table, "en" for the English one. */
   readonly localeName: 'zh' | 'en';
 }
@@ -49,6 +51,7 @@ export class AppLocalizationsEn {
       spotTextsEn,
       finderTextsEn,
       mapTextsEn,
+      arTextsEn,
       { localeName: 'en' },
     );
     Object.freeze(this);
@@ -72,6 +75,7 @@ export class AppLocalizationsZh {
       spotTextsZh,
       finderTextsZh,
       mapTextsZh,
+      arTextsZh,
       { localeName: 'zh' },
     );
     Object.freeze(this);

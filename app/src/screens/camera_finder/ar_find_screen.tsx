@@ -1,0 +1,434 @@
+/**
+ * `ArFindScreen`: the camera finder. The live picture of the back camera over the whole screen, with
+ * the spot marked where it is in the picture, an arrow on the floor pointing to it, and a panel with the
+ * distance and a hint. Opened from the finder screen with the spot and the latest fix (or none).
+ */
+import CloseIcon from '@mui/icons-material/Close';
+import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import type { Spot } from '../../data/spot';
+import { cssColor } from '../../data/spot_kind';
+import type { Accelerometer } from '../../platform/accelerometer';
+import type { AppLifecycle, AppLifecycleState } from '../../platform/app_lifecycle';
+import { CameraException, type Camera, type OpenCamera } from '../../platform/camera';
+import type { OrientationSensor } from '../../platform/orientation_sensor';
+import type { PositionFix } from '../../platform/position';
+import { useAppScope } from '../../ui/app_scope';
+import { useRoute } from '../../ui/navigator';
+import { useTexts } from '../../ui/texts_context';
+import { cameraPoseFromEuler } from '../../util/camera_heading';
+import { cameraPitchDeg } from '../../util/camera_projection';
+import { continuousAngle, formatDistance } from '../../util/geo_math';
+import type { LocationService } from '../../util/location_service';
+import { ArArrow3D } from '../../views/ar_arrow_3d';
+import { CameraPlaceholder, CameraPreview } from '../../views/camera_preview';
+import { SpotPhoto } from '../../views/spot_photo';
+import { arHintText, arOverlayState, smoothHeading, smoothPitch, type ArOverlayState } from './ar_overlay';
+
+/** About 15 readings a second: enough for a steady tilt, and each one costs a render. */
+const ACCELEROMETER_PERIOD_US = 66_667;
+/** The marker glides to a new place over this long. */
+export const MARKER_GLIDE_MS = 120;
+const MARKER_WIDTH = 72;
+/** From the marker's top to the tip of its pointer. */
+const MARKER_HEIGHT = 118;
+const ARROW_WIDTH_SHARE = 0.42;
+/** The arrow's top lies this share of the height left over below the top. */
+const ARROW_TOP_SHARE = 0.69;
+
+export function ArFindScreen({ spot, start }: { spot: Spot; start: PositionFix | undefined }): ReactNode {
+  const { platform, location } = useAppScope();
+  const texts = useTexts();
+  const route = useRoute();
+  const theme = useTheme();
+  const camera = useFinderCamera(platform.camera, platform.lifecycle, route.isCurrent);
+  const sensors = useCameraSensors(platform.orientationSensor, platform.accelerometer);
+  const position = useFollowedPosition(location, start);
+
+  return (
+    <Box
+      component="main"
+      sx={{ position: 'relative', height: '100%', bgcolor: '#000000', overflow: 'hidden' }}
+    >
+      {camera.open ? (
+        <CameraPreview camera={camera.open} />
+      ) : (
+        <CameraPlaceholder error={camera.error} onOpenSettings={() => void camera.openSettings()} />
+      )}
+      {camera.open && <Overlay spot={spot} position={position} sensors={sensors} camera={camera.open} />}
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 'calc(12px + env(safe-area-inset-top))',
+          left: 'calc(12px + env(safe-area-inset-left))',
+        }}
+      >
+        <Tooltip title={texts.arClose}>
+          <IconButton
+            aria-label={texts.arClose}
+            onClick={() => route.pop()}
+            sx={{
+              width: 48,
+              height: 48,
+              color: theme.mivora.scheme.onSecondaryContainer,
+              bgcolor: theme.mivora.scheme.secondaryContainer,
+              '&:hover': { bgcolor: theme.mivora.scheme.secondaryContainer, opacity: 0.9 },
+            }}
+          >
+            <CloseIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    </Box>
+  );
+}
+
+interface FinderCamera {
+  readonly open: OpenCamera | undefined;
+  readonly error: string | undefined;
+  openSettings(): Promise<void>;
+}
+
+/**
+ * The back camera while the screen is on top and the app in use. It is released when the app goes to
+ * the background or loses focus, and when another screen covers this one (the capture screen has a
+ * camera of its own); it starts again when both are back. One start at a time: a return while a start
+ * is still under way waits for that start instead of opening a second camera.
+ */
+function useFinderCamera(camera: Camera, lifecycle: AppLifecycle, onTop: boolean): FinderCamera {
+  const [open, setOpen] = useState<OpenCamera | undefined>(undefined);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [inUse, setInUse] = useState(true);
+  const self = useRef({
+    open: undefined as OpenCamera | undefined,
+    starting: false,
+    wanted: false,
+    alive: true,
+  });
+
+  const control = useRef({
+    async start(): Promise<void> {
+      const s = self.current;
+      if (!s.wanted || s.open || s.starting) return;
+      s.starting = true;
+      let opened: OpenCamera;
+      try {
+        const cameras = await camera.availableCameras();
+        const chosen = cameras.find((c) => c.lensDirection === 'back') ?? cameras[0];
+        if (!chosen) throw new Error('No camera found');
+        opened = await camera.open(chosen, { resolution: 'high', enableAudio: false });
+      } catch (e) {
+        s.starting = false;
+        if (s.alive)
+          setError(e instanceof CameraException ? e.code : e instanceof Error ? e.message : String(e));
+        return;
+      }
+      s.starting = false;
+      if (!s.wanted) {
+        // Closed, sent away or covered while it started.
+        void opened.close().catch(() => {});
+        return;
+      }
+      s.open = opened;
+      setOpen(opened);
+      setError(undefined);
+    },
+    release(): void {
+      const s = self.current;
+      const current = s.open;
+      s.open = undefined;
+      if (s.alive) setOpen(undefined);
+      if (current) void current.close().catch(() => {});
+    },
+  });
+
+  useEffect(() => {
+    const onLifecycle = (state: AppLifecycleState) => setInUse(state === 'resumed');
+    lifecycle.addObserver(onLifecycle);
+    return () => lifecycle.removeObserver(onLifecycle);
+  }, [lifecycle]);
+
+  useEffect(() => {
+    const s = self.current;
+    s.wanted = inUse && onTop;
+    if (s.wanted) void control.current.start();
+    else control.current.release();
+  }, [inUse, onTop]);
+
+  useEffect(() => {
+    const s = self.current;
+    const c = control.current;
+    s.alive = true;
+    return () => {
+      s.alive = false;
+      s.wanted = false;
+      c.release();
+    };
+  }, []);
+
+  return {
+    open,
+    error,
+    async openSettings() {
+      await camera.openAppSettings();
+      // Where the settings page keeps the app in front (the web), try again at once; elsewhere the
+      // return to the foreground does it.
+      if (self.current.alive && lifecycle.state === 'resumed') void control.current.start();
+    },
+  };
+}
+
+export interface CameraSensors {
+  readonly hasCompass: boolean;
+  /** Smoothed and unwrapped; undefined until the first reading. */
+  readonly heading: number | undefined;
+  readonly headingAccuracy: number | undefined;
+  /** Smoothed, degrees above the horizon. */
+  readonly pitch: number;
+}
+
+type SensorEvent =
+  | { readonly kind: 'noCompass' }
+  | { readonly kind: 'heading'; readonly heading: number; readonly accuracy: number | undefined }
+  | { readonly kind: 'tilt'; readonly pitch: number };
+
+function sensorReducer(s: CameraSensors, e: SensorEvent): CameraSensors {
+  switch (e.kind) {
+    case 'noCompass':
+      return s.hasCompass ? { ...s, hasCompass: false } : s;
+    case 'heading':
+      return { ...s, heading: smoothHeading(s.heading, e.heading), headingAccuracy: e.accuracy };
+    case 'tilt':
+      return { ...s, pitch: smoothPitch(s.pitch, e.pitch) };
+  }
+}
+
+const INITIAL_SENSORS: CameraSensors = {
+  hasCompass: true,
+  heading: undefined,
+  headingAccuracy: undefined,
+  pitch: 0,
+};
+
+/** Where the back camera looks, from the whole orientation, and its tilt, from the accelerometer. */
+function useCameraSensors(orientation: OrientationSensor, accelerometer: Accelerometer): CameraSensors {
+  const [sensors, dispatch] = useReducer(sensorReducer, INITIAL_SENSORS);
+  useEffect(() => {
+    const compass = orientation.listen((r) => {
+      if (!r) dispatch({ kind: 'noCompass' });
+      else
+        dispatch({
+          kind: 'heading',
+          heading: cameraPoseFromEuler(r.alpha, r.beta, r.gamma).heading,
+          accuracy: r.accuracy,
+        });
+    });
+    if (!compass) dispatch({ kind: 'noCompass' });
+    const tilt = accelerometer.listen(
+      ({ x, y, z }) => dispatch({ kind: 'tilt', pitch: cameraPitchDeg(x, y, z) }),
+      ACCELEROMETER_PERIOD_US,
+    );
+    return () => {
+      compass?.cancel();
+      tilt?.cancel();
+    };
+  }, [orientation, accelerometer]);
+  return sensors;
+}
+
+/** The latest fix, starting from the one the screen was opened with; a service without a fix keeps it. */
+function useFollowedPosition(
+  location: LocationService,
+  start: PositionFix | undefined,
+): PositionFix | undefined {
+  const [position, setPosition] = useState(start);
+  useEffect(() => {
+    let alive = true;
+    const onPosition = () => {
+      const fix = location.position;
+      if (alive && fix) setPosition(fix);
+    };
+    const frame = requestAnimationFrame(() => {
+      if (!alive) return;
+      location.addListener(onPosition);
+      location
+        .start({ request: true })
+        .catch((e: unknown) => console.debug(`location start failed: ${String(e)}`));
+      onPosition();
+    });
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+      location.removeListener(onPosition);
+    };
+  }, [location]);
+  return position;
+}
+
+/** The marker, the arrow and the panel, over the running camera's picture. */
+function Overlay({
+  spot,
+  position,
+  sensors,
+  camera,
+}: {
+  spot: Spot;
+  position: PositionFix | undefined;
+  sensors: CameraSensors;
+  camera: OpenCamera;
+}): ReactNode {
+  const texts = useTexts();
+  const theme = useTheme();
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ w: 0, h: 0 });
+  useLayoutEffect(() => {
+    const el = boxRef.current;
+    if (!el) return;
+    const measure = () => setSize({ w: el.clientWidth, h: el.clientHeight });
+    measure();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : undefined;
+    observer?.observe(el);
+    return () => observer?.disconnect();
+  }, []);
+
+  const { width, height } = camera.previewSize;
+  const measured = size.w > 0 && size.h > 0;
+  const state: ArOverlayState | undefined = measured
+    ? arOverlayState({
+        ...sensors,
+        position,
+        spot,
+        viewWidth: size.w,
+        viewHeight: size.h,
+        previewAspect: Math.max(width, height) / Math.max(1, Math.min(width, height)),
+      })
+    : undefined;
+
+  // The arrow turns the short way: each new direction is taken by whole turns nearest the last one.
+  // Applying it twice for one render gives the same angle.
+  const arrowAngle = useRef(0);
+  if (state?.arrow && state.target) {
+    arrowAngle.current = continuousAngle(arrowAngle.current, state.target.relativeAngle);
+  }
+
+  const arrowWidth = ARROW_WIDTH_SHARE * size.w;
+  const arrowHeight = arrowWidth * 1.15;
+  return (
+    <Box
+      ref={boxRef}
+      data-testid="ar-overlay"
+      data-hint={state?.hint}
+      sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+    >
+      {state?.marker && state.target && (
+        <Marker spot={spot} x={state.target.x} y={state.target.y} distance={state.distance ?? 0} />
+      )}
+      {state?.arrow && (
+        <Box
+          sx={{
+            position: 'absolute',
+            left: (size.w - arrowWidth) / 2,
+            top: ARROW_TOP_SHARE * (size.h - arrowHeight),
+          }}
+        >
+          <ArArrow3D angle={arrowAngle.current} size={arrowWidth} color={theme.mivora.scheme.primary} />
+        </Box>
+      )}
+      {state && (
+        <Box
+          role="status"
+          data-testid="ar-panel"
+          sx={{
+            position: 'absolute',
+            left: 'calc(16px + env(safe-area-inset-left))',
+            right: 'calc(16px + env(safe-area-inset-right))',
+            bottom: 'calc(24px + env(safe-area-inset-bottom))',
+            borderRadius: '16px',
+            bgcolor: 'rgba(0, 0, 0, 0.6)',
+            p: '16px',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            textAlign: 'center',
+          }}
+        >
+          {state.distance !== undefined && (
+            <Typography sx={{ color: '#FFFFFF', fontSize: 32, fontWeight: 700, lineHeight: 1.2 }}>
+              {formatDistance(texts, state.distance)}
+            </Typography>
+          )}
+          <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>{arHintText(texts, state.hint)}</Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The spot's photo and distance over the place where it is, with a pointer whose tip is that place. */
+function Marker({ spot, x, y, distance }: { spot: Spot; x: number; y: number; distance: number }): ReactNode {
+  const texts = useTexts();
+  const kindColor = cssColor(spot.kind.color);
+  return (
+    <Box
+      data-testid="ar-marker"
+      sx={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width: MARKER_WIDTH,
+        height: MARKER_HEIGHT,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        transition: `transform ${MARKER_GLIDE_MS}ms linear`,
+      }}
+      style={{ transform: `translate(${x - MARKER_WIDTH / 2}px, ${y - MARKER_HEIGHT}px)` }}
+    >
+      <Typography
+        component="span"
+        sx={{
+          height: 22,
+          lineHeight: '22px',
+          px: '6px',
+          borderRadius: '8px',
+          bgcolor: 'rgba(0, 0, 0, 0.54)',
+          color: '#FFFFFF',
+          fontWeight: 700,
+          fontSize: 13,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {formatDistance(texts, distance)}
+      </Typography>
+      <Box sx={{ height: 4, flex: 'none' }} />
+      <Box
+        sx={{
+          width: 64,
+          height: 64,
+          flex: 'none',
+          boxSizing: 'border-box',
+          borderRadius: '50%',
+          p: '3px',
+          bgcolor: kindColor,
+          boxShadow: '0 0 10px rgba(0, 0, 0, 0.54)',
+        }}
+      >
+        <Box
+          sx={{
+            position: 'relative',
+            width: '100%',
+            height: '100%',
+            borderRadius: '50%',
+            overflow: 'hidden',
+          }}
+        >
+          <SpotPhoto spot={spot} fit="cover" decodeWidth={200} />
+        </Box>
+      </Box>
+      <svg width={28} height={28} viewBox="0 0 28 28" aria-hidden style={{ flex: 'none', display: 'block' }}>
+        <path d="M4 6 H24 L14 28 Z" fill={kindColor} />
+      </svg>
+    </Box>
+  );
+}
