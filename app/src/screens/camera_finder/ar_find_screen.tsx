@@ -19,7 +19,7 @@ import { useRoute } from '../../ui/navigator';
 import { useTexts } from '../../ui/texts_context';
 import { cameraPoseFromEuler } from '../../util/camera_heading';
 import { cameraPitchDeg } from '../../util/camera_projection';
-import { continuousAngle, formatDistance } from '../../util/geo_math';
+import { bearingDeg, continuousAngle, distanceM, formatDistance } from '../../util/geo_math';
 import type { LocationService } from '../../util/location_service';
 import { ArArrow3D } from '../../views/ar_arrow_3d';
 import { CameraPlaceholder, CameraPreview } from '../../views/camera_preview';
@@ -297,8 +297,8 @@ function Overlay({
   const state: ArOverlayState | undefined = measured
     ? arOverlayState({
         ...sensors,
-        position,
-        spot,
+        distance: position && distanceM(position.lat, position.lng, spot.lat, spot.lng),
+        bearing: position && bearingDeg(position.lat, position.lng, spot.lat, spot.lng),
         viewWidth: size.w,
         viewHeight: size.h,
         previewAspect: Math.max(width, height) / Math.max(1, Math.min(width, height)),

@@ -4,7 +4,7 @@
  */
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { projectTarget, visibleFov, type ArTarget } from '../../util/camera_projection';
-import { bearingDeg, distanceM, relativeAngle } from '../../util/geo_math';
+import { relativeAngle } from '../../util/geo_math';
 import { CALIBRATE_ABOVE_DEG, VERY_CLOSE_M } from '../spot/finder_card';
 
 /** Beyond this tilt above or below the horizon the projection would mislead: the user is asked to hold the phone upright. */
@@ -27,12 +27,13 @@ export type ArHint =
 
 export interface ArOverlayInputs {
   readonly hasCompass: boolean;
-  readonly position: { readonly lat: number; readonly lng: number } | undefined;
+  /** From the latest fix to the spot; undefined without a fix. */
+  readonly distance: number | undefined;
+  readonly bearing: number | undefined;
   /** Smoothed, unwrapped: may leave [0, 360). */
   readonly heading: number | undefined;
   readonly headingAccuracy: number | undefined;
   readonly pitch: number;
-  readonly spot: { readonly lat: number; readonly lng: number };
   readonly viewWidth: number;
   readonly viewHeight: number;
   /** The preview's long side over its short side. */
@@ -52,13 +53,14 @@ export interface ArOverlayState {
 /** The first rule that applies. */
 export function arOverlayState(i: ArOverlayInputs): ArOverlayState {
   if (!i.hasCompass) return { hint: 'noCompass', marker: false, arrow: false };
-  if (!i.position || i.heading === undefined) return { hint: 'waiting', marker: false, arrow: false };
-  const { lat, lng } = i.position;
-  const distance = distanceM(lat, lng, i.spot.lat, i.spot.lng);
+  const { distance, bearing } = i;
+  if (distance === undefined || bearing === undefined || i.heading === undefined) {
+    return { hint: 'waiting', marker: false, arrow: false };
+  }
   if (distance < VERY_CLOSE_M) return { hint: 'veryClose', distance, marker: false, arrow: false };
   const fov = visibleFov(i.previewAspect, i.viewHeight, i.viewWidth);
   const target = projectTarget(
-    bearingDeg(lat, lng, i.spot.lat, i.spot.lng),
+    bearing,
     ((i.heading % 360) + 360) % 360,
     i.pitch,
     distance,
