@@ -2,7 +2,12 @@ import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ARROW_TILT_MATRIX, ARROW_TURN_MS, ArArrow3D } from './ar_arrow_3d';
 import { arrowOutline, paintArArrow, shiftLightness } from './ar_arrow_painter';
-import { RecordingCache, RecordingContext, RecordingGradient, type RecordedOp } from '../test_support/recording_context';
+import {
+  RecordingCache,
+  RecordingContext,
+  RecordingGradient,
+  type RecordedOp,
+} from '../test_support/recording_context';
 
 describe('the arrow’s tilt and perspective', () => {
   /** A point of the flat surface (relative to its centre) as seen on the screen. */
@@ -115,69 +120,29 @@ describe('the arrow painter', () => {
 });
 
 describe('ArArrow3D', () => {
-  interface FakeAnimation {
-    keyframes: Keyframe[];
-    options: KeyframeAnimationOptions;
-    progress: number | null;
-    cancelled: boolean;
-  }
-  let animations: FakeAnimation[];
   let contexts: number;
 
   beforeEach(() => {
-    animations = [];
     contexts = 0;
-    Element.prototype.animate = function (keyframes, options) {
-      const a: FakeAnimation = {
-        keyframes: keyframes as Keyframe[],
-        options: options as KeyframeAnimationOptions,
-        progress: 0,
-        cancelled: false,
-      };
-      animations.push(a);
-      return {
-        effect: { getComputedTiming: () => ({ progress: a.progress }) },
-        cancel: () => {
-          a.cancelled = true;
-          a.progress = null;
-        },
-      } as unknown as Animation;
-    };
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => {
       contexts++;
       return null;
     });
   });
 
-  afterEach(() => {
-    delete (Element.prototype as Partial<Element>).animate;
-    vi.restoreAllMocks();
-  });
+  afterEach(() => vi.restoreAllMocks());
 
-  const turnOf = () => screen.getByTestId('ar-arrow-turn').style.transform;
-  const frames = (a: FakeAnimation) => a.keyframes.map((k) => k.transform);
+  const turnOf = () => screen.getByTestId('ar-arrow-turn').style;
 
-  it('turns linearly over 150 ms from where it is drawn, and ends at the new angle', () => {
+  it('turns to each new angle at an even pace over 150 ms, unwrapped as given', () => {
     const view = render(<ArArrow3D angle={0} size={150} color="#FF5A4E" />);
-    expect(animations).toHaveLength(0);
-    expect(turnOf()).toBe('rotate(0deg)');
-
-    view.rerender(<ArArrow3D angle={90} size={150} color="#FF5A4E" />);
-    expect(animations).toHaveLength(1);
-    expect(frames(animations[0])).toEqual(['rotate(0deg)', 'rotate(90deg)']);
-    expect(animations[0].options).toMatchObject({ duration: ARROW_TURN_MS, easing: 'linear' });
-    expect(turnOf()).toBe('rotate(90deg)');
-
-    // Half-way through, a new angle starts from the half-way point, not from either end.
-    animations[0].progress = 0.5;
-    view.rerender(<ArArrow3D angle={120} size={150} color="#FF5A4E" />);
-    expect(animations[0].cancelled).toBe(true);
-    expect(frames(animations[1])).toEqual(['rotate(45deg)', 'rotate(120deg)']);
-
-    // Once a turn is over the next one starts from its end.
-    animations[1].progress = null;
+    expect(turnOf().transform).toBe('rotate(0deg)');
+    // The browser's transition starts each new turn from where the arrow is drawn at that moment.
+    expect(turnOf().transition).toBe(`transform ${ARROW_TURN_MS}ms linear`);
     view.rerender(<ArArrow3D angle={370} size={150} color="#FF5A4E" />);
-    expect(frames(animations[2])).toEqual(['rotate(120deg)', 'rotate(370deg)']);
+    expect(turnOf().transform).toBe('rotate(370deg)');
+    // The tilt stays as it is, outside the turn.
+    expect(screen.getByTestId('ar-arrow').style.transform).toBe(`matrix3d(${ARROW_TILT_MATRIX.join(', ')})`);
   });
 
   it('repaints for a new colour or size, never for a turn', () => {
@@ -191,12 +156,5 @@ describe('ArArrow3D', () => {
     expect(contexts).toBe(painted + 1);
     view.rerender(<ArArrow3D angle={80} size={160} color="#FF8A80" />);
     expect(contexts).toBe(painted + 2);
-  });
-
-  it('stops a running turn when it goes away', () => {
-    const view = render(<ArArrow3D angle={0} size={150} color="#FF5A4E" />);
-    view.rerender(<ArArrow3D angle={30} size={150} color="#FF5A4E" />);
-    view.unmount();
-    expect(animations[0].cancelled).toBe(true);
   });
 });

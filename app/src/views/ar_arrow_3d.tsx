@@ -26,19 +26,6 @@ function turn(deg: number): string {
   return `rotate(${deg}deg)`;
 }
 
-interface Turning {
-  from: number;
-  to: number;
-  animation: Animation | undefined;
-}
-
-/** Where a running turn has got to; the end once it is over. */
-function drawnAngle(t: Turning): number {
-  const progress = t.animation?.effect?.getComputedTiming().progress;
-  if (progress === null || progress === undefined) return t.to;
-  return t.from + (t.to - t.from) * progress;
-}
-
 /**
  * The camera finder's arrow lying on the floor: `angle` in degrees clockwise, 0 straight ahead, `size`
  * its width in logical pixels, `color` its colour. The arrow is drawn once per colour and size; turning
@@ -49,8 +36,6 @@ export function ArArrow3D({ angle, size, color }: { angle: number; size: number;
   const w = size;
   const h = size * ARROW_HEIGHT_RATIO;
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const spinRef = useRef<HTMLDivElement>(null);
-  const turning = useRef<Turning>({ from: angle, to: angle, animation: undefined });
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
@@ -66,36 +51,23 @@ export function ArArrow3D({ angle, size, color }: { angle: number; size: number;
     paintArArrow(ctx, w, h, color, paintCache);
   }, [w, h, color]);
 
-  useLayoutEffect(() => {
-    const el = spinRef.current;
-    const t = turning.current;
-    if (!el || angle === t.to) return;
-    const from = drawnAngle(t);
-    t.animation?.cancel();
-    t.from = from;
-    t.to = angle;
-    // The inline transform already holds the new angle; the animation runs over it and ends there.
-    t.animation =
-      typeof el.animate === 'function'
-        ? el.animate([{ transform: turn(from) }, { transform: turn(angle) }], {
-            duration: ARROW_TURN_MS,
-            easing: 'linear',
-          })
-        : undefined;
-  }, [angle]);
-
-  useLayoutEffect(() => {
-    const t = turning.current;
-    return () => t.animation?.cancel();
-  }, []);
-
   return (
     <div
       data-testid="ar-arrow"
       aria-hidden
       style={{ width: w, height: h, transform: TILT, pointerEvents: 'none' }}
     >
-      <div ref={spinRef} data-testid="ar-arrow-turn" style={{ width: w, height: h, transform: turn(angle) }}>
+      <div
+        data-testid="ar-arrow-turn"
+        style={{
+          width: w,
+          height: h,
+          transform: turn(angle),
+          // A new angle while a turn runs starts from where the arrow is drawn at that moment.
+          transition: `transform ${ARROW_TURN_MS}ms linear`,
+          willChange: 'transform',
+        }}
+      >
         <canvas
           ref={canvasRef}
           style={{

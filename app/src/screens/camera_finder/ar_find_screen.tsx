@@ -6,28 +6,24 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Spot } from '../../data/spot';
 import { cssColor } from '../../data/spot_kind';
-import type { Accelerometer } from '../../platform/accelerometer';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/app_lifecycle';
 import { CameraException, type Camera, type OpenCamera } from '../../platform/camera';
-import type { OrientationSensor } from '../../platform/orientation_sensor';
 import type { PositionFix } from '../../platform/position';
 import { useAppScope } from '../../ui/app_scope';
 import { useRoute } from '../../ui/navigator';
 import { useTexts } from '../../ui/texts_context';
-import { cameraPoseFromEuler } from '../../util/camera_heading';
-import { cameraPitchDeg } from '../../util/camera_projection';
+import { useListenable } from '../../ui/use_listenable';
 import { bearingDeg, continuousAngle, distanceM, formatDistance } from '../../util/geo_math';
 import type { LocationService } from '../../util/location_service';
 import { ArArrow3D } from '../../views/ar_arrow_3d';
 import { CameraPlaceholder, CameraPreview } from '../../views/camera_preview';
 import { SpotPhoto } from '../../views/spot_photo';
-import { arHintText, arOverlayState, smoothHeading, smoothPitch, type ArOverlayState } from './ar_overlay';
+import { arHintText, arOverlayState, type ArHint, type ArOverlayState } from './ar_overlay';
+import { CameraSensors } from './camera_sensors';
 
-/** About 15 readings a second: enough for a steady tilt, and each one costs a render. */
-const ACCELEROMETER_PERIOD_US = 66_667;
 /** The marker glides to a new place over this long. */
 export const MARKER_GLIDE_MS = 120;
 const MARKER_WIDTH = 72;
@@ -43,7 +39,11 @@ export function ArFindScreen({ spot, start }: { spot: Spot; start: PositionFix |
   const route = useRoute();
   const theme = useTheme();
   const camera = useFinderCamera(platform.camera, platform.lifecycle, route.isCurrent);
-  const sensors = useCameraSensors(platform.orientationSensor, platform.accelerometer);
+  const [sensors] = useState(() => new CameraSensors());
+  useEffect(
+    () => sensors.listen(platform.orientationSensor, platform.accelerometer),
+    [sensors, platform.orientationSensor, platform.accelerometer],
+  );
   const position = useFollowedPosition(location, start);
 
   return (
@@ -179,64 +179,6 @@ function useFinderCamera(camera: Camera, lifecycle: AppLifecycle, onTop: boolean
   };
 }
 
-export interface CameraSensors {
-  readonly hasCompass: boolean;
-  /** Smoothed and unwrapped; undefined until the first reading. */
-  readonly heading: number | undefined;
-  readonly headingAccuracy: number | undefined;
-  /** Smoothed, degrees above the horizon. */
-  readonly pitch: number;
-}
-
-type SensorEvent =
-  | { readonly kind: 'noCompass' }
-  | { readonly kind: 'heading'; readonly heading: number; readonly accuracy: number | undefined }
-  | { readonly kind: 'tilt'; readonly pitch: number };
-
-function sensorReducer(s: CameraSensors, e: SensorEvent): CameraSensors {
-  switch (e.kind) {
-    case 'noCompass':
-      return s.hasCompass ? { ...s, hasCompass: false } : s;
-    case 'heading':
-      return { ...s, heading: smoothHeading(s.heading, e.heading), headingAccuracy: e.accuracy };
-    case 'tilt':
-      return { ...s, pitch: smoothPitch(s.pitch, e.pitch) };
-  }
-}
-
-const INITIAL_SENSORS: CameraSensors = {
-  hasCompass: true,
-  heading: undefined,
-  headingAccuracy: undefined,
-  pitch: 0,
-};
-
-/** Where the back camera looks, from the whole orientation, and its tilt, from the accelerometer. */
-function useCameraSensors(orientation: OrientationSensor, accelerometer: Accelerometer): CameraSensors {
-  const [sensors, dispatch] = useReducer(sensorReducer, INITIAL_SENSORS);
-  useEffect(() => {
-    const compass = orientation.listen((r) => {
-      if (!r) dispatch({ kind: 'noCompass' });
-      else
-        dispatch({
-          kind: 'heading',
-          heading: cameraPoseFromEuler(r.alpha, r.beta, r.gamma).heading,
-          accuracy: r.accuracy,
-        });
-    });
-    if (!compass) dispatch({ kind: 'noCompass' });
-    const tilt = accelerometer.listen(
-      ({ x, y, z }) => dispatch({ kind: 'tilt', pitch: cameraPitchDeg(x, y, z) }),
-      ACCELEROMETER_PERIOD_US,
-    );
-    return () => {
-      compass?.cancel();
-      tilt?.cancel();
-    };
-  }, [orientation, accelerometer]);
-  return sensors;
-}
-
 /** The latest fix, starting from the one the screen was opened with; a service without a fix keeps it. */
 function useFollowedPosition(
   location: LocationService,
@@ -266,7 +208,10 @@ function useFollowedPosition(
   return position;
 }
 
-/** The marker, the arrow and the panel, over the running camera's picture. */
+/**
+ * The marker, the arrow and the panel, over the running camera's picture. It renders on every sensor
+ * reading, so what does not move is kept in memoised parts and what moves is a plain transform.
+ */
 function Overlay({
   spot,
   position,
@@ -278,6 +223,7 @@ function Overlay({
   sensors: CameraSensors;
   camera: OpenCamera;
 }): ReactNode {
+  useListenable(sensors);
   const texts = useTexts();
   const theme = useTheme();
   const boxRef = useRef<HTMLDivElement>(null);
@@ -296,7 +242,7 @@ function Overlay({
   const measured = size.w > 0 && size.h > 0;
   const state: ArOverlayState | undefined = measured
     ? arOverlayState({
-        ...sensors,
+        ...sensors.state,
         distance: position && distanceM(position.lat, position.lng, spot.lat, spot.lng),
         bearing: position && bearingDeg(position.lat, position.lng, spot.lat, spot.lng),
         viewWidth: size.w,
@@ -312,78 +258,105 @@ function Overlay({
     arrowAngle.current = continuousAngle(arrowAngle.current, state.target.relativeAngle);
   }
 
+  const distanceText = state?.distance === undefined ? undefined : formatDistance(texts, state.distance);
   const arrowWidth = ARROW_WIDTH_SHARE * size.w;
   const arrowHeight = arrowWidth * 1.15;
   return (
-    <Box
+    <div
       ref={boxRef}
       data-testid="ar-overlay"
       data-hint={state?.hint}
-      sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
     >
       {state?.marker && state.target && (
-        <Marker spot={spot} x={state.target.x} y={state.target.y} distance={state.distance ?? 0} />
+        <div
+          data-testid="ar-marker"
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            width: MARKER_WIDTH,
+            height: MARKER_HEIGHT,
+            transform: `translate(${state.target.x - MARKER_WIDTH / 2}px, ${state.target.y - MARKER_HEIGHT}px)`,
+            transition: `transform ${MARKER_GLIDE_MS}ms linear`,
+            // It moves with every reading: kept on a layer of its own rather than promoted per glide.
+            willChange: 'transform',
+          }}
+        >
+          <MarkerBody spot={spot} distanceText={distanceText ?? ''} />
+        </div>
       )}
       {state?.arrow && (
-        <Box
-          sx={{
+        <div
+          style={{
             position: 'absolute',
             left: (size.w - arrowWidth) / 2,
             top: ARROW_TOP_SHARE * (size.h - arrowHeight),
           }}
         >
           <ArArrow3D angle={arrowAngle.current} size={arrowWidth} color={theme.mivora.scheme.primary} />
-        </Box>
+        </div>
       )}
-      {state && (
-        <Box
-          role="status"
-          data-testid="ar-panel"
-          sx={{
-            position: 'absolute',
-            left: 'calc(16px + env(safe-area-inset-left))',
-            right: 'calc(16px + env(safe-area-inset-right))',
-            bottom: 'calc(24px + env(safe-area-inset-bottom))',
-            borderRadius: '16px',
-            bgcolor: 'rgba(0, 0, 0, 0.6)',
-            p: '16px',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            textAlign: 'center',
-          }}
-        >
-          {state.distance !== undefined && (
-            <Typography sx={{ color: '#FFFFFF', fontSize: 32, fontWeight: 700, lineHeight: 1.2 }}>
-              {formatDistance(texts, state.distance)}
-            </Typography>
-          )}
-          <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>{arHintText(texts, state.hint)}</Typography>
-        </Box>
-      )}
-    </Box>
+      {state && <Panel distanceText={distanceText} hint={state.hint} />}
+    </div>
   );
 }
 
-/** The spot's photo and distance over the place where it is, with a pointer whose tip is that place. */
-function Marker({ spot, x, y, distance }: { spot: Spot; x: number; y: number; distance: number }): ReactNode {
+/** The distance (when known) and the hint, in a box at the bottom. */
+const Panel = memo(function Panel({
+  distanceText,
+  hint,
+}: {
+  distanceText: string | undefined;
+  hint: ArHint;
+}): ReactNode {
   const texts = useTexts();
+  return (
+    <Box
+      role="status"
+      data-testid="ar-panel"
+      sx={{
+        position: 'absolute',
+        left: 'calc(16px + env(safe-area-inset-left))',
+        right: 'calc(16px + env(safe-area-inset-right))',
+        bottom: 'calc(24px + env(safe-area-inset-bottom))',
+        borderRadius: '16px',
+        bgcolor: 'rgba(0, 0, 0, 0.6)',
+        p: '16px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+      }}
+    >
+      {distanceText !== undefined && (
+        <Typography sx={{ color: '#FFFFFF', fontSize: 32, fontWeight: 700, lineHeight: 1.2 }}>
+          {distanceText}
+        </Typography>
+      )}
+      <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>{arHintText(texts, hint)}</Typography>
+    </Box>
+  );
+});
+
+/** The spot's photo and distance, with a pointer whose tip is the marker's bottom middle. */
+const MarkerBody = memo(function MarkerBody({
+  spot,
+  distanceText,
+}: {
+  spot: Spot;
+  distanceText: string;
+}): ReactNode {
   const kindColor = cssColor(spot.kind.color);
   return (
     <Box
-      data-testid="ar-marker"
       sx={{
-        position: 'absolute',
-        left: 0,
-        top: 0,
         width: MARKER_WIDTH,
         height: MARKER_HEIGHT,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        transition: `transform ${MARKER_GLIDE_MS}ms linear`,
       }}
-      style={{ transform: `translate(${x - MARKER_WIDTH / 2}px, ${y - MARKER_HEIGHT}px)` }}
     >
       <Typography
         component="span"
@@ -399,7 +372,7 @@ function Marker({ spot, x, y, distance }: { spot: Spot; x: number; y: number; di
           whiteSpace: 'nowrap',
         }}
       >
-        {formatDistance(texts, distance)}
+        {distanceText}
       </Typography>
       <Box sx={{ height: 4, flex: 'none' }} />
       <Box
@@ -431,4 +404,4 @@ function Marker({ spot, x, y, distance }: { spot: Spot; x: number; y: number; di
       </svg>
     </Box>
   );
-}
+});
