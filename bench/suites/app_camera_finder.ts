@@ -1,8 +1,9 @@
 /**
  * The camera finder in Chromium against the real server hosting the built app, with the CPU slowed
- * down 4 times: the fake camera's live picture under the overlay, and the phone swaying a little every
- * display frame (orientation and motion events at 60 Hz, as a phone sends them), so that the marker
- * glides and the arrow turns all the time. Prints the time between display frames (median and 95th
+ * down 4 times (and, for comparison, at full speed): the fake camera's live picture under the overlay,
+ * and the phone swaying a little every display frame (orientation and motion events at 60 Hz, as a
+ * phone sends them), so that the marker glides and the arrow turns all the time. The finder screen stays
+ * open under the camera finder, as it does in the app, and follows the same compass events. Prints the time between display frames (median and 95th
  * percentile against the 16.7 ms of a 60 Hz display, and how many frames took longer than 1.5 times
  * that) and the main thread's busy share over the run. Nothing here passes or fails on a figure.
  */
@@ -76,8 +77,6 @@ async function openFinder(page: Page): Promise<void> {
   });
   // The browser sends orientation events only for a change: the first sway gives the finder its heading.
   await page.evaluate(swayFrames, 60);
-  // The browser sends orientation events only for a change: the first sway gives the finder its heading.
-  await page.evaluate(swayFrames, 60);
   await page.getByTestId('ar-marker').waitFor();
 }
 
@@ -113,30 +112,29 @@ export async function run(): Promise<void> {
     await openFinder(page);
 
     await cdp.send('Performance.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-    const before = await taskSeconds(cdp);
-    const intervals = await page.evaluate(swayFrames, FRAMES);
-    const after = await taskSeconds(cdp);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const stillMarked = await page.getByTestId('ar-marker').count();
-    if (stillMarked !== 1)
-      throw new Error('the marker left the picture: the figures would not be of a moving marker');
-
-    const busy = (after.task - before.task) / (after.wall - before.wall);
-    console.log(
-      `Camera finder, 412 × 915 logical px at DPR 2, fake camera, phone swaying every frame, CPU ${SLOWDOWN}× slower`,
-    );
-    printTable([
-      {
+    const rows: Array<Record<string, string | number>> = [];
+    for (const slowdown of [1, SLOWDOWN]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      const before = await taskSeconds(cdp);
+      const intervals = await page.evaluate(swayFrames, FRAMES);
+      const after = await taskSeconds(cdp);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      if ((await page.getByTestId('ar-marker').count()) !== 1) {
+        throw new Error('the marker left the picture: the figures would not be of a moving marker');
+      }
+      const p95 = percentile(intervals, 95);
+      rows.push({
+        'CPU slow-down': `${slowdown}×`,
         frames: intervals.length,
         'median ms': median(intervals).toFixed(1),
-        'p95 ms': percentile(intervals, 95).toFixed(1),
-        'budget ms': BUDGET_MS.toFixed(1),
-        'p95 / budget': `${((percentile(intervals, 95) / BUDGET_MS) * 100).toFixed(0)} %`,
+        'p95 ms': p95.toFixed(1),
+        'p95 / 16.7 ms': `${((p95 / BUDGET_MS) * 100).toFixed(0)} %`,
         'frames > 25 ms': intervals.filter((v) => v > 1.5 * BUDGET_MS).length,
-        'main thread busy': `${(busy * 100).toFixed(0)} %`,
-      },
-    ]);
+        'main thread busy': `${(((after.task - before.task) / (after.wall - before.wall)) * 100).toFixed(0)} %`,
+      });
+    }
+    console.log('Camera finder, 412 × 915 logical px at DPR 2, fake camera, phone swaying every frame');
+    printTable(rows);
     await context.close();
   } finally {
     await browser.close();
