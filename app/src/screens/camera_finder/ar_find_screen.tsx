@@ -6,7 +6,7 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Spot } from '../../data/spot';
 import { cssColor } from '../../data/spot_kind';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/app_lifecycle';
@@ -15,6 +15,7 @@ import type { PositionFix } from '../../platform/position';
 import { useAppScope } from '../../ui/app_scope';
 import { useRoute } from '../../ui/navigator';
 import { useTexts } from '../../ui/texts_context';
+import { useBoxSize } from '../../ui/use_box_size';
 import { useListenable } from '../../ui/use_listenable';
 import { bearingDeg, continuousAngle, distanceM, formatDistance } from '../../util/geo_math';
 import type { LocationService } from '../../util/location_service';
@@ -227,16 +228,7 @@ function Overlay({
   const texts = useTexts();
   const theme = useTheme();
   const boxRef = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ w: 0, h: 0 });
-  useLayoutEffect(() => {
-    const el = boxRef.current;
-    if (!el) return;
-    const measure = () => setSize({ w: el.clientWidth, h: el.clientHeight });
-    measure();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : undefined;
-    observer?.observe(el);
-    return () => observer?.disconnect();
-  }, []);
+  const size = useBoxSize(boxRef);
 
   const { width, height } = camera.previewSize;
   const measured = size.w > 0 && size.h > 0;
