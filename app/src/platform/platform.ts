@@ -9,6 +9,7 @@ import type { KeepAwake } from './keep_awake';
 import type { LocaleSource } from './locale';
 import type { OrientationLock } from './orientation_lock';
 import type { OrientationSensor } from './orientation_sensor';
+import type { PhotoDecoder } from './photo_decoder';
 import type { PositionService } from './position';
 import type { Preferences } from './preferences';
 import type { SecureStorage } from './secure_storage';
@@ -28,6 +29,7 @@ export interface Platform {
   readonly orientation: OrientationLock;
   readonly documents: DocumentsFolderProvider;
   readonly imageShrinker: ImageShrinker;
+  readonly photoDecoder: PhotoDecoder;
   readonly sound: Sound;
   readonly vibration: Vibration;
   readonly keepAwake: KeepAwake;

@@ -62,7 +62,7 @@ export function coverLayout(
   return { width, height, scale };
 }
 
-/** Where the camera picture goes until it runs: a spinner, or why it is not there. */
+/** Where the live picture will be: a spinner while the camera opens, then why it did not. */
 export function CameraPlaceholder({
   error,
   onOpenSettings,

@@ -16,14 +16,16 @@
  * `photoTransition(spotId, update)` runs a navigation (`update`) as a shared-element transition of the
  * spot's photo where the browser has view transitions, and plainly otherwise.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { useAppScope } from '../ui/app_scope';
 import { useRoute } from '../ui/navigator';
 import { useTexts } from '../ui/texts_context';
 import type { Spot } from '../data/spot';
 import { cssColor } from '../data/spot_kind';
-import { cachedPhoto, loadPhoto, type DecodedPhoto } from './photo_decode';
+import type { DecodedPhoto } from '../platform/photo_decoder';
+import { photoCacheOf } from './photo_cache';
+import { PhotoCanvas } from './photo_canvas';
 
 export interface SpotPhotoProps {
   readonly spot: Spot;
@@ -44,14 +46,15 @@ export function photoTag(spotId: string): string {
 }
 
 export function SpotPhoto({ spot, fit, decodeWidth, heroTag = false }: SpotPhotoProps): ReactNode {
-  const { spots } = useAppScope();
+  const { spots, platform } = useAppScope();
+  const photos = photoCacheOf(platform.photoDecoder);
   const texts = useTexts();
   const route = useOptionalRoute();
   const path = spots.photoFile(spot);
   const key = `${path ?? ''}@${decodeWidth ?? 'full'}`;
   const [shown, setShown] = useState<Shown | undefined>(() => {
     if (path === undefined) return { key, photo: undefined };
-    const hit = cachedPhoto(path, decodeWidth);
+    const hit = photos.cached(path, decodeWidth);
     return hit ? { key, photo: hit } : undefined;
   });
 
@@ -62,34 +65,28 @@ export function SpotPhoto({ spot, fit, decodeWidth, heroTag = false }: SpotPhoto
       return;
     }
     let open = true;
-    loadPhoto(path, decodeWidth, (p) => spots.folder.read(p)).then(
-      (photo) => {
-        if (open) setShown({ key, photo });
-      },
-      () => {
-        if (open) setShown({ key, photo: undefined });
-      },
-    );
+    photos
+      .load(path, decodeWidth, (p) => spots.folder.read(p))
+      .then(
+        (photo) => {
+          if (open) setShown({ key, photo });
+        },
+        () => {
+          if (open) setShown({ key, photo: undefined });
+        },
+      );
     return () => {
       open = false;
     };
     // `shown` is read only to skip a decode that is already on screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key, path, decodeWidth, spots, spot.id]);
+  }, [key, path, decodeWidth, spots, photos, spot.id]);
 
   useEffect(() => {
     if (shown?.key === key) announceShown(spot.id);
   }, [shown, key, spot.id]);
 
-  const canvasRef = useRef<HTMLCanvasElement>(null);
   const photo = shown?.photo;
-  useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas || !photo) return;
-    canvas.width = photo.width;
-    canvas.height = photo.height;
-    canvas.getContext('2d')?.drawImage(photo.bitmap, 0, 0);
-  }, [photo]);
 
   const state = shown === undefined ? 'loading' : photo ? 'photo' : 'placeholder';
   const tagged = heroTag && (route?.isCurrent ?? true);
@@ -111,7 +108,10 @@ export function SpotPhoto({ spot, fit, decodeWidth, heroTag = false }: SpotPhoto
       }}
     >
       {photo ? (
-        <canvas ref={canvasRef} style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }} />
+        <PhotoCanvas
+          photo={photo}
+          style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
+        />
       ) : state === 'placeholder' ? (
         <span aria-hidden style={{ fontSize: '40pt', lineHeight: 1 }}>
           {spot.kind.emoji}

@@ -8,6 +8,7 @@ import { MemoryKeepAwake, MemorySound, MemoryUrlOpener, MemoryVibration } from '
 import { MemoryHaptics } from './memory_haptics';
 import { MemoryLocale, MemoryOrientationLock } from './memory_locale';
 import { MemoryOrientationSensor } from './memory_orientation_sensor';
+import { MemoryPhotoDecoder } from './memory_photo_decoder';
 import { MemoryPositionService } from './memory_position';
 import { MemoryPreferences } from './memory_preferences';
 import { MemorySecureStorage } from './memory_secure_storage';
@@ -22,6 +23,7 @@ export interface MemoryPlatform extends Platform {
   readonly folder: MemoryDocumentsFolder;
   documentsUnavailable: boolean;
   readonly imageShrinker: MemoryImageShrinker;
+  readonly photoDecoder: MemoryPhotoDecoder;
   readonly sound: MemorySound;
   readonly vibration: MemoryVibration;
   readonly keepAwake: MemoryKeepAwake;
@@ -48,6 +50,7 @@ export function createMemoryPlatform(): MemoryPlatform {
       return platform.folder;
     },
     imageShrinker: new MemoryImageShrinker(),
+    photoDecoder: new MemoryPhotoDecoder(),
     sound: new MemorySound(),
     vibration: new MemoryVibration(),
     keepAwake: new MemoryKeepAwake(),

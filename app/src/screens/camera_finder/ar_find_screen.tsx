@@ -15,6 +15,7 @@ import type { PositionFix } from '../../platform/position';
 import { useAppScope } from '../../ui/app_scope';
 import { useRoute } from '../../ui/navigator';
 import { useTexts } from '../../ui/texts_context';
+import { useAfterFirstFrame } from '../../ui/use_after_first_frame';
 import { useBoxSize } from '../../ui/use_box_size';
 import { useListenable } from '../../ui/use_listenable';
 import { bearingDeg, continuousAngle, distanceM, formatDistance } from '../../util/geo_math';
@@ -186,26 +187,18 @@ function useFollowedPosition(
   start: PositionFix | undefined,
 ): PositionFix | undefined {
   const [position, setPosition] = useState(start);
-  useEffect(() => {
-    let alive = true;
+  useAfterFirstFrame(() => {
     const onPosition = () => {
       const fix = location.position;
-      if (alive && fix) setPosition(fix);
+      if (fix) setPosition(fix);
     };
-    const frame = requestAnimationFrame(() => {
-      if (!alive) return;
-      location.addListener(onPosition);
-      location
-        .start({ request: true })
-        .catch((e: unknown) => console.debug(`location start failed: ${String(e)}`));
-      onPosition();
-    });
-    return () => {
-      alive = false;
-      cancelAnimationFrame(frame);
-      location.removeListener(onPosition);
-    };
-  }, [location]);
+    location.addListener(onPosition);
+    location
+      .start({ request: true })
+      .catch((e: unknown) => console.debug(`location start failed: ${String(e)}`));
+    onPosition();
+    return () => location.removeListener(onPosition);
+  });
   return position;
 }
 

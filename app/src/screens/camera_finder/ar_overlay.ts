@@ -5,8 +5,11 @@
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { projectTarget, visibleFov, type ArTarget } from '../../util/camera_projection';
 import { relativeAngle } from '../../util/geo_math';
-import { CALIBRATE_ABOVE_DEG, VERY_CLOSE_M } from '../spot/finder_card';
 
+/** Nearer than this there is nothing to point at: the user is told to look around. */
+export const VERY_CLOSE_M = 15;
+/** A compass reporting a larger error than this (degrees) asks to be calibrated. */
+export const CALIBRATE_ABOVE_DEG = 30;
 /** Beyond this tilt above or below the horizon the projection would mislead: the user is asked to hold the phone upright. */
 export const PITCH_LIMIT_DEG = 60;
 /** A spot off screen by more than this is behind the user. */
