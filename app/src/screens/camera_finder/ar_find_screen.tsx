@@ -21,6 +21,7 @@ import { useListenable } from '../../ui/use_listenable';
 import { bearingDeg, continuousAngle, distanceM, formatDistance } from '../../util/geo_math';
 import type { LocationService } from '../../util/location_service';
 import { ArArrow3D } from '../../views/ar_arrow_3d';
+import { ARROW_HEIGHT_RATIO } from '../../views/ar_arrow_painter';
 import { CameraPlaceholder, CameraPreview } from '../../views/camera_preview';
 import { SpotPhoto } from '../../views/spot_photo';
 import { arHintText, arOverlayState, type ArHint, type ArOverlayState } from './ar_overlay';
@@ -245,7 +246,7 @@ function Overlay({
 
   const distanceText = state?.distance === undefined ? undefined : formatDistance(texts, state.distance);
   const arrowWidth = ARROW_WIDTH_SHARE * size.w;
-  const arrowHeight = arrowWidth * 1.15;
+  const arrowHeight = arrowWidth * ARROW_HEIGHT_RATIO;
   return (
     <div
       ref={boxRef}
