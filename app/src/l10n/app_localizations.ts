@@ -7,6 +7,7 @@ import { homeTextsEn, homeTextsZh, type HomeTexts } from './texts_home';
 import { locationTextsEn, locationTextsZh, type LocationTexts } from './texts_location';
 import { finderTextsEn, finderTextsZh, type FinderTexts } from './texts_finder';
 import { mapTextsEn, mapTextsZh, type MapTexts } from './texts_map';
+import { arTextsEn, arTextsZh, type ArTexts } from './texts_ar';
 import { photoTextsEn, photoTextsZh, type PhotoTexts } from './texts_photo';
 import { saveTextsEn, saveTextsZh, type SaveTexts } from './texts_save';
 import { settingsTextsEn, settingsTextsZh, type SettingsTexts } from './texts_settings';
@@ -30,7 +31,8 @@ export interface AppLocalizations
     FinderTexts,
     MapTexts,
     AccountTexts,
-    SettingsTexts {
+    SettingsTexts,
+    ArTexts {
   /** "zh" for the Chinese table, "en" for the English one. */
   readonly localeName: 'zh' | 'en';
 }
@@ -55,6 +57,7 @@ export class AppLocalizationsEn {
       mapTextsEn,
       accountTextsEn,
       settingsTextsEn,
+      arTextsEn,
       { localeName: 'en' },
     );
     Object.freeze(this);
@@ -80,6 +83,7 @@ export class AppLocalizationsZh {
       mapTextsZh,
       accountTextsZh,
       settingsTextsZh,
+      arTextsZh,
       { localeName: 'zh' },
     );
     Object.freeze(this);
