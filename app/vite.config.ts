@@ -42,8 +42,8 @@ export default defineConfig({
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     css: false,
-    // Screen tests start the whole app and walk through several screens: about 2 s alone, and several
-    // times that when every file runs at once on a busy machine. A limit, not a speed check.
+    // The first screen test of a file also pays for warming up React, MUI and Leaflet in jsdom: about
+    // two seconds here, more than the default five on a machine busy with other work.
     testTimeout: 20_000,
     // Its ES modules import without file extensions, which only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
