@@ -87,6 +87,21 @@ describe('NavigatorHandle', () => {
     expect(names(nav)).toEqual(['/', 'over']);
   });
 
+  it('pops a route with everything above it, the result going to that route', async () => {
+    const nav = handle();
+    nav.push(page('settings'), { name: 'settings' });
+    const login = nav.push<boolean>(page('login'), { name: 'login' });
+    const verify = nav.push(page('verify'), { name: 'verify' });
+    nav.popThrough(nav.stack[2].id, true);
+    expect(names(nav)).toEqual(['/', 'settings']);
+    await expect(login).resolves.toBe(true);
+    await expect(verify).resolves.toBeUndefined();
+    // A route already gone, and the first route, leave the stack alone.
+    nav.popThrough(nav.stack[0].id, 'x');
+    nav.popThrough(999, 'x');
+    expect(names(nav)).toEqual(['/', 'settings']);
+  });
+
   it('tells subscribers about every change of the stack', () => {
     const nav = handle();
     const depths: number[] = [];
@@ -274,5 +289,27 @@ describe('StackNavigator', () => {
     });
     expect(nav.depth).toBe(2);
     expect(screen.getByText('one')).toBeVisible();
+  });
+  it('steps the history back over every route a pop-through closes', async () => {
+    const nav = new NavigatorHandle(() => <Page name="home" />);
+    render(<StackNavigator handle={nav} />);
+    act(() => {
+      void nav.push(() => <Page name="settings" />, { name: 'settings' });
+      void nav.push(() => <Page name="login" />, { name: 'login' });
+      void nav.push(() => <Page name="verify" />, { name: 'verify' });
+    });
+    await act(async () => {
+      const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+      nav.popThrough(nav.stack[2].id, true);
+      await popped;
+    });
+    expect(nav.stack.map((r) => r.name)).toEqual(['/', 'settings']);
+    expect((history.state as { mivoraDepth: number }).mivoraDepth).toBe(2);
+    await act(async () => {
+      const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+      history.back();
+      await popped;
+    });
+    expect(nav.stack.map((r) => r.name)).toEqual(['/']);
   });
 });

@@ -175,6 +175,15 @@ export class NavigatorHandle {
     entry.resolve(result);
   }
 
+  /**
+   * Pops a route together with every route above it, in one step: the route answers `result`, the ones
+   * above it answer nothing. A route that is no longer on the stack (or the first route) leaves it as it is.
+   */
+  popThrough(id: number, result?: unknown): void {
+    const index = this._stack.findIndex((r) => r.id === id);
+    if (index > 0) this._popEntries(this._stack.length - index, result, true, 'lowest');
+  }
+
   /** Pops until the route with that name (or the first route) is on top. */
   popUntil(name: string | 'first'): void {
     let target = name === 'first' ? 0 : this._stack.map((r) => r.name).lastIndexOf(name);
@@ -190,7 +199,13 @@ export class NavigatorHandle {
     }
   }
 
-  private _popEntries(count: number, result: unknown, moveHistory: boolean): void {
+  /** Pops the top `count` routes; `result` goes to the top one, or to the lowest one popped. */
+  private _popEntries(
+    count: number,
+    result: unknown,
+    moveHistory: boolean,
+    answering: 'top' | 'lowest' = 'top',
+  ): void {
     const popped = this._stack.splice(this._stack.length - count, count);
     if (this._historyBound) this._closeEntries(count);
     if (moveHistory && this._historyBound) {
@@ -198,7 +213,9 @@ export class NavigatorHandle {
       history.go(-count);
     }
     this._changed();
-    popped.reverse().forEach((entry, i) => entry.resolve(i === 0 ? result : undefined));
+    // Top first, as the routes close.
+    const answered = answering === 'top' ? 0 : count - 1;
+    popped.reverse().forEach((entry, i) => entry.resolve(i === answered ? result : undefined));
   }
 }
 
