@@ -9,7 +9,7 @@ const adapterImport = {
 };
 const reactImport = {
   group: ['react', 'react-dom', 'react-dom/*', '@mui/*'],
-  message: 'The data, util, api and auth layers stay free of React.',
+  message: 'The data, util, api, auth and sharing-state layers stay free of React.',
 };
 
 export default tseslint.config(
@@ -37,7 +37,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [adapterImport] }] },
   },
   {
-    files: ['app/src/data/**', 'app/src/util/**', 'app/src/api/**', 'app/src/auth/**'],
+    files: ['app/src/data/**', 'app/src/util/**', 'app/src/api/**', 'app/src/auth/**', 'app/src/sharing/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [reactImport] }] },
   },

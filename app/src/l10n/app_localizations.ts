@@ -6,9 +6,11 @@ import { captureTextsEn, captureTextsZh, type CaptureTexts } from './texts_captu
 import { homeTextsEn, homeTextsZh, type HomeTexts } from './texts_home';
 import { locationTextsEn, locationTextsZh, type LocationTexts } from './texts_location';
 import { finderTextsEn, finderTextsZh, type FinderTexts } from './texts_finder';
+import { friendsTextsEn, friendsTextsZh, type FriendsTexts } from './texts_friends';
 import { mapTextsEn, mapTextsZh, type MapTexts } from './texts_map';
 import { photoTextsEn, photoTextsZh, type PhotoTexts } from './texts_photo';
 import { saveTextsEn, saveTextsZh, type SaveTexts } from './texts_save';
+import { sharingTextsEn, sharingTextsZh, type SharingTexts } from './texts_sharing';
 import { spotTextsEn, spotTextsZh, type SpotTexts } from './texts_spot';
 
 /*
@@ -28,7 +30,9 @@ export interface AppLocalizations
     SpotTexts,
     FinderTexts,
     MapTexts,
-    AccountTexts {
+    AccountTexts,
+    SharingTexts,
+    FriendsTexts {
   /** "zh" for the Chinese table, "en" for the English one. */
   readonly localeName: 'zh' | 'en';
 }
@@ -52,6 +56,8 @@ export class AppLocalizationsEn {
       finderTextsEn,
       mapTextsEn,
       accountTextsEn,
+      sharingTextsEn,
+      friendsTextsEn,
       { localeName: 'en' },
     );
     Object.freeze(this);
@@ -76,6 +82,8 @@ export class AppLocalizationsZh {
       finderTextsZh,
       mapTextsZh,
       accountTextsZh,
+      sharingTextsZh,
+      friendsTextsZh,
       { localeName: 'zh' },
     );
     Object.freeze(this);

@@ -1,5 +1,7 @@
 import type { AppLifecycle } from './app_lifecycle';
+import type { AppLinkSource } from './app_links';
 import type { Camera } from './camera';
+import type { Clipboard } from './clipboard';
 import type { Compass } from './compass';
 import type { DocumentsFolderProvider } from './documents_folder';
 import type { Haptics } from './haptics';
@@ -11,6 +13,7 @@ import type { PhotoDecoder } from './photo_decoder';
 import type { PositionService } from './position';
 import type { Preferences } from './preferences';
 import type { SecureStorage } from './secure_storage';
+import type { ShareSheet } from './share_sheet';
 import type { Sound } from './sound';
 import type { UrlOpener } from './url_opener';
 import type { Vibration } from './vibration';
@@ -37,4 +40,7 @@ export interface Platform {
   readonly camera: Camera;
   readonly haptics: Haptics;
   readonly lifecycle: AppLifecycle;
+  readonly shareSheet: ShareSheet;
+  readonly clipboard: Clipboard;
+  readonly appLinks: AppLinkSource;
 }

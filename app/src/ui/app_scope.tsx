@@ -4,6 +4,8 @@ import type { AuthStore } from '../auth/auth_store';
 import type { SettingsStore } from '../data/settings_store';
 import type { SpotStore } from '../data/spot_store';
 import type { Platform } from '../platform/platform';
+import type { Inbox } from '../sharing/inbox_store';
+import type { DeepLinks } from '../util/deep_links';
 import type { LocationService } from '../util/location_service';
 import type { MessengerHandle } from './messenger';
 import type { NavigatorHandle } from './navigator';
@@ -19,8 +21,12 @@ export interface AppServices {
   readonly spots: SpotStore;
   readonly api: ApiClient;
   readonly auth: AuthStore;
+  /** The count of unread received spots. */
+  readonly inbox: Inbox;
   readonly location: LocationService;
   readonly navigatorKey: NavigatorHandle;
+  /** Share and invitation links; other services hand it the links they receive. */
+  readonly deepLinks: DeepLinks;
   readonly messengerKey: MessengerHandle;
   readonly platform: Platform;
 }

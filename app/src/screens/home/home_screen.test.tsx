@@ -4,6 +4,8 @@ import { ApiException } from '../../api/api_client';
 import type { AppServices } from '../../ui/app_scope';
 import { SpotKind } from '../../data/spot_kind';
 import { ChangeNotifier } from '../../util/change_notifier';
+import type { ReceivedShare } from '../../api/records';
+import { InboxStore } from '../../sharing/inbox_store';
 import { HomeScreen } from './home_screen';
 import {
   addSpots,
@@ -224,8 +226,10 @@ class FakeAuth extends ChangeNotifier {
 }
 
 function withAccount(auth: FakeAuth, received: () => Promise<{ read: boolean }[]>) {
-  return (services: AppServices): AppServices =>
-    ({ ...services, auth, api: { receivedShares: received } }) as unknown as AppServices;
+  return (services: AppServices): AppServices => {
+    const inbox = new InboxStore({ receivedShares: received as () => Promise<ReceivedShare[]> }, auth);
+    return { ...services, auth, inbox } as unknown as AppServices;
+  };
 }
 
 describe('the inbox button', () => {

@@ -10,7 +10,6 @@ import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { Badge, Box, ButtonBase, Card, CardActionArea, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { ApiException } from '../../api/api_client';
 import { useAppScope } from '../../ui/app_scope';
 import { useSnackBarClearance } from '../../ui/snack_bar_host';
 import { useTexts } from '../../ui/texts_context';
@@ -24,8 +23,8 @@ import { PlaceholderPage } from '../../views/placeholder_page';
 import { ConfirmDeleteDialog } from '../../views/confirm_delete_dialog';
 import { SpotPhoto, photoTransition } from '../../views/spot_photo';
 import { SwipeToDelete } from '../../views/swipe_to_delete';
-import { useMounted } from '../../ui/use_mounted';
 import { CaptureScreen } from '../capture/capture_screen';
+import { ReceivedSharesScreen } from '../sharing/received_shares_screen';
 import { SpotScreen } from '../spot/spot_screen';
 
 /** A card (112) and the space after it (12): every row of the list has this height. */
@@ -37,30 +36,17 @@ const CLOSE_GAP_MS = 300;
 
 export function HomeScreen(): ReactNode {
   const services = useAppScope();
-  const { spots, location, navigatorKey, auth, api } = services;
+  const { spots, location, navigatorKey, auth, inbox } = services;
   const texts = useTexts();
   const theme = useTheme();
-  const mounted = useMounted();
-  useListenable(spots, location, auth);
+  useListenable(spots, location, auth, inbox);
   // Snack bars show above the capture button, not over it.
   useSnackBarClearance(76);
 
   const [selectedKind, setSelectedKind] = useState<SpotKind | undefined>(undefined);
-  const [unread, setUnread] = useState(0);
-
-  const loadUnread = useCallback(async () => {
-    if (auth.status !== 'signedIn') {
-      if (mounted.current) setUnread((c) => (c === 0 ? c : 0));
-      return;
-    }
-    try {
-      const received = await api.receivedShares();
-      if (mounted.current) setUnread(received.filter((r) => !r.read).length);
-    } catch (e) {
-      // The count is a hint: a server failure leaves it as it was.
-      if (!(e instanceof ApiException)) throw e;
-    }
-  }, [auth, api, mounted]);
+  const refreshUnread = useCallback(() => {
+    inbox.refresh().catch((e: unknown) => console.debug(`unread count failed: ${String(e)}`));
+  }, [inbox]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -68,7 +54,7 @@ export function HomeScreen(): ReactNode {
       location
         .start({ request: false })
         .catch((e: unknown) => console.debug(`location start failed: ${String(e)}`));
-      loadUnread().catch((e: unknown) => console.debug(`unread count failed: ${String(e)}`));
+      refreshUnread();
     });
     return () => cancelAnimationFrame(frame);
     // Once, after the first frame.
@@ -86,8 +72,8 @@ export function HomeScreen(): ReactNode {
     });
   };
   const openInbox = async () => {
-    await navigatorKey.push(() => <PlaceholderPage title={texts.inboxTooltip} />, { name: 'received' });
-    await loadUnread().catch((e: unknown) => console.debug(`unread count failed: ${String(e)}`));
+    await navigatorKey.push(() => <ReceivedSharesScreen />, { name: 'received' });
+    refreshUnread();
   };
   const openSettings = () => {
     void navigatorKey.push(() => <PlaceholderPage title={texts.settingsTitle} />, { name: 'settings' });
@@ -111,7 +97,7 @@ export function HomeScreen(): ReactNode {
           <Header
             count={all.length}
             signedIn={auth.status === 'signedIn'}
-            unread={unread}
+            unread={inbox.unread}
             onInbox={() => void openInbox()}
             onSettings={openSettings}
           />

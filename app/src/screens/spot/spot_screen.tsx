@@ -2,6 +2,8 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DirectionsWalkIcon from '@mui/icons-material/DirectionsWalk';
 import MobileOffOutlinedIcon from '@mui/icons-material/MobileOffOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import LinkIcon from '@mui/icons-material/Link';
+import ShareIcon from '@mui/icons-material/Share';
 import SignpostIcon from '@mui/icons-material/Signpost';
 import VibrationIcon from '@mui/icons-material/Vibration';
 import VolumeOffOutlinedIcon from '@mui/icons-material/VolumeOffOutlined';
@@ -17,12 +19,15 @@ import { cssColor } from '../../data/spot_kind';
 import { compassPoint, distanceM, timeAgo } from '../../util/geo_math';
 import { openNavigation } from '../../util/navigation_link';
 import { ProximityBeeper } from '../../util/proximity_beeper';
+import { authSettled } from '../../auth/auth_settled';
+import { shareSpot } from '../../share/share_spot';
 import { ConfirmDeleteDialog } from '../../views/confirm_delete_dialog';
 import { OverlayIconButton } from '../../views/overlay_icon_button';
 import { SpotPhoto, photoTransition } from '../../views/spot_photo';
 import { useMounted } from '../../ui/use_mounted';
 import { SpotFinder } from './finder_card';
 import { PhotoScreen } from './photo_screen';
+import { requireSignIn } from '../account/require_sign_in';
 import { SaveSpotScreen } from '../capture/save_spot_screen';
 import { SpotMap } from './spot_map';
 
@@ -60,7 +65,8 @@ function EmptyPage(): ReactNode {
 }
 
 function SpotPage({ spot }: { spot: Spot }): ReactNode {
-  const { spots, location, platform, navigatorKey, messengerKey } = useAppScope();
+  const services = useAppScope();
+  const { spots, location, platform, navigatorKey, messengerKey } = services;
   const texts = useTexts();
   const route = useRoute();
   const mounted = useMounted();
@@ -161,6 +167,20 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
     await navigatorKey.push(() => <FoundDialog />, { name: 'found', opaque: false });
   };
 
+  const share = () => {
+    const ctx = {
+      services,
+      texts,
+      isOpen: () => mounted.current,
+      requireSignIn: async () => {
+        // Right after start-up the saved sign-in may still be loading: wait for it before asking.
+        await authSettled(services.auth);
+        return requireSignIn(services);
+      },
+    };
+    shareSpot(ctx, spot).catch((e: unknown) => console.debug(`sharing failed: ${String(e)}`));
+  };
+
   const fix = location.position;
   const far = fix !== undefined && distanceM(fix.lat, fix.lng, spot.lat, spot.lng) > FAR_M;
 
@@ -180,6 +200,12 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
             onClick={() => void toggle('vibrate')}
           >
             {vibrateOn ? <VibrationIcon /> : <MobileOffOutlinedIcon />}
+          </OverlayIconButton>
+          <OverlayIconButton
+            label={spot.shareId !== undefined ? texts.sharedAction : texts.shareAction}
+            onClick={share}
+          >
+            {spot.shareId !== undefined ? <LinkIcon /> : <ShareIcon />}
           </OverlayIconButton>
           <SpotMenu spot={spot} onClosed={() => route.pop()} />
         </>

@@ -1,0 +1,158 @@
+import SendIcon from '@mui/icons-material/Send';
+import ShareIcon from '@mui/icons-material/Share';
+import { Box, Button, Chip, FormControlLabel, Switch, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import type { Friend } from '../api/records';
+import { cssColor } from '../data/spot_kind';
+import { brandGradientColors } from '../theme/brand_gradient';
+import { ModalBottomSheet } from '../ui/bottom_sheet';
+import { useRoute } from '../ui/navigator';
+import { useTexts } from '../ui/texts_context';
+
+/** What the user chose in the options sheet. */
+export interface ShareOptions {
+  readonly includePhoto: boolean;
+  /** 1, 7 or 30; absent: the link does not expire. */
+  readonly expiresInDays: number | undefined;
+  /** In the order in which they were chosen; may be empty. */
+  readonly friendIds: readonly string[];
+}
+
+const EXPIRY_CHOICES = [undefined, 1, 7, 30] as const;
+const MAIN_BUTTON = brandGradientColors[1];
+
+/**
+ * The options of a new share: the photo, the friends to send it to, the link's lifetime. Pops with
+ * the `ShareOptions` when the main button is pressed.
+ */
+export function ShareOptionsSheet({
+  hasPhoto,
+  friends,
+}: {
+  hasPhoto: boolean;
+  friends: readonly Friend[];
+}): ReactNode {
+  const texts = useTexts();
+  const route = useRoute();
+  const [photo, setPhoto] = useState(hasPhoto);
+  const [expiresInDays, setExpiresInDays] = useState<number | undefined>(undefined);
+  // A list rather than a set: the ids are sent in the order they were chosen.
+  const [selectedFriends, setSelectedFriends] = useState<readonly string[]>([]);
+
+  const toggleFriend = (id: string) =>
+    setSelectedFriends((ids) => (ids.includes(id) ? ids.filter((f) => f !== id) : [...ids, id]));
+
+  const submit = () => {
+    const options: ShareOptions = {
+      includePhoto: photo && hasPhoto,
+      expiresInDays,
+      friendIds: selectedFriends,
+    };
+    route.pop(options);
+  };
+
+  const n = selectedFriends.length;
+  return (
+    <ModalBottomSheet tall labelledBy="share-options-title">
+      <Box sx={{ px: '20px', pb: '20px', display: 'flex', flexDirection: 'column' }}>
+        <Typography id="share-options-title" component="h2" variant="h6" sx={{ fontWeight: 800 }}>
+          {texts.shareSheetTitle}
+        </Typography>
+        <Typography variant="body2" color="text.secondary" sx={{ mt: '4px', fontSize: 12 }}>
+          {texts.shareSheetExplanation}
+        </Typography>
+        <Box sx={{ height: 12 }} />
+        {hasPhoto && (
+          <FormControlLabel
+            labelPlacement="start"
+            sx={{ mx: 0, justifyContent: 'space-between', minHeight: 56 }}
+            control={<Switch checked={photo} onChange={(e) => setPhoto(e.target.checked)} />}
+            label={
+              <Box>
+                <Typography>{texts.includePhoto}</Typography>
+                <Typography variant="body2" color="text.secondary">
+                  {texts.includePhotoSubtitle}
+                </Typography>
+              </Box>
+            }
+          />
+        )}
+        {friends.length > 0 && (
+          <>
+            <Typography
+              component="h3"
+              variant="subtitle2"
+              id="share-friends-heading"
+              sx={{ mt: '8px', mb: '8px' }}
+            >
+              {texts.sendToFriendsHeading}
+            </Typography>
+            <Box
+              role="group"
+              aria-labelledby="share-friends-heading"
+              sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}
+            >
+              {friends.map((friend) => {
+                const selected = selectedFriends.includes(friend.id);
+                return (
+                  <Chip
+                    key={friend.id}
+                    label={friend.name}
+                    clickable
+                    aria-pressed={selected}
+                    color={selected ? 'primary' : 'default'}
+                    variant={selected ? 'filled' : 'outlined'}
+                    onClick={() => toggleFriend(friend.id)}
+                    sx={{ minHeight: 40 }}
+                  />
+                );
+              })}
+            </Box>
+            <Box sx={{ height: 12 }} />
+          </>
+        )}
+        <Typography
+          component="h3"
+          variant="subtitle2"
+          id="share-expiry-heading"
+          sx={{ mt: '4px', mb: '8px' }}
+        >
+          {texts.linkExpires}
+        </Typography>
+        <Box role="radiogroup" aria-labelledby="share-expiry-heading" sx={{ display: 'flex', gap: '8px' }}>
+          {EXPIRY_CHOICES.map((days) => {
+            const selected = days === expiresInDays;
+            return (
+              <Chip
+                key={days ?? 'never'}
+                role="radio"
+                aria-checked={selected}
+                label={days === undefined ? texts.expiresNever : texts.expiryDays(days)}
+                clickable
+                color={selected ? 'primary' : 'default'}
+                variant={selected ? 'filled' : 'outlined'}
+                onClick={() => setExpiresInDays(days)}
+                sx={{ minHeight: 40 }}
+              />
+            );
+          })}
+        </Box>
+        <Button
+          variant="contained"
+          onClick={submit}
+          startIcon={n === 0 ? <ShareIcon /> : <SendIcon />}
+          sx={{
+            mt: '20px',
+            height: 54,
+            bgcolor: cssColor(MAIN_BUTTON),
+            color: '#FFFFFF',
+            fontWeight: 800,
+            '&:hover': { bgcolor: cssColor(MAIN_BUTTON, 0.9) },
+          }}
+        >
+          {n === 0 ? texts.createLinkAndShare : texts.sendToFriends(n)}
+        </Button>
+      </Box>
+    </ModalBottomSheet>
+  );
+}
