@@ -199,7 +199,10 @@ function FriendCard({ friend, onRemove }: { friend: Friend; onRemove: () => void
       >
         {initial === '' ? <PersonIcon /> : initial}
       </Avatar>
-      <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>
+      <Typography
+        data-testid="friend-name"
+        sx={{ flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}
+      >
         {friend.name}
       </Typography>
       <Tooltip title={texts.removeFriend}>
