@@ -13,10 +13,7 @@ import {
 import { AcceptInviteScreen } from './accept_invite_screen';
 import { FriendsScreen } from './friends_screen';
 
-async function openInvite(
-  invite: InviteInfo | Error,
-  options: { signedIn?: boolean; language?: 'en' | 'zh-TW' } = {},
-) {
+async function openInvite(invite: InviteInfo | Error, options: SharingAppOptions = {}) {
   const app = await startSharingApp(() => <div>home</div>, options);
   const api = app.services.api;
   const read = vi.spyOn(api, 'invite');

@@ -76,7 +76,7 @@ describe('the received spots', () => {
     expect(app.sharedSpot).toHaveBeenCalledWith('a');
     expect(screen.getByRole('heading', { name: 'Someone shared a spot with you' })).toBeInTheDocument();
     // Still unread underneath until the reload.
-    expect(screen.getAllByTestId('unread-dot', { hidden: true })).toHaveLength(1);
+    expect(document.querySelectorAll('[data-testid="unread-dot"]')).toHaveLength(1);
 
     await act(async () => app.services.navigatorKey.pop());
     await settle();
