@@ -1,8 +1,8 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { verifiedAccount } from '../support/accounts';
 
 /*
  * Saving a spot in a real Chromium against the real server: the fake camera, the geolocation override
@@ -236,47 +236,6 @@ test.describe('without permissions', () => {
     await context.close();
   });
 });
-
-/** The verification code of the newest mail to `email` in the server's outbox. */
-function verificationCode(email: string): string | undefined {
-  const outbox = join(process.env.E2E_DATA_DIR!, 'outbox');
-  let files: string[];
-  try {
-    files = readdirSync(outbox)
-      .filter((f) => f.endsWith('.eml'))
-      .sort()
-      .reverse();
-  } catch {
-    return undefined;
-  }
-  for (const file of files) {
-    const raw = readFileSync(join(outbox, file), 'utf8');
-    if (!raw.includes(email)) continue;
-    // The English subject carries the code in plain text ("Your Mivora code: 123456"); the body's MIME
-    // boundaries and encodings can hold other runs of six digits.
-    const code = /^Subject: Your Mivora code: (\d{6})\r?$/m.exec(raw);
-    if (code) return code[1];
-  }
-  return undefined;
-}
-
-/** An account made and verified through the server's API; answers the sign-in the app would keep. */
-async function verifiedAccount(baseURL: string, email: string) {
-  const post = async (path: string, body: object) => {
-    const res = await fetch(`${baseURL}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'accept-language': 'en' },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-    return (await res.json()) as Record<string, unknown>;
-  };
-  await post('/v1/auth/register', { email, password: 'correct horse battery 42' });
-  await expect.poll(() => verificationCode(email)).toMatch(/^\d{6}$/);
-  const answer = await post('/v1/auth/verify-email', { email, code: verificationCode(email) });
-  const user = answer.user as { id: string; email: string };
-  return { refreshToken: answer.refreshToken as string, user };
-}
 
 /**
  * Puts a sign-in into the page's secure storage the way the app keeps it: sealed with AES-GCM under a

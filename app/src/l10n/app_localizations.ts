@@ -10,6 +10,7 @@ import { friendsTextsEn, friendsTextsZh, type FriendsTexts } from './texts_frien
 import { mapTextsEn, mapTextsZh, type MapTexts } from './texts_map';
 import { photoTextsEn, photoTextsZh, type PhotoTexts } from './texts_photo';
 import { saveTextsEn, saveTextsZh, type SaveTexts } from './texts_save';
+import { settingsTextsEn, settingsTextsZh, type SettingsTexts } from './texts_settings';
 import { sharingTextsEn, sharingTextsZh, type SharingTexts } from './texts_sharing';
 import { spotTextsEn, spotTextsZh, type SpotTexts } from './texts_spot';
 
@@ -31,6 +32,7 @@ export interface AppLocalizations
     FinderTexts,
     MapTexts,
     AccountTexts,
+    SettingsTexts,
     SharingTexts,
     FriendsTexts {
   /** "zh" for the Chinese table, "en" for the English one. */
@@ -56,6 +58,7 @@ export class AppLocalizationsEn {
       finderTextsEn,
       mapTextsEn,
       accountTextsEn,
+      settingsTextsEn,
       sharingTextsEn,
       friendsTextsEn,
       { localeName: 'en' },
@@ -82,6 +85,7 @@ export class AppLocalizationsZh {
       finderTextsZh,
       mapTextsZh,
       accountTextsZh,
+      settingsTextsZh,
       sharingTextsZh,
       friendsTextsZh,
       { localeName: 'zh' },

@@ -107,6 +107,8 @@ export interface AccountTestApp extends TestApp {
 export interface AccountTestOptions extends Pick<TestAppOptions, 'language'> {
   /** A sign-in kept from an earlier run, for this address. */
   readonly signedInAs?: string;
+  /** Leaves the store as start-up makes it, before it has read the kept sign-in. */
+  readonly unloaded?: boolean;
 }
 
 /** Starts the app with `firstPage` and an auth store whose server is scripted; the store is loaded. */
@@ -131,6 +133,6 @@ export async function startAccountApp(
       return { ...services, auth };
     },
   });
-  await act(() => auth.load());
+  if (!options.unloaded) await act(() => auth.load());
   return { ...app, api, auth };
 }

@@ -19,10 +19,10 @@ import { SpotKind, cssColor } from '../../data/spot_kind';
 import type { PositionFix } from '../../platform/position';
 import { brandGradient } from '../../theme/brand_gradient';
 import { bearingDeg, compassPoint, distanceM, formatDistance, timeAgo } from '../../util/geo_math';
-import { PlaceholderPage } from '../../views/placeholder_page';
 import { ConfirmDeleteDialog } from '../../views/confirm_delete_dialog';
 import { SpotPhoto, photoTransition } from '../../views/spot_photo';
 import { SwipeToDelete } from '../../views/swipe_to_delete';
+import { SettingsScreen } from '../account/settings_screen';
 import { CaptureScreen } from '../capture/capture_screen';
 import { ReceivedSharesScreen } from '../sharing/received_shares_screen';
 import { SpotScreen } from '../spot/spot_screen';
@@ -76,7 +76,7 @@ export function HomeScreen(): ReactNode {
     refreshUnread();
   };
   const openSettings = () => {
-    void navigatorKey.push(() => <PlaceholderPage title={texts.settingsTitle} />, { name: 'settings' });
+    void navigatorKey.push(() => <SettingsScreen />, { name: 'settings' });
   };
   const capture = () => {
     void navigatorKey.push(() => <CaptureScreen />, { name: 'capture' });

@@ -1,0 +1,304 @@
+/**
+ * `SettingsScreen`: the account, the friends' screens, the language, the finder style and a word on
+ * privacy, on one scrolling page. No props, no result. It keeps nothing of its own: it is drawn from the
+ * settings store and the auth store and redrawn whenever either notifies.
+ */
+import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import LanguageIcon from '@mui/icons-material/Language';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import LogoutIcon from '@mui/icons-material/Logout';
+import PersonIcon from '@mui/icons-material/Person';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import TrackChangesIcon from '@mui/icons-material/TrackChanges';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import {
+  Box,
+  Button,
+  Card,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  MenuItem,
+  Select,
+} from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useId, type ReactNode } from 'react';
+import { ApiException } from '../../api/api_client';
+import { FindStyle } from '../../data/find_style';
+import { AppLanguage } from '../../l10n/app_language';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useAppScope } from '../../ui/app_scope';
+import { useTexts } from '../../ui/texts_context';
+import { useListenable } from '../../ui/use_listenable';
+import { useMounted } from '../../ui/use_mounted';
+import { AccountTitleBar } from './account_page';
+import { NicknameDialog } from './nickname_dialog';
+import { requireSignIn } from './require_sign_in';
+
+/** A row that opens a screen of its own, with a chevron. */
+export interface SettingsLink {
+  readonly icon: ReactNode;
+  readonly title: (texts: AppLocalizations) => string;
+  /** The route name of the screen it opens. */
+  readonly route: string;
+  readonly page: () => ReactNode;
+}
+
+/** The account card's rows between the nickname and signing out (the user's shares). */
+const ACCOUNT_LINKS: readonly SettingsLink[] = [];
+/** The friends card: the screens of friends and what they shared. No rows, no card. */
+const FRIENDS_LINKS: readonly SettingsLink[] = [];
+
+const FIND_STYLE_ORDER: readonly FindStyle[] = [FindStyle.tracker, FindStyle.radar, FindStyle.compass];
+/** The drop-down's value while the app follows the phone's language. */
+const PHONE_LANGUAGE = 'phone';
+
+function findStyleLabel(texts: AppLocalizations, style: FindStyle): string {
+  if (style === FindStyle.tracker) return texts.styleDetector;
+  if (style === FindStyle.compass) return texts.styleCompass;
+  return texts.styleRadar;
+}
+
+export function SettingsScreen(): ReactNode {
+  const services = useAppScope();
+  const { settings, auth, navigatorKey, messengerKey } = services;
+  const texts = useTexts();
+  const theme = useTheme();
+  const mounted = useMounted();
+  useListenable(settings, auth);
+  const signedIn = auth.status === 'signedIn';
+  const user = auth.user;
+
+  const openLink = (link: SettingsLink) => {
+    void navigatorKey.push(link.page, { name: link.route });
+  };
+
+  const editNickname = async () => {
+    const name = await navigatorKey.push<string>(
+      () => <NicknameDialog initial={auth.user?.displayName ?? ''} />,
+      { name: 'nickname', opaque: false },
+    );
+    if (name === undefined || !mounted.current) return;
+    try {
+      await auth.setDisplayName(name.trim());
+      if (mounted.current) messengerKey.showSnackBar({ text: texts.nicknameUpdated });
+    } catch (e) {
+      if (!(e instanceof ApiException)) {
+        console.debug(`saving the nickname failed: ${String(e)}`);
+        return;
+      }
+      if (mounted.current) messengerKey.showSnackBar({ text: e.message });
+    }
+  };
+
+  const signOut = () => {
+    // Signed out here at once; the server is told afterwards, whatever it answers.
+    void auth.logout();
+  };
+
+  const shownName = user?.displayName?.trim() ? user.displayName : undefined;
+
+  return (
+    <Box
+      component="main"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.mivora.pageBackground }}
+    >
+      <AccountTitleBar title={texts.settingsTitle} />
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box
+          sx={{
+            p: '16px',
+            pb: 'calc(16px + env(safe-area-inset-bottom))',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '16px',
+          }}
+        >
+          <SettingsCard testId="account-card">
+            {signedIn ? (
+              <>
+                <Row
+                  icon={<PersonIcon />}
+                  title={texts.settingsAccount}
+                  subtitle={texts.signedInAs(user?.email ?? '')}
+                />
+                <Row
+                  icon={<BadgeOutlinedIcon />}
+                  title={texts.nickname}
+                  subtitle={shownName ?? texts.nicknameHint}
+                  trailing={<EditOutlinedIcon fontSize="small" />}
+                  onClick={() => void editNickname()}
+                />
+                {ACCOUNT_LINKS.map((link) => (
+                  <LinkRow key={link.route} link={link} onOpen={openLink} />
+                ))}
+                <Row icon={<LogoutIcon />} title={texts.signOut} onClick={signOut} />
+              </>
+            ) : (
+              <Row
+                icon={<PersonOutlineIcon />}
+                title={texts.notSignedIn}
+                subtitle={texts.accountOnlyForSharing}
+                action={
+                  <Button
+                    variant="contained"
+                    onClick={() => void requireSignIn(services)}
+                    sx={{ flexShrink: 0, fontSize: 15 }}
+                  >
+                    {texts.settingsSignIn}
+                  </Button>
+                }
+              />
+            )}
+          </SettingsCard>
+
+          {signedIn && FRIENDS_LINKS.length > 0 && (
+            <SettingsCard testId="friends-card">
+              {FRIENDS_LINKS.map((link) => (
+                <LinkRow key={link.route} link={link} onOpen={openLink} />
+              ))}
+            </SettingsCard>
+          )}
+
+          <SettingsCard testId="preferences-card">
+            <SelectRow
+              icon={<LanguageIcon />}
+              title={texts.language}
+              value={settings.chosenLanguage?.name ?? PHONE_LANGUAGE}
+              options={[
+                [PHONE_LANGUAGE, texts.phoneSetting],
+                ...AppLanguage.values.map((l): [string, string] => [l.name, l.nativeName]),
+              ]}
+              onChange={(value) =>
+                void settings.setLanguage(AppLanguage.values.find((l) => l.name === value))
+              }
+              underline={false}
+            />
+            <SelectRow
+              icon={<TrackChangesIcon />}
+              title={texts.findStyle}
+              value={settings.findStyle.name}
+              options={FIND_STYLE_ORDER.map((s): [string, string] => [s.name, findStyleLabel(texts, s)])}
+              onChange={(value) => {
+                const style = FindStyle.fromName(value);
+                if (style) void settings.setFindStyle(style);
+              }}
+              underline
+            />
+          </SettingsCard>
+
+          <SettingsCard testId="privacy-card">
+            <Row icon={<LockOutlinedIcon />} title={texts.privacyTitle} subtitle={texts.privacyText} />
+          </SettingsCard>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function SettingsCard({ testId, children }: { testId: string; children: ReactNode }): ReactNode {
+  return (
+    <Card data-testid={testId} component="section">
+      <List disablePadding>{children}</List>
+    </Card>
+  );
+}
+
+interface RowProps {
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly subtitle?: string;
+  /** Drawn at the end of a row that can be tapped. */
+  readonly trailing?: ReactNode;
+  /** A control of its own at the end of the row. */
+  readonly action?: ReactNode;
+  readonly onClick?: () => void;
+}
+
+function Row({ icon, title, subtitle, trailing, action, onClick }: RowProps): ReactNode {
+  const content = (
+    <>
+      <ListItemIcon sx={{ minWidth: 44 }}>{icon}</ListItemIcon>
+      <ListItemText
+        primary={title}
+        secondary={subtitle}
+        slotProps={{
+          primary: { sx: { fontWeight: 600 } },
+          secondary: { sx: { overflowWrap: 'anywhere' } },
+        }}
+      />
+      {trailing && (
+        <Box aria-hidden sx={{ display: 'flex', color: 'text.secondary', ml: 1 }}>
+          {trailing}
+        </Box>
+      )}
+      {action && <Box sx={{ ml: 1.5 }}>{action}</Box>}
+    </>
+  );
+  return onClick ? (
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick} sx={{ minHeight: 56, px: '16px' }}>
+        {content}
+      </ListItemButton>
+    </ListItem>
+  ) : (
+    <ListItem sx={{ minHeight: 56, px: '16px' }}>{content}</ListItem>
+  );
+}
+
+function LinkRow({ link, onOpen }: { link: SettingsLink; onOpen: (link: SettingsLink) => void }): ReactNode {
+  const texts = useTexts();
+  return (
+    <Row
+      icon={link.icon}
+      title={link.title(texts)}
+      trailing={<ChevronRightIcon />}
+      onClick={() => onOpen(link)}
+    />
+  );
+}
+
+function SelectRow({
+  icon,
+  title,
+  value,
+  options,
+  onChange,
+  underline,
+}: {
+  icon: ReactNode;
+  title: string;
+  value: string;
+  options: readonly [value: string, label: string][];
+  onChange: (value: string) => void;
+  underline: boolean;
+}): ReactNode {
+  const titleId = useId();
+  return (
+    <ListItem sx={{ minHeight: 56, px: '16px' }}>
+      <ListItemIcon sx={{ minWidth: 44 }}>{icon}</ListItemIcon>
+      <ListItemText
+        primary={title}
+        slotProps={{ primary: { id: titleId, sx: { fontWeight: 600 } } }}
+        sx={{ mr: 1 }}
+      />
+      <Select
+        variant="standard"
+        disableUnderline={!underline}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        labelId={titleId}
+        sx={{ fontSize: 15, maxWidth: '55%' }}
+      >
+        {options.map(([v, label]) => (
+          <MenuItem key={v} value={v}>
+            {label}
+          </MenuItem>
+        ))}
+      </Select>
+    </ListItem>
+  );
+}
