@@ -48,5 +48,18 @@ export async function startApp(platform: Platform, firstPage: () => ReactNode): 
   void deepLinks.init();
   const messengerKey = new MessengerHandle();
 
-  return { settings, spots, api, auth, inbox, location, navigatorKey, deepLinks, messengerKey, platform };
+  return {
+    settings,
+    spots,
+    api,
+    auth,
+    inbox,
+    location,
+    navigatorKey,
+    deepLinks,
+    messengerKey,
+    platform,
+    signIn: auth,
+    places: api,
+  };
 }

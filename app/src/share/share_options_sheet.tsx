@@ -4,7 +4,7 @@ import { Box, Button, Chip, FormControlLabel, Switch, Typography } from '@mui/ma
 import { useState, type ReactNode } from 'react';
 import type { Friend } from '../api/records';
 import { cssColor } from '../data/spot_kind';
-import { brandGradientColors } from '../theme/brand_gradient';
+import { brandColors } from '../theme/brand_colors';
 import { ModalBottomSheet } from '../ui/bottom_sheet';
 import { useRoute } from '../ui/navigator';
 import { useTexts } from '../ui/texts_context';
@@ -19,7 +19,6 @@ export interface ShareOptions {
 }
 
 const EXPIRY_CHOICES = [undefined, 1, 7, 30] as const;
-const MAIN_BUTTON = brandGradientColors[1];
 
 /**
  * The options of a new share: the photo, the friends to send it to, the link's lifetime. Pops with
@@ -144,10 +143,10 @@ export function ShareOptionsSheet({
           sx={{
             mt: '20px',
             height: 54,
-            bgcolor: cssColor(MAIN_BUTTON),
+            bgcolor: cssColor(brandColors.coral),
             color: '#FFFFFF',
             fontWeight: 800,
-            '&:hover': { bgcolor: cssColor(MAIN_BUTTON, 0.9) },
+            '&:hover': { bgcolor: cssColor(brandColors.coral, 0.9) },
           }}
         >
           {n === 0 ? texts.createLinkAndShare : texts.sendToFriends(n)}

@@ -1,24 +1,15 @@
-import { ApiException } from '../api/api_client';
-import type { ReceivedShare } from '../api/records';
-import type { AuthStatus } from '../auth/auth_store';
+import { ApiException, type ReceivedSharesSource } from '../api/api_client';
+import type { SignInState } from '../auth/auth_store';
 import { ChangeNotifier, type Listenable } from '../util/change_notifier';
 
-/** What the inbox count needs of the server. */
-export interface InboxApi {
-  receivedShares(): Promise<ReceivedShare[]>;
-}
-
-/** What the inbox count needs of the sign-in state. */
-export interface InboxAuth {
-  readonly status: AuthStatus;
-  addListener(fn: () => void): void;
-}
+/** Of a received spot the count needs only whether it was opened. */
+type Received = { readonly read: boolean };
 
 /** The inbox as screens see it: the count of unread received spots, and the ways to renew it. */
 export interface Inbox extends Listenable {
   readonly unread: number;
   refresh(): Promise<void>;
-  showList(received: readonly ReceivedShare[]): void;
+  showList(received: readonly Received[]): void;
 }
 
 /**
@@ -32,8 +23,8 @@ export class InboxStore extends ChangeNotifier implements Inbox {
   private _generation = 0;
 
   constructor(
-    private readonly api: InboxApi,
-    private readonly auth: InboxAuth,
+    private readonly api: ReceivedSharesSource,
+    private readonly auth: SignInState,
   ) {
     super();
     auth.addListener(() => {
@@ -52,7 +43,7 @@ export class InboxStore extends ChangeNotifier implements Inbox {
       this._set(0);
       return;
     }
-    let received: ReceivedShare[];
+    let received: readonly Received[];
     try {
       received = await this.api.receivedShares();
     } catch (e) {
@@ -63,12 +54,12 @@ export class InboxStore extends ChangeNotifier implements Inbox {
   }
 
   /** A list the inbox loaded itself. */
-  showList(received: readonly ReceivedShare[]): void {
+  showList(received: readonly Received[]): void {
     this._generation++;
     this._count(received);
   }
 
-  private _count(received: readonly ReceivedShare[]): void {
+  private _count(received: readonly Received[]): void {
     this._set(received.filter((r) => !r.read).length);
   }
 

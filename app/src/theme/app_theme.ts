@@ -5,10 +5,11 @@ import {
   type DynamicScheme,
 } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
+import { brandColors, hex } from './brand_colors';
 
 export type Brightness = 'light' | 'dark';
 
-export const SEED_COLOR = 0xffff5a4e;
+const SEED_COLOR = brandColors.coral;
 
 /** The Material 3 colour roles the screens use, as CSS colours. */
 export interface ColorScheme {
@@ -53,11 +54,6 @@ declare module '@mui/material/styles' {
   }
 }
 
-/** 0xAARRGGBB as "#RRGGBB". */
-export function hex(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
-}
-
 function generatedScheme(isDark: boolean): DynamicScheme {
   return new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), isDark, 0);
 }
@@ -69,15 +65,15 @@ export function colorScheme(brightness: Brightness): ColorScheme {
   const c = (role: { getArgb(scheme: DynamicScheme): number }) => hex(role.getArgb(s));
   const D = MaterialDynamicColors;
   return {
-    primary: isDark ? '#FF8A80' : '#FF5A4E',
+    primary: isDark ? '#FF8A80' : hex(brandColors.coral),
     onPrimary: c(D.onPrimary),
     primaryContainer: c(D.primaryContainer),
     onPrimaryContainer: c(D.onPrimaryContainer),
-    secondary: '#FFC53D',
+    secondary: hex(brandColors.amber),
     onSecondary: c(D.onSecondary),
     secondaryContainer: c(D.secondaryContainer),
     onSecondaryContainer: c(D.onSecondaryContainer),
-    tertiary: '#1DB98A',
+    tertiary: hex(brandColors.green),
     onTertiary: c(D.onTertiary),
     tertiaryContainer: c(D.tertiaryContainer),
     onTertiaryContainer: c(D.onTertiaryContainer),

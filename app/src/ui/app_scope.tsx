@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { ApiClient } from '../api/api_client';
-import type { AuthStore } from '../auth/auth_store';
+import type { ApiClient, NearbyPlacesSource } from '../api/api_client';
+import type { AuthStore, SignInState } from '../auth/auth_store';
 import type { SettingsStore } from '../data/settings_store';
 import type { SpotStore } from '../data/spot_store';
 import type { Platform } from '../platform/platform';
@@ -21,7 +21,7 @@ export interface AppServices {
   readonly spots: SpotStore;
   readonly api: ApiClient;
   readonly auth: AuthStore;
-  /** The count of unread received spots. */
+  /** The count of unread received spots, shown by the home screen and kept current by the inbox. */
   readonly inbox: Inbox;
   readonly location: LocationService;
   readonly navigatorKey: NavigatorHandle;
@@ -29,6 +29,14 @@ export interface AppServices {
   readonly deepLinks: DeepLinks;
   readonly messengerKey: MessengerHandle;
   readonly platform: Platform;
+  /*
+   * Narrow faces of the services above, for screens that need only that much of one: start-up fills
+   * them with the same objects, tests with small stand-ins that implement just the face.
+   */
+  /** The sign-in state of `auth`. */
+  readonly signIn: SignInState;
+  /** The nearby places of `api`. */
+  readonly places: NearbyPlacesSource;
 }
 
 const AppScopeContext = createContext<AppServices | undefined>(undefined);

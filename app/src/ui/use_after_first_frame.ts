@@ -1,8 +1,9 @@
 import { useEffect, useRef } from 'react';
 
 /**
- * Runs `fn` once, right after the component's first frame has been drawn; not at all when the
- * component is gone before that.
+ * Runs `fn` once, after the screen's first frame has been painted: work that may take long or show
+ * nothing at first (starting the position stream, an optional server call) never delays that frame.
+ * Nothing runs when the screen closes before then.
  */
 export function useAfterFirstFrame(fn: () => void): void {
   const latest = useRef(fn);

@@ -1,7 +1,7 @@
 /** An observable object: a listener list notified after every change. */
 export type Listener = () => void;
 
-/** Anything that can be listened to: screens that read a narrow interface still re-render on changes. */
+/** What a listener needs of an observable object. */
 export interface Listenable {
   addListener(fn: Listener): void;
   removeListener(fn: Listener): void;

@@ -72,11 +72,11 @@ export class PhotoCache {
   }
 }
 
-const caches = new WeakMap<PhotoDecoder, PhotoCache>();
+const cachesByDecoder = new WeakMap<PhotoDecoder, PhotoCache>();
 
 /** The one cache of a decoder (one per running app). */
 export function photoCacheOf(decoder: PhotoDecoder): PhotoCache {
-  let cache = caches.get(decoder);
-  if (!cache) caches.set(decoder, (cache = new PhotoCache(decoder)));
+  let cache = cachesByDecoder.get(decoder);
+  if (!cache) cachesByDecoder.set(decoder, (cache = new PhotoCache(decoder)));
   return cache;
 }

@@ -45,7 +45,10 @@ async function showButton(
 }
 
 const button = () => screen.getByRole('button', { name: /^Resend code/ });
-const tick = (seconds: number) => act(() => vi.advanceTimersByTime(seconds * 1000));
+const tick = (seconds: number) =>
+  act(() => {
+    vi.advanceTimersByTime(seconds * 1000);
+  });
 /** Lets the answer of a resend arrive (the page's animation frames run on the faked clock). */
 const answered = () => act(async () => {});
 

@@ -170,7 +170,9 @@ describe('the resend of step 2', () => {
     const { api } = await openOn('ana@example.com');
     press('Send code');
     await act(async () => {});
-    act(() => vi.advanceTimersByTime(60_000));
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
     press(/^Resend code$/);
     await act(async () => {});
     expect(api.callsOf('forgotPassword')).toEqual([['ana@example.com'], ['ana@example.com']]);

@@ -112,7 +112,10 @@ describe('resending from the verify screen', () => {
   // Only the countdown's clock is faked; the page's animation frames run on it too, so no settling here.
   beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
   afterEach(() => vi.useRealTimers());
-  const tick = (seconds: number) => act(() => vi.advanceTimersByTime(seconds * 1000));
+  const tick = (seconds: number) =>
+    act(() => {
+      vi.advanceTimersByTime(seconds * 1000);
+    });
   const answered = () => act(async () => {});
   const resend = () => screen.getByRole('button', { name: /^Resend code/ });
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { InboxStore } from '../../sharing/inbox_store';
 import type { AppServices } from '../../ui/app_scope';
 import { Spot } from '../../data/spot';
 import { SpotKind } from '../../data/spot_kind';
@@ -24,18 +25,21 @@ interface Account {
 }
 
 function withAccount(account: Account, calls: { lat: number; lng: number }[] = []) {
-  return (services: AppServices): AppServices =>
-    ({
+  return (services: AppServices): AppServices => {
+    const signIn = { status: account.status, addListener() {}, removeListener() {} };
+    return {
       ...services,
-      auth: { status: account.status, addListener() {}, removeListener() {} },
-      api: {
-        receivedShares: async () => [],
+      signIn,
+      places: {
         nearbyPlaces: (lat: number, lng: number) => {
           calls.push({ lat, lng });
           return account.places ? account.places() : Promise.resolve([]);
         },
       },
-    }) as unknown as AppServices;
+      // The home screen under the form asks for its unread count when signed in.
+      inbox: new InboxStore({ receivedShares: async () => [] }, signIn),
+    };
+  };
 }
 
 /** Opens the form for a new spot over the home screen; resolves with the app and the form's result. */
@@ -96,6 +100,14 @@ describe('saving a new spot', () => {
     });
     expect(await screen.findByText('Got it! Saved.')).toBeInTheDocument();
     expect(services.navigatorKey.depth).toBe(1);
+  });
+
+  it('shows the captured photo whole, from a decode 1200 pixels wide', async () => {
+    const { platform } = await openNew();
+    const shown = screen.getByTestId('captured-photo');
+    await waitFor(() => expect(shown).toHaveAttribute('data-photo-state', 'photo'));
+    expect(platform.photoDecoder.decodes).toEqual([{ width: 1200 }]);
+    expect(shown.querySelector('canvas')).toHaveStyle({ objectFit: 'contain', aspectRatio: '1200 / 900' });
   });
 
   it('saves a name of spaces as empty, shown by the kind', async () => {

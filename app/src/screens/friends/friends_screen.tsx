@@ -11,7 +11,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../api/api_client';
 import type { Friend } from '../../api/records';
 import { cssColor } from '../../data/spot_kind';
-import { brandGradientColors } from '../../theme/brand_gradient';
+import { brandColors } from '../../theme/brand_colors';
 import { useAppScope } from '../../ui/app_scope';
 import { showModalBottomSheet } from '../../ui/bottom_sheet';
 import { useTexts } from '../../ui/texts_context';
@@ -26,7 +26,6 @@ import { InviteCodeDialog } from './invite_code_dialog';
 import { InviteSheet } from './invite_sheet';
 import { RemoveFriendDialog } from './remove_friend_dialog';
 
-const CORAL = brandGradientColors[1];
 /** Invites live this long when the server does not say. */
 const DEFAULT_INVITE_DAYS = 14;
 
@@ -169,10 +168,10 @@ export function FriendsScreen(): ReactNode {
             position: 'absolute',
             right: 16,
             bottom: 'calc(16px + env(safe-area-inset-bottom))',
-            bgcolor: cssColor(CORAL),
+            bgcolor: cssColor(brandColors.coral),
             color: '#FFFFFF',
             gap: '8px',
-            '&:hover': { bgcolor: cssColor(CORAL, 0.9) },
+            '&:hover': { bgcolor: cssColor(brandColors.coral, 0.9) },
           }}
         >
           <PersonAddIcon />
@@ -195,7 +194,11 @@ function FriendCard({ friend, onRemove }: { friend: Friend; onRemove: () => void
     >
       <Avatar
         data-testid="friend-avatar"
-        sx={{ bgcolor: cssColor(CORAL, 0.15), color: cssColor(CORAL), fontWeight: 800 }}
+        sx={{
+          bgcolor: cssColor(brandColors.coral, 0.15),
+          color: cssColor(brandColors.coral),
+          fontWeight: 800,
+        }}
       >
         {initial === '' ? <PersonIcon /> : initial}
       </Avatar>

@@ -3,15 +3,12 @@ import ShareIcon from '@mui/icons-material/Share';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { cssColor } from '../../data/spot_kind';
-import { brandGradientColors } from '../../theme/brand_gradient';
+import { brandColors } from '../../theme/brand_colors';
 import { useAppScope } from '../../ui/app_scope';
 import { ModalBottomSheet } from '../../ui/bottom_sheet';
 import { useTexts } from '../../ui/texts_context';
 import { useMounted } from '../../ui/use_mounted';
 import { copyText, shareText } from '../../views/send_text';
-
-const CORAL = brandGradientColors[1];
-const CODE_BOX = 0xffffc53d;
 
 /** A new invitation: its code to read out or copy, and its link to send or copy. */
 export function InviteSheet({ code, link, days }: { code: string; link: string; days: number }): ReactNode {
@@ -19,7 +16,16 @@ export function InviteSheet({ code, link, days }: { code: string; link: string; 
   const texts = useTexts();
   const mounted = useMounted();
   const shown = () => mounted.current;
-  const done = (what: string) => (e: unknown) => console.debug(`${what} failed: ${String(e)}`);
+  const copy = (text: string, copiedText: string) => {
+    copyText(services, text, copiedText, shown).catch((e: unknown) =>
+      console.debug(`copy failed: ${String(e)}`),
+    );
+  };
+  const send = () => {
+    shareText(services, texts, { text: `${texts.inviteMessage}\n${link}` }).catch((e: unknown) =>
+      console.debug(`sending the invite failed: ${String(e)}`),
+    );
+  };
 
   return (
     <ModalBottomSheet labelledBy="invite-sheet-title">
@@ -32,14 +38,12 @@ export function InviteSheet({ code, link, days }: { code: string; link: string; 
         </Typography>
         <ButtonBase
           aria-label={`${texts.inviteCodeLabel} ${code}`}
-          onClick={() =>
-            copyText(services, code, texts.inviteCodeCopied, shown).catch(done('copying the code'))
-          }
+          onClick={() => copy(code, texts.inviteCodeCopied)}
           sx={{
             mt: '16px',
             py: '18px',
             borderRadius: '18px',
-            bgcolor: cssColor(CODE_BOX, 0.2),
+            bgcolor: cssColor(brandColors.amber, 0.2),
             fontSize: 30,
             fontWeight: 900,
             letterSpacing: '4px',
@@ -54,17 +58,13 @@ export function InviteSheet({ code, link, days }: { code: string; link: string; 
         <Button
           variant="contained"
           startIcon={<ShareIcon />}
-          onClick={() =>
-            shareText(services, texts, { text: `${texts.inviteMessage}\n${link}` }).catch(
-              done('sending the link'),
-            )
-          }
+          onClick={send}
           sx={{
             mt: '16px',
             height: 52,
-            bgcolor: cssColor(CORAL),
+            bgcolor: cssColor(brandColors.coral),
             color: '#FFFFFF',
-            '&:hover': { bgcolor: cssColor(CORAL, 0.9) },
+            '&:hover': { bgcolor: cssColor(brandColors.coral, 0.9) },
           }}
         >
           {texts.sendInviteLink}
@@ -72,9 +72,7 @@ export function InviteSheet({ code, link, days }: { code: string; link: string; 
         <Button
           variant="outlined"
           startIcon={<LinkIcon />}
-          onClick={() =>
-            copyText(services, link, texts.inviteLinkCopied, shown).catch(done('copying the link'))
-          }
+          onClick={() => copy(link, texts.inviteLinkCopied)}
           sx={{ mt: '8px', height: 52 }}
         >
           {texts.copyInviteLink}

@@ -3,9 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_client';
 import type { AppServices } from '../../ui/app_scope';
 import { SpotKind } from '../../data/spot_kind';
-import { ChangeNotifier } from '../../util/change_notifier';
-import type { ReceivedShare } from '../../api/records';
 import { InboxStore } from '../../sharing/inbox_store';
+import { ChangeNotifier } from '../../util/change_notifier';
 import { HomeScreen } from './home_screen';
 import {
   addSpots,
@@ -183,7 +182,9 @@ describe('deleting by swiping', () => {
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('Delete this spot?');
     expect(dialog).toHaveTextContent('"Level B2" and its photo will be removed from this phone.');
-    act(answer);
+    act(() => {
+      answer();
+    });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await settle(600);
     expect(titles()).toEqual(deletes ? ['Other'] : ['Level B2', 'Other']);
@@ -226,10 +227,11 @@ class FakeAuth extends ChangeNotifier {
 }
 
 function withAccount(auth: FakeAuth, received: () => Promise<{ read: boolean }[]>) {
-  return (services: AppServices): AppServices => {
-    const inbox = new InboxStore({ receivedShares: received as () => Promise<ReceivedShare[]> }, auth);
-    return { ...services, auth, inbox } as unknown as AppServices;
-  };
+  return (services: AppServices): AppServices => ({
+    ...services,
+    signIn: auth,
+    inbox: new InboxStore({ receivedShares: received }, auth),
+  });
 }
 
 describe('the inbox button', () => {

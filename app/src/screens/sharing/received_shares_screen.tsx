@@ -8,7 +8,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ApiException } from '../../api/api_client';
 import type { ReceivedShare } from '../../api/records';
 import { SpotKind, cssColor } from '../../data/spot_kind';
-import { brandGradientColors } from '../../theme/brand_gradient';
+import { brandColors } from '../../theme/brand_colors';
 import { useAppScope } from '../../ui/app_scope';
 import { useTexts } from '../../ui/texts_context';
 import { useMounted } from '../../ui/use_mounted';
@@ -20,7 +20,6 @@ import { SwipeToDelete } from '../../views/swipe_to_delete';
 import { TitledPage } from '../../views/titled_page';
 import { SharedSpotScreen } from './shared_spot_screen';
 
-const UNREAD_DOT = brandGradientColors[1];
 const CLOSE_GAP_MS = 300;
 
 export function ReceivedSharesScreen(): ReactNode {
@@ -151,7 +150,7 @@ function ReceivedCard({ entry, onOpen }: { entry: ReceivedShare; onOpen: () => v
                 width: 10,
                 height: 10,
                 borderRadius: '50%',
-                bgcolor: cssColor(UNREAD_DOT),
+                bgcolor: cssColor(brandColors.coral),
               }}
             />
           )}

@@ -10,6 +10,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { ApiException } from '../../api/api_client';
 import type { Share } from '../../api/records';
 import { SpotKind, cssColor } from '../../data/spot_kind';
+import { brandColors } from '../../theme/brand_colors';
 import type { DecodedPhoto } from '../../platform/photo_decoder';
 import { useAppScope } from '../../ui/app_scope';
 import { useNavigator } from '../../ui/navigator';
@@ -21,7 +22,6 @@ import { SpotScreen } from '../spot/spot_screen';
 import { EmojiMessage } from '../../views/emoji_message';
 import { TitledPage } from '../../views/titled_page';
 
-const NOTE_AMBER = 0xffffc53d;
 /** Wide enough for the full-width photo box of a large phone at three device pixels per point. */
 const PHOTO_DECODE_WIDTH = 1200;
 
@@ -48,7 +48,9 @@ export function SharedSpotScreen({ shareId }: { shareId: string }): ReactNode {
       if (mounted.current) setFailure(e.statusCode === 404 ? texts.shareMissing : e.message);
     }
   };
-  const run = () => load().catch((e: unknown) => console.debug(`shared spot: ${String(e)}`));
+  const run = () => {
+    load().catch((e: unknown) => console.debug(`shared spot: ${String(e)}`));
+  };
   useAfterFirstFrame(run);
 
   let body: ReactNode;
@@ -151,7 +153,7 @@ function ShareView({ share, photo }: { share: Share; photo: Uint8Array | undefin
               mt: '12px',
               p: '14px',
               borderRadius: '16px',
-              bgcolor: cssColor(NOTE_AMBER, 0.18),
+              bgcolor: cssColor(brandColors.amber, 0.18),
               whiteSpace: 'pre-wrap',
               overflowWrap: 'anywhere',
             }}

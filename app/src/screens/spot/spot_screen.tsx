@@ -16,6 +16,7 @@ import { useTexts } from '../../ui/texts_context';
 import { useListenable } from '../../ui/use_listenable';
 import type { Spot } from '../../data/spot';
 import { cssColor } from '../../data/spot_kind';
+import { brandColors } from '../../theme/brand_colors';
 import { compassPoint, distanceM, timeAgo } from '../../util/geo_math';
 import { openNavigation } from '../../util/navigation_link';
 import { ProximityBeeper } from '../../util/proximity_beeper';
@@ -35,8 +36,8 @@ const HEADER_HEIGHT = 300;
 const TOOLBAR_HEIGHT = 56;
 /** Farther than this the navigation app is left to choose the travel mode instead of walking. */
 export const FAR_M = 3000;
-const FOUND_GREEN = 0xff1db98a;
-const NOTE_AMBER = 0xffffc53d;
+const FOUND_GREEN = brandColors.green;
+const NOTE_AMBER = brandColors.amber;
 const SNACK_MS = 2000;
 
 /** The finder screen of one saved spot. The spot is looked up on every render, so edits made elsewhere show at once. */
