@@ -58,10 +58,12 @@ describe('the unread count', () => {
     expect(store.unread).toBe(1);
   });
 
-  it('is 0 signed out, asks nothing while the sign-in loads, and drops to 0 on signing out', async () => {
-    const { store, auth, calls } = inbox('loading', [async () => unreadOf(false, false)]);
+  it('is 0 signed out and drops to 0 on signing out', async () => {
+    const { store, auth, calls } = inbox('signedOut', [async () => unreadOf(false, false)]);
     await store.refresh();
     expect(calls()).toBe(0);
+    expect(store.unread).toBe(0);
+    // Signing in alone loads nothing; the next refresh does.
     auth.set('signedIn');
     expect(calls()).toBe(0);
     await store.refresh();
@@ -69,6 +71,23 @@ describe('the unread count', () => {
     auth.set('signedOut');
     expect(store.unread).toBe(0);
   });
+
+  it.each([
+    ['signed in', 'signedIn', 1, 2],
+    ['signed out', 'signedOut', 0, 0],
+  ] as const)(
+    'waits for a saved sign-in still being read, then counts as %s',
+    async (_n, settled, asked, unread) => {
+      const { store, auth, calls } = inbox('loading', [async () => unreadOf(false, false)]);
+      const refreshing = store.refresh();
+      await Promise.resolve();
+      expect(calls()).toBe(0);
+      auth.set(settled);
+      await refreshing;
+      expect(calls()).toBe(asked);
+      expect(store.unread).toBe(unread);
+    },
+  );
 
   it('drops an answer that comes back after a newer list', async () => {
     const slow = new Pending<ReceivedShare[]>();

@@ -1,4 +1,5 @@
 import { ApiException, type ReceivedSharesSource } from '../api/api_client';
+import { authSettled } from '../auth/auth_settled';
 import type { SignInState } from '../auth/auth_store';
 import { ChangeNotifier, type Listenable } from '../util/change_notifier';
 
@@ -36,9 +37,14 @@ export class InboxStore extends ChangeNotifier implements Inbox {
     return this._unread;
   }
 
-  /** Asks the server for the received spots and counts the unread ones. */
+  /**
+   * Asks the server for the received spots and counts the unread ones. Right after start-up the saved
+   * sign-in is still being read: the count waits for it rather than staying 0 until the inbox is opened.
+   */
   async refresh(): Promise<void> {
     const generation = ++this._generation;
+    await authSettled(this.auth);
+    if (generation !== this._generation) return;
     if (this.auth.status !== 'signedIn') {
       this._set(0);
       return;
