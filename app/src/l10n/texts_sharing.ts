@@ -44,7 +44,6 @@ export interface SharingTexts {
   readonly receivedEmpty: string;
   fromSender(name: string): string;
   readonly unreadMark: string;
-  readonly removeReceived: string;
   // A shared spot
   readonly sharedSpotTitle: string;
   readonly shareMissing: string;
@@ -94,7 +93,6 @@ export const sharingTextsEn: SharingTexts = {
   receivedEmpty: 'Nothing shared with you yet',
   fromSender: (name) => `From ${name}`,
   unreadMark: 'Not opened yet',
-  removeReceived: 'Remove',
   sharedSpotTitle: 'Someone shared a spot with you',
   shareMissing: 'This link is no longer available',
   fromSharedLink: 'From a shared link',
@@ -141,7 +139,6 @@ export const sharingTextsZh: SharingTexts = {
   receivedEmpty: '還沒有人分享地點給你',
   fromSender: (name) => `來自 ${name}`,
   unreadMark: '尚未打開',
-  removeReceived: '移除',
   sharedSpotTitle: '有人跟你分享了一個地點',
   shareMissing: '這個分享連結已經失效',
   fromSharedLink: '來自分享連結',
