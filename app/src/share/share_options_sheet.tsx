@@ -91,21 +91,15 @@ export function ShareOptionsSheet({
               aria-labelledby="share-friends-heading"
               sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}
             >
-              {friends.map((friend) => {
-                const selected = selectedFriends.includes(friend.id);
-                return (
-                  <Chip
-                    key={friend.id}
-                    label={friend.name}
-                    clickable
-                    aria-pressed={selected}
-                    color={selected ? 'primary' : 'default'}
-                    variant={selected ? 'filled' : 'outlined'}
-                    onClick={() => toggleFriend(friend.id)}
-                    sx={{ minHeight: 40 }}
-                  />
-                );
-              })}
+              {friends.map((friend) => (
+                <ChoiceChip
+                  key={friend.id}
+                  kind="toggle"
+                  label={friend.name}
+                  selected={selectedFriends.includes(friend.id)}
+                  onClick={() => toggleFriend(friend.id)}
+                />
+              ))}
             </Box>
             <Box sx={{ height: 12 }} />
           </>
@@ -119,22 +113,15 @@ export function ShareOptionsSheet({
           {texts.linkExpires}
         </Typography>
         <Box role="radiogroup" aria-labelledby="share-expiry-heading" sx={{ display: 'flex', gap: '8px' }}>
-          {EXPIRY_CHOICES.map((days) => {
-            const selected = days === expiresInDays;
-            return (
-              <Chip
-                key={days ?? 'never'}
-                role="radio"
-                aria-checked={selected}
-                label={days === undefined ? texts.expiresNever : texts.expiryDays(days)}
-                clickable
-                color={selected ? 'primary' : 'default'}
-                variant={selected ? 'filled' : 'outlined'}
-                onClick={() => setExpiresInDays(days)}
-                sx={{ minHeight: 40 }}
-              />
-            );
-          })}
+          {EXPIRY_CHOICES.map((days) => (
+            <ChoiceChip
+              key={days ?? 'never'}
+              kind="radio"
+              label={days === undefined ? texts.expiresNever : texts.expiryDays(days)}
+              selected={days === expiresInDays}
+              onClick={() => setExpiresInDays(days)}
+            />
+          ))}
         </Box>
         <Button
           variant="contained"
@@ -153,5 +140,33 @@ export function ShareOptionsSheet({
         </Button>
       </Box>
     </ModalBottomSheet>
+  );
+}
+
+/** A chip of the sheet: filled while chosen, outlined otherwise. */
+function ChoiceChip({
+  kind,
+  label,
+  selected,
+  onClick,
+}: {
+  /** A chip that turns on and off on its own, or one of a group of which one is chosen. */
+  kind: 'toggle' | 'radio';
+  label: string;
+  selected: boolean;
+  onClick: () => void;
+}): ReactNode {
+  const state =
+    kind === 'toggle' ? { 'aria-pressed': selected } : { role: 'radio', 'aria-checked': selected };
+  return (
+    <Chip
+      {...state}
+      label={label}
+      clickable
+      color={selected ? 'primary' : 'default'}
+      variant={selected ? 'filled' : 'outlined'}
+      onClick={onClick}
+      sx={{ minHeight: 40 }}
+    />
   );
 }
