@@ -78,19 +78,7 @@ export function ShareOptionsSheet({
         )}
         {friends.length > 0 && (
           <>
-            <Typography
-              component="h3"
-              variant="subtitle2"
-              id="share-friends-heading"
-              sx={{ mt: '8px', mb: '8px' }}
-            >
-              {texts.sendToFriendsHeading}
-            </Typography>
-            <Box
-              role="group"
-              aria-labelledby="share-friends-heading"
-              sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}
-            >
+            <ChipGroup id="share-friends" heading={texts.sendToFriendsHeading} role="group" top={8}>
               {friends.map((friend) => (
                 <ChoiceChip
                   key={friend.id}
@@ -100,19 +88,11 @@ export function ShareOptionsSheet({
                   onClick={() => toggleFriend(friend.id)}
                 />
               ))}
-            </Box>
+            </ChipGroup>
             <Box sx={{ height: 12 }} />
           </>
         )}
-        <Typography
-          component="h3"
-          variant="subtitle2"
-          id="share-expiry-heading"
-          sx={{ mt: '4px', mb: '8px' }}
-        >
-          {texts.linkExpires}
-        </Typography>
-        <Box role="radiogroup" aria-labelledby="share-expiry-heading" sx={{ display: 'flex', gap: '8px' }}>
+        <ChipGroup id="share-expiry" heading={texts.linkExpires} role="radiogroup" top={4}>
           {EXPIRY_CHOICES.map((days) => (
             <ChoiceChip
               key={days ?? 'never'}
@@ -122,7 +102,7 @@ export function ShareOptionsSheet({
               onClick={() => setExpiresInDays(days)}
             />
           ))}
-        </Box>
+        </ChipGroup>
         <Button
           variant="contained"
           onClick={submit}
@@ -140,6 +120,37 @@ export function ShareOptionsSheet({
         </Button>
       </Box>
     </ModalBottomSheet>
+  );
+}
+
+/** A heading in the label style over chips 8 pixels apart, wrapped over rows as needed; named by the heading. */
+function ChipGroup({
+  id,
+  heading,
+  role,
+  top,
+  children,
+}: {
+  id: string;
+  heading: string;
+  role: 'group' | 'radiogroup';
+  /** Space above the heading. */
+  top: number;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <>
+      <Typography component="h3" variant="subtitle2" id={`${id}-heading`} sx={{ mt: `${top}px`, mb: '8px' }}>
+        {heading}
+      </Typography>
+      <Box
+        role={role}
+        aria-labelledby={`${id}-heading`}
+        sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}
+      >
+        {children}
+      </Box>
+    </>
   );
 }
 
