@@ -7,10 +7,12 @@
  * `enabled` (false disables it whatever the countdown says).
  */
 import { Button } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ApiException } from '../api/api_client';
 import { useTexts } from '../ui/texts_context';
 import { useMounted } from '../ui/use_mounted';
+import { useSingleFlight } from '../ui/use_single_flight';
+import { useCountdown } from './use_countdown';
 import { resendWaitSeconds } from './verification_code';
 
 const FULL_WAIT_SECONDS = 60;
@@ -32,62 +34,27 @@ export function ResendCodeButton({
 }: ResendCodeButtonProps): ReactNode {
   const texts = useTexts();
   const mounted = useMounted();
-  const [secondsLeft, setSecondsLeft] = useState(0);
-  const [sending, setSending] = useState(false);
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const left = useRef(0);
-  // The disabled state reaches the page only with the next render; a quick second tap must not resend.
-  const sendingNow = useRef(false);
+  const countdown = useCountdown(initialSeconds);
 
-  const stopCountdown = () => {
-    if (timer.current !== undefined) clearInterval(timer.current);
-    timer.current = undefined;
-  };
-
-  const startCountdown = (seconds: number) => {
-    stopCountdown();
-    left.current = seconds;
-    setSecondsLeft(seconds);
-    timer.current = setInterval(() => {
-      left.current -= 1;
-      setSecondsLeft(left.current);
-      if (left.current <= 0) stopCountdown();
-    }, 1000);
-  };
-
-  useEffect(() => {
-    if (initialSeconds > 0) startCountdown(initialSeconds);
-    return stopCountdown;
-    // The first wait is taken when the button is first shown; a new one needs a new button.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const press = async () => {
-    if (sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
+  const press = useSingleFlight('resending the code', async () => {
     try {
       await onResend();
-      if (!mounted.current) return;
-      startCountdown(FULL_WAIT_SECONDS);
-      onSent();
     } catch (e) {
-      if (!(e instanceof ApiException)) {
-        console.debug(`resending the code failed: ${String(e)}`);
-        return;
-      }
+      if (!(e instanceof ApiException)) throw e;
       if (!mounted.current) return;
-      if (e.error === 'resend_too_soon') startCountdown(resendWaitSeconds(e));
+      if (e.error === 'resend_too_soon') countdown.start(resendWaitSeconds(e));
       onError(e);
-    } finally {
-      sendingNow.current = false;
-      if (mounted.current) setSending(false);
+      return;
     }
-  };
+    if (!mounted.current) return;
+    countdown.start(FULL_WAIT_SECONDS);
+    onSent();
+  });
 
+  const waiting = countdown.secondsLeft >= 1;
   return (
-    <Button variant="text" disabled={secondsLeft >= 1 || sending || !enabled} onClick={() => void press()}>
-      {secondsLeft >= 1 ? texts.resendCodeIn(secondsLeft) : texts.resendCode}
+    <Button variant="text" disabled={waiting || press.busy || !enabled} onClick={press.run}>
+      {waiting ? texts.resendCodeIn(countdown.secondsLeft) : texts.resendCode}
     </Button>
   );
 }

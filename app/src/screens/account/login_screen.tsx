@@ -5,15 +5,18 @@
  */
 import { Box, Button, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ApiException, EmailNotVerifiedException } from '../../api/api_client';
 import { useAppScope } from '../../ui/app_scope';
-import { useRoute } from '../../ui/navigator';
 import { useTexts } from '../../ui/texts_context';
 import { useMounted } from '../../ui/use_mounted';
-import { AccountPage, MessageLines, SubmitButton } from './account_page';
+import { useSingleFlight } from '../../ui/use_single_flight';
+import { AccountForm, MessageLines, SubmitButton, useFormMessages } from './account_form';
+import { AccountPage } from './account_page';
 import { EmailField, PasswordField, isValidEmail, isValidPassword } from './account_fields';
 import { ForgotPasswordScreen } from './forgot_password_screen';
+import { useCloseOnSignIn } from './sign_in_flow';
+import { useCheckedField } from './use_checked_field';
 import { VerifyEmailScreen } from './verify_email_screen';
 
 type Mode = 'signIn' | 'create';
@@ -22,74 +25,55 @@ export function LoginScreen(): ReactNode {
   const { auth, navigatorKey } = useAppScope();
   const texts = useTexts();
   const theme = useTheme();
-  const route = useRoute();
   const mounted = useMounted();
 
   const [mode, setMode] = useState<Mode>('signIn');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [emailError, setEmailError] = useState<string | undefined>(undefined);
-  const [passwordError, setPasswordError] = useState<string | undefined>(undefined);
+  const messages = useFormMessages();
+  const email = useCheckedField();
+  const password = useCheckedField();
+  const creating = mode === 'create';
 
-  // A sign-in anywhere while this screen is open ends it: with the screens opened over it (the verify
-  // or reset screen that did the sign-in) it goes away in one step, and whoever asked gets true.
-  const routeId = route.id;
-  useEffect(() => {
-    const onAuth = () => {
-      if (auth.status === 'signedIn') navigatorKey.popThrough(routeId, true);
-    };
-    auth.addListener(onAuth);
-    return () => auth.removeListener(onAuth);
-  }, [auth, navigatorKey, routeId]);
+  useCloseOnSignIn();
 
-  const submit = async () => {
-    if (busyRef.current) return;
-    const emailOk = isValidEmail(email);
-    const passwordOk = isValidPassword(password);
-    setEmailError(emailOk ? undefined : texts.invalidEmail);
-    setPasswordError(passwordOk ? undefined : texts.passwordTooShort);
-    if (!emailOk || !passwordOk) return;
-
-    busyRef.current = true;
-    setBusy(true);
-    setError(undefined);
-    const address = email.trim();
+  const send = useSingleFlight('signing in', async () => {
+    messages.clear();
+    const address = email.value.trim();
     try {
-      if (mode === 'create') {
-        await auth.register(address, password);
+      if (creating) {
+        await auth.register(address, password.value);
         if (mounted.current) void navigatorKey.push(() => <VerifyEmailScreen email={address} />);
       } else {
-        await auth.login(address, password);
+        await auth.login(address, password.value);
       }
     } catch (e) {
       if (!mounted.current) return;
       if (e instanceof EmailNotVerifiedException) {
         void navigatorKey.push(() => <VerifyEmailScreen email={e.email} />);
       } else if (e instanceof ApiException) {
-        setError(e.message);
+        messages.showError(e.message);
       } else {
-        console.debug(`sign-in failed: ${String(e)}`);
+        throw e;
       }
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
     }
+  });
+
+  const submit = () => {
+    if (send.busy) return;
+    const emailOk = email.check(isValidEmail, texts.invalidEmail);
+    const passwordOk = password.check(isValidPassword, texts.passwordTooShort);
+    if (emailOk && passwordOk) send.run();
   };
 
   const switchMode = () => {
-    setMode((m) => (m === 'create' ? 'signIn' : 'create'));
-    setError(undefined);
+    setMode(creating ? 'signIn' : 'create');
+    messages.clear();
   };
 
   const forgot = () => {
-    setError(undefined);
-    void navigatorKey.push(() => <ForgotPasswordScreen initialEmail={email.trim()} />);
+    messages.clear();
+    void navigatorKey.push(() => <ForgotPasswordScreen initialEmail={email.value.trim()} />);
   };
 
-  const creating = mode === 'create';
   return (
     <AccountPage title={creating ? texts.loginTitleCreate : texts.loginTitleSignIn}>
       <Box
@@ -107,47 +91,27 @@ export function LoginScreen(): ReactNode {
         </Box>
         <Typography sx={{ fontSize: 15 }}>{texts.accountOnlyForSharing}</Typography>
       </Box>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e: React.FormEvent) => {
-          e.preventDefault();
-          void submit();
-        }}
-        sx={{ display: 'flex', flexDirection: 'column', gap: '16px', mt: '24px' }}
-      >
-        <EmailField
-          value={email}
-          onChange={(v) => {
-            setEmail(v);
-            setEmailError(undefined);
-          }}
-          error={emailError}
-        />
+      <AccountForm onSubmit={submit} sx={{ mt: '24px' }}>
+        <EmailField field={email} />
         <PasswordField
           label={texts.passwordLabel}
           autoComplete={creating ? 'new-password' : 'current-password'}
-          value={password}
-          onChange={(v) => {
-            setPassword(v);
-            setPasswordError(undefined);
-          }}
-          error={passwordError}
+          field={password}
         />
-        <MessageLines error={error} />
+        <MessageLines messages={messages} />
         <SubmitButton
           label={creating ? texts.loginTitleCreate : texts.loginTitleSignIn}
-          busy={busy}
+          busy={send.busy}
           height={54}
           strokePx={3}
           spinnerColor="#FFFFFF"
         />
-      </Box>
-      <Button variant="text" disabled={busy} onClick={switchMode} sx={{ mt: '8px' }}>
+      </AccountForm>
+      <Button variant="text" disabled={send.busy} onClick={switchMode} sx={{ mt: '8px' }}>
         {creating ? texts.loginSwitchToSignIn : texts.loginSwitchToCreate}
       </Button>
       {!creating && (
-        <Button variant="text" disabled={busy} onClick={forgot}>
+        <Button variant="text" disabled={send.busy} onClick={forgot}>
           {texts.forgotPassword}
         </Button>
       )}
