@@ -6,10 +6,13 @@ import { SettingsStore } from '../data/settings_store';
 import { SpotStore } from '../data/spot_store';
 import { setSystemLocaleSource } from '../l10n/app_language';
 import type { Platform } from '../platform/platform';
+import { InboxStore } from '../sharing/inbox_store';
+import { DeepLinks } from '../util/deep_links';
 import { LocationService } from '../util/location_service';
 import type { AppServices } from '../ui/app_scope';
 import { MessengerHandle } from '../ui/messenger';
 import { NavigatorHandle } from '../ui/navigator';
+import { showLinkPage } from './link_pages';
 
 /**
  * Makes every long-lived service in a fixed order. The two store loads are the only wait before the
@@ -34,7 +37,15 @@ export async function startApp(platform: Platform, firstPage: () => ReactNode): 
 
   // Positioning itself starts from the screens that need it; this only follows the app's lifecycle.
   const location = new LocationService(platform.position, platform.lifecycle);
+  const inbox = new InboxStore(api, auth);
   const navigatorKey = new NavigatorHandle(firstPage);
+  // Links are the server's own: share and invite links on the host the client talks to.
+  const deepLinks = new DeepLinks(
+    (link) => showLinkPage(navigatorKey, link),
+    platform.appLinks,
+    new URL(api.baseUrl).hostname,
+  );
+  void deepLinks.init();
   const messengerKey = new MessengerHandle();
 
   return {
@@ -42,12 +53,13 @@ export async function startApp(platform: Platform, firstPage: () => ReactNode): 
     spots,
     api,
     auth,
+    inbox,
     location,
     navigatorKey,
+    deepLinks,
     messengerKey,
     platform,
     signIn: auth,
     places: api,
-    receivedShares: api,
   };
 }

@@ -6,11 +6,13 @@ import { captureTextsEn, captureTextsZh, type CaptureTexts } from './texts_captu
 import { homeTextsEn, homeTextsZh, type HomeTexts } from './texts_home';
 import { locationTextsEn, locationTextsZh, type LocationTexts } from './texts_location';
 import { finderTextsEn, finderTextsZh, type FinderTexts } from './texts_finder';
+import { friendsTextsEn, friendsTextsZh, type FriendsTexts } from './texts_friends';
 import { mapTextsEn, mapTextsZh, type MapTexts } from './texts_map';
 import { arTextsEn, arTextsZh, type ArTexts } from './texts_ar';
 import { photoTextsEn, photoTextsZh, type PhotoTexts } from './texts_photo';
 import { saveTextsEn, saveTextsZh, type SaveTexts } from './texts_save';
 import { settingsTextsEn, settingsTextsZh, type SettingsTexts } from './texts_settings';
+import { sharingTextsEn, sharingTextsZh, type SharingTexts } from './texts_sharing';
 import { spotTextsEn, spotTextsZh, type SpotTexts } from './texts_spot';
 
 /*
@@ -32,7 +34,9 @@ export interface AppLocalizations
     MapTexts,
     AccountTexts,
     SettingsTexts,
-    ArTexts {
+    ArTexts,
+    SharingTexts,
+    FriendsTexts {
   /** "zh" for the Chinese table, "en" for the English one. */
   readonly localeName: 'zh' | 'en';
 }
@@ -58,6 +62,8 @@ export class AppLocalizationsEn {
       accountTextsEn,
       settingsTextsEn,
       arTextsEn,
+      sharingTextsEn,
+      friendsTextsEn,
       { localeName: 'en' },
     );
     Object.freeze(this);
@@ -84,6 +90,8 @@ export class AppLocalizationsZh {
       accountTextsZh,
       settingsTextsZh,
       arTextsZh,
+      sharingTextsZh,
+      friendsTextsZh,
       { localeName: 'zh' },
     );
     Object.freeze(this);

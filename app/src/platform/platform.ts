@@ -1,6 +1,8 @@
 import type { Accelerometer } from './accelerometer';
 import type { AppLifecycle } from './app_lifecycle';
+import type { AppLinkSource } from './app_links';
 import type { Camera } from './camera';
+import type { Clipboard } from './clipboard';
 import type { Compass } from './compass';
 import type { DocumentsFolderProvider } from './documents_folder';
 import type { Haptics } from './haptics';
@@ -13,6 +15,7 @@ import type { PhotoDecoder } from './photo_decoder';
 import type { PositionService } from './position';
 import type { Preferences } from './preferences';
 import type { SecureStorage } from './secure_storage';
+import type { ShareSheet } from './share_sheet';
 import type { Sound } from './sound';
 import type { UrlOpener } from './url_opener';
 import type { Vibration } from './vibration';
@@ -41,4 +44,7 @@ export interface Platform {
   readonly camera: Camera;
   readonly haptics: Haptics;
   readonly lifecycle: AppLifecycle;
+  readonly shareSheet: ShareSheet;
+  readonly clipboard: Clipboard;
+  readonly appLinks: AppLinkSource;
 }

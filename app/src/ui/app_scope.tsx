@@ -1,9 +1,11 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { ApiClient, NearbyPlacesSource, ReceivedSharesSource } from '../api/api_client';
+import type { ApiClient, NearbyPlacesSource } from '../api/api_client';
 import type { AuthStore, SignInState } from '../auth/auth_store';
 import type { SettingsStore } from '../data/settings_store';
 import type { SpotStore } from '../data/spot_store';
 import type { Platform } from '../platform/platform';
+import type { Inbox } from '../sharing/inbox_store';
+import type { DeepLinks } from '../util/deep_links';
 import type { LocationService } from '../util/location_service';
 import type { MessengerHandle } from './messenger';
 import type { NavigatorHandle } from './navigator';
@@ -19,8 +21,12 @@ export interface AppServices {
   readonly spots: SpotStore;
   readonly api: ApiClient;
   readonly auth: AuthStore;
+  /** The count of unread received spots, shown by the home screen and kept current by the inbox. */
+  readonly inbox: Inbox;
   readonly location: LocationService;
   readonly navigatorKey: NavigatorHandle;
+  /** Share and invitation links; other services hand it the links they receive. */
+  readonly deepLinks: DeepLinks;
   readonly messengerKey: MessengerHandle;
   readonly platform: Platform;
   /*
@@ -31,8 +37,6 @@ export interface AppServices {
   readonly signIn: SignInState;
   /** The nearby places of `api`. */
   readonly places: NearbyPlacesSource;
-  /** The received shares of `api`. */
-  readonly receivedShares: ReceivedSharesSource;
 }
 
 const AppScopeContext = createContext<AppServices | undefined>(undefined);

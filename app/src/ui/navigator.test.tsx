@@ -312,4 +312,63 @@ describe('StackNavigator', () => {
     });
     expect(nav.stack.map((r) => r.name)).toEqual(['/']);
   });
+
+  it('gives a route pushed while a pop is still moving the history an entry of its own', async () => {
+    const nav = new NavigatorHandle(() => <Page name="home" />);
+    render(<StackNavigator handle={nav} />);
+    const popstate = () =>
+      new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    const startState: unknown = history.state;
+    act(() => {
+      void nav.push(() => <Page name="friends" />, { name: 'friends' });
+      void nav.push(() => <Page name="code" />, { name: 'code' });
+    });
+    // A dialog closes and the screen it asked for opens at once, as a typed invite code does.
+    await act(async () => {
+      const landed = popstate();
+      nav.pop('K7QX2M9PLA');
+      void nav.push(() => <Page name="invite" />, { name: 'invite' });
+      await landed;
+    });
+    expect(nav.stack.map((r) => r.name)).toEqual(['/', 'friends', 'invite']);
+    expect((history.state as { mivoraDepth: number }).mivoraDepth).toBe(3);
+
+    for (const under of [['/', 'friends'], ['/']]) {
+      await act(async () => {
+        const popped = popstate();
+        history.back();
+        await popped;
+      });
+      expect(nav.stack.map((r) => r.name)).toEqual(under);
+    }
+    // Back on the entry the app started on, not one before it.
+    expect(history.state).toEqual(startState);
+  });
+
+  it('closes a route whose entry was still waiting without stepping back over another', async () => {
+    const nav = new NavigatorHandle(() => <Page name="home" />);
+    render(<StackNavigator handle={nav} />);
+    const popstate = () =>
+      new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    act(() => {
+      void nav.push(() => <Page name="settings" />, { name: 'settings' });
+      void nav.push(() => <Page name="dialog" />, { name: 'dialog' });
+    });
+    await act(async () => {
+      const landed = popstate();
+      nav.pop();
+      void nav.push(() => <Page name="sheet" />, { name: 'sheet' });
+      nav.pop();
+      await landed;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(nav.stack.map((r) => r.name)).toEqual(['/', 'settings']);
+    expect((history.state as { mivoraDepth: number }).mivoraDepth).toBe(2);
+    await act(async () => {
+      const popped = popstate();
+      history.back();
+      await popped;
+    });
+    expect(nav.stack.map((r) => r.name)).toEqual(['/']);
+  });
 });

@@ -42,6 +42,11 @@ export interface RouteHandle {
 
 type StackListener = (stack: readonly RouteEntry[]) => void;
 
+interface HistoryState {
+  readonly mivoraDepth: number;
+  readonly mivoraKey: string;
+}
+
 export class NavigatorHandle {
   private _stack: RouteEntry[] = [];
   private _nextId = 1;
@@ -53,6 +58,13 @@ export class NavigatorHandle {
   private readonly _entryKeys: string[] = [];
   /** Keys of entries whose routes were popped: the browser's forward button leads back to them. */
   private readonly _closedKeys = new Set<string>();
+  /**
+   * Entries of routes pushed while a step back of ours is still on its way. The browser moves through
+   * its history later, not at once: an entry pushed meanwhile would be the one stepped back over (a
+   * dialog that closes and opens a screen at once leaves that screen without an entry). They are
+   * pushed when the step back has landed.
+   */
+  private readonly _waitingStates: HistoryState[] = [];
   private readonly _session = Math.random().toString(36).slice(2);
 
   constructor(
@@ -100,6 +112,9 @@ export class NavigatorHandle {
     const onPop = (event: PopStateEvent) => {
       if (this._pendingHistoryBacks > 0) {
         this._pendingHistoryBacks--;
+        if (this._pendingHistoryBacks === 0) {
+          for (const state of this._waitingStates.splice(0)) history.pushState(state, '');
+        }
         return;
       }
       const state = event.state as { mivoraKey?: string; mivoraDepth?: number } | null;
@@ -119,7 +134,7 @@ export class NavigatorHandle {
     while (this._entryKeys.length < this._stack.length - 1) {
       const key = `${this._session}:${this._stack[this._entryKeys.length + 1].id}`;
       this._entryKeys.push(key);
-      history.pushState({ mivoraDepth: this._entryKeys.length + 1, mivoraKey: key }, '');
+      this._pushState({ mivoraDepth: this._entryKeys.length + 1, mivoraKey: key });
     }
     return () => {
       window.removeEventListener('popstate', onPop);
@@ -133,7 +148,7 @@ export class NavigatorHandle {
       if (this._historyBound) {
         const key = `${this._session}:${this._stack[this._stack.length - 1].id}`;
         this._entryKeys.push(key);
-        history.pushState({ mivoraDepth: this._stack.length, mivoraKey: key }, '');
+        this._pushState({ mivoraDepth: this._stack.length, mivoraKey: key });
       }
       this._changed();
     });
@@ -168,8 +183,7 @@ export class NavigatorHandle {
     const [entry] = this._stack.splice(index, 1);
     if (this._historyBound) {
       this._closeEntries(1);
-      this._pendingHistoryBacks++;
-      history.back();
+      this._stepBack(1);
     }
     this._changed();
     entry.resolve(result);
@@ -192,6 +206,20 @@ export class NavigatorHandle {
     if (count > 0) this._popEntries(count, undefined, true);
   }
 
+  private _pushState(state: HistoryState): void {
+    if (this._pendingHistoryBacks > 0) this._waitingStates.push(state);
+    else history.pushState(state, '');
+  }
+
+  /** Takes `count` entries off the history: first those still waiting to be pushed, then real ones. */
+  private _stepBack(count: number): void {
+    const unpushed = Math.min(count, this._waitingStates.length);
+    this._waitingStates.splice(this._waitingStates.length - unpushed, unpushed);
+    if (count === unpushed) return;
+    this._pendingHistoryBacks++;
+    history.go(unpushed - count);
+  }
+
   /** The top `count` history entries no longer belong to a route (whichever routes were removed). */
   private _closeEntries(count: number): void {
     for (const key of this._entryKeys.splice(Math.max(0, this._entryKeys.length - count), count)) {
@@ -208,10 +236,7 @@ export class NavigatorHandle {
   ): void {
     const popped = this._stack.splice(this._stack.length - count, count);
     if (this._historyBound) this._closeEntries(count);
-    if (moveHistory && this._historyBound) {
-      this._pendingHistoryBacks++;
-      history.go(-count);
-    }
+    if (moveHistory && this._historyBound) this._stepBack(count);
     this._changed();
     // Top first, as the routes close.
     const answered = answering === 'top' ? 0 : count - 1;

@@ -12,6 +12,7 @@ import { MemoryPhotoDecoder } from './memory_photo_decoder';
 import { MemoryPositionService } from './memory_position';
 import { MemoryPreferences } from './memory_preferences';
 import { MemorySecureStorage } from './memory_secure_storage';
+import { MemoryAppLinks, MemoryClipboard, MemoryShareSheet } from './memory_sharing';
 
 /** Scriptable stand-ins for every platform service, for tests. */
 export interface MemoryPlatform extends Platform {
@@ -35,6 +36,9 @@ export interface MemoryPlatform extends Platform {
   readonly camera: MemoryCamera;
   readonly haptics: MemoryHaptics;
   readonly lifecycle: MemoryAppLifecycle;
+  readonly shareSheet: MemoryShareSheet;
+  readonly clipboard: MemoryClipboard;
+  readonly appLinks: MemoryAppLinks;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -62,6 +66,9 @@ export function createMemoryPlatform(): MemoryPlatform {
     camera: new MemoryCamera(),
     haptics: new MemoryHaptics(),
     lifecycle: new MemoryAppLifecycle(),
+    shareSheet: new MemoryShareSheet(),
+    clipboard: new MemoryClipboard(),
+    appLinks: new MemoryAppLinks(),
   };
   return platform;
 }

@@ -1,4 +1,6 @@
 import type { Platform } from '../platform';
+import { WebAppLinks } from './web_app_links';
+import { WebClipboard } from './web_clipboard';
 import { OpfsDocumentsFolder } from './opfs_documents_folder';
 import { WebAccelerometer } from './web_accelerometer';
 import { PhotoWorkerClient } from './photo_worker_client';
@@ -15,6 +17,7 @@ import { WebPhotoDecoder } from './web_photo_decoder';
 import { WebPositionService } from './web_position';
 import { WebPreferences } from './web_preferences';
 import { WebSecureStorage } from './web_secure_storage';
+import { WebShareSheet } from './web_share_sheet';
 import { WebSound } from './web_sound';
 import { WebUrlOpener } from './web_url_opener';
 import { WebVibration } from './web_vibration';
@@ -22,6 +25,7 @@ import { WebVibration } from './web_vibration';
 export function createWebPlatform(): Platform {
   // One worker thread for every photo job: shrinking for storage and decoding for display.
   const photoWorker = new PhotoWorkerClient();
+  const clipboard = new WebClipboard();
   return {
     preferences: new WebPreferences(),
     secureStorage: new WebSecureStorage(),
@@ -41,5 +45,8 @@ export function createWebPlatform(): Platform {
     vibration: new WebVibration(),
     keepAwake: new WebKeepAwake(),
     urlOpener: new WebUrlOpener(),
+    clipboard,
+    shareSheet: new WebShareSheet(clipboard),
+    appLinks: new WebAppLinks(),
   };
 }

@@ -45,11 +45,6 @@ export interface SettingsLink {
   readonly page: () => ReactNode;
 }
 
-/** The account card's rows between the nickname and signing out (the user's shares). */
-const ACCOUNT_LINKS: readonly SettingsLink[] = [];
-/** The friends card: the screens of friends and what they shared. No rows, no card. */
-const FRIENDS_LINKS: readonly SettingsLink[] = [];
-
 const FIND_STYLE_ORDER: readonly FindStyle[] = [FindStyle.tracker, FindStyle.radar, FindStyle.compass];
 /** The drop-down's value while the app follows the phone's language. */
 const PHONE_LANGUAGE = 'phone';
@@ -60,7 +55,15 @@ function findStyleLabel(texts: AppLocalizations, style: FindStyle): string {
   return texts.styleRadar;
 }
 
-export function SettingsScreen(): ReactNode {
+export function SettingsScreen({
+  accountLinks = [],
+  friendsLinks = [],
+}: {
+  /** The account card's rows between the nickname and signing out (the user's shares). */
+  accountLinks?: readonly SettingsLink[];
+  /** The friends card: the screens of friends and what they shared. No rows, no card. */
+  friendsLinks?: readonly SettingsLink[];
+}): ReactNode {
   const services = useAppScope();
   const { settings, auth, navigatorKey } = services;
   const texts = useTexts();
@@ -113,7 +116,7 @@ export function SettingsScreen(): ReactNode {
                   trailing={<EditOutlinedIcon fontSize="small" />}
                   onClick={editNickname}
                 />
-                {ACCOUNT_LINKS.map((link) => (
+                {accountLinks.map((link) => (
                   <LinkRow key={link.route} link={link} onOpen={openLink} />
                 ))}
                 <Row icon={<LogoutIcon />} title={texts.signOut} onClick={signOut} />
@@ -136,9 +139,9 @@ export function SettingsScreen(): ReactNode {
             )}
           </SettingsCard>
 
-          {signedIn && FRIENDS_LINKS.length > 0 && (
+          {signedIn && friendsLinks.length > 0 && (
             <SettingsCard testId="friends-card">
-              {FRIENDS_LINKS.map((link) => (
+              {friendsLinks.map((link) => (
                 <LinkRow key={link.route} link={link} onOpen={openLink} />
               ))}
             </SettingsCard>

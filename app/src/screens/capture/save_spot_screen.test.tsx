@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { InboxStore } from '../../sharing/inbox_store';
 import type { AppServices } from '../../ui/app_scope';
 import { Spot } from '../../data/spot';
 import { SpotKind } from '../../data/spot_kind';
@@ -24,18 +25,21 @@ interface Account {
 }
 
 function withAccount(account: Account, calls: { lat: number; lng: number }[] = []) {
-  return (services: AppServices): AppServices => ({
-    ...services,
-    signIn: { status: account.status, addListener() {}, removeListener() {} },
-    places: {
-      nearbyPlaces: (lat: number, lng: number) => {
-        calls.push({ lat, lng });
-        return account.places ? account.places() : Promise.resolve([]);
+  return (services: AppServices): AppServices => {
+    const signIn = { status: account.status, addListener() {}, removeListener() {} };
+    return {
+      ...services,
+      signIn,
+      places: {
+        nearbyPlaces: (lat: number, lng: number) => {
+          calls.push({ lat, lng });
+          return account.places ? account.places() : Promise.resolve([]);
+        },
       },
-    },
-    // The home screen under the form asks for its unread count when signed in.
-    receivedShares: { receivedShares: async () => [] },
-  });
+      // The home screen under the form asks for its unread count when signed in.
+      inbox: new InboxStore({ receivedShares: async () => [] }, signIn),
+    };
+  };
 }
 
 /** Opens the form for a new spot over the home screen; resolves with the app and the form's result. */

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_client';
 import type { AppServices } from '../../ui/app_scope';
 import { SpotKind } from '../../data/spot_kind';
+import { InboxStore } from '../../sharing/inbox_store';
 import { ChangeNotifier } from '../../util/change_notifier';
 import { HomeScreen } from './home_screen';
 import {
@@ -229,7 +230,7 @@ function withAccount(auth: FakeAuth, received: () => Promise<{ read: boolean }[]
   return (services: AppServices): AppServices => ({
     ...services,
     signIn: auth,
-    receivedShares: { receivedShares: received },
+    inbox: new InboxStore({ receivedShares: received }, auth),
   });
 }
 

@@ -15,19 +15,19 @@ import { useSnackBarClearance } from '../../ui/snack_bar_host';
 import { useTexts } from '../../ui/texts_context';
 import { useAfterFirstFrame } from '../../ui/use_after_first_frame';
 import { useListenable } from '../../ui/use_listenable';
-import { PlaceholderPage } from '../../views/placeholder_page';
 import { photoTransition } from '../../views/spot_photo';
 import { SettingsScreen } from '../account/settings_screen';
 import { CaptureScreen } from '../capture/capture_screen';
+import { ReceivedSharesScreen } from '../sharing/received_shares_screen';
 import { SpotScreen } from '../spot/spot_screen';
 import { HomeHeader } from './home_header';
 import { KindFilters, kindFilter } from './kind_filters';
+import { ACCOUNT_LINKS, FRIENDS_LINKS } from './settings_links';
 import { SpotList } from './spot_list';
 import { useUnreadCount } from './use_unread_count';
 
 export function HomeScreen(): ReactNode {
   const { spots, location, navigatorKey, signIn } = useAppScope();
-  const texts = useTexts();
   const theme = useTheme();
   useListenable(spots, location, signIn);
   // Snack bars show above the capture button, not over it.
@@ -53,11 +53,14 @@ export function HomeScreen(): ReactNode {
     });
   };
   const openInbox = async () => {
-    await navigatorKey.push(() => <PlaceholderPage title={texts.inboxTooltip} />, { name: 'received' });
+    await navigatorKey.push(() => <ReceivedSharesScreen />, { name: 'received' });
     await refreshUnread();
   };
   const openSettings = () => {
-    void navigatorKey.push(() => <SettingsScreen />, { name: 'settings' });
+    void navigatorKey.push(
+      () => <SettingsScreen accountLinks={ACCOUNT_LINKS} friendsLinks={FRIENDS_LINKS} />,
+      { name: 'settings' },
+    );
   };
   const capture = () => {
     void navigatorKey.push(() => <CaptureScreen />, { name: 'capture' });

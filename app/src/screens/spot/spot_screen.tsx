@@ -2,6 +2,8 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DirectionsWalkIcon from '@mui/icons-material/DirectionsWalk';
 import MobileOffOutlinedIcon from '@mui/icons-material/MobileOffOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import LinkIcon from '@mui/icons-material/Link';
+import ShareIcon from '@mui/icons-material/Share';
 import SignpostIcon from '@mui/icons-material/Signpost';
 import VibrationIcon from '@mui/icons-material/Vibration';
 import VolumeOffOutlinedIcon from '@mui/icons-material/VolumeOffOutlined';
@@ -18,6 +20,8 @@ import { brandColors } from '../../theme/brand_colors';
 import { compassPoint, distanceM, timeAgo } from '../../util/geo_math';
 import { openNavigation } from '../../util/navigation_link';
 import { ProximityBeeper } from '../../util/proximity_beeper';
+import { authSettled } from '../../auth/auth_settled';
+import { shareSpot } from '../../share/share_spot';
 import { ConfirmDeleteDialog } from '../../views/confirm_delete_dialog';
 import { OverlayIconButton } from '../../views/overlay_icon_button';
 import { SpotPhoto, photoTransition } from '../../views/spot_photo';
@@ -26,6 +30,7 @@ import { useMounted } from '../../ui/use_mounted';
 import { ArViewButton } from './ar_view_button';
 import { SpotFinder } from './finder_card';
 import { PhotoScreen } from './photo_screen';
+import { requireSignIn } from '../account/require_sign_in';
 import { SaveSpotScreen } from '../capture/save_spot_screen';
 import { SpotMap } from './spot_map';
 
@@ -63,7 +68,8 @@ function EmptyPage(): ReactNode {
 }
 
 function SpotPage({ spot }: { spot: Spot }): ReactNode {
-  const { spots, location, platform, navigatorKey, messengerKey } = useAppScope();
+  const services = useAppScope();
+  const { spots, location, platform, navigatorKey, messengerKey } = services;
   const texts = useTexts();
   const route = useRoute();
   const mounted = useMounted();
@@ -156,6 +162,20 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
     await navigatorKey.push(() => <FoundDialog />, { name: 'found', opaque: false });
   };
 
+  const share = () => {
+    const ctx = {
+      services,
+      texts,
+      isOpen: () => mounted.current,
+      requireSignIn: async () => {
+        // Right after start-up the saved sign-in may still be loading: wait for it before asking.
+        await authSettled(services.auth);
+        return requireSignIn(services);
+      },
+    };
+    shareSpot(ctx, spot).catch((e: unknown) => console.debug(`sharing failed: ${String(e)}`));
+  };
+
   const fix = location.position;
   const far = fix !== undefined && distanceM(fix.lat, fix.lng, spot.lat, spot.lng) > FAR_M;
 
@@ -175,6 +195,12 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
             onClick={() => void toggle('vibrate')}
           >
             {vibrateOn ? <VibrationIcon /> : <MobileOffOutlinedIcon />}
+          </OverlayIconButton>
+          <OverlayIconButton
+            label={spot.shareId !== undefined ? texts.sharedAction : texts.shareAction}
+            onClick={share}
+          >
+            {spot.shareId !== undefined ? <LinkIcon /> : <ShareIcon />}
           </OverlayIconButton>
           <SpotMenu spot={spot} onClosed={() => route.pop()} />
         </>
