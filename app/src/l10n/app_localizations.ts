@@ -1,4 +1,5 @@
 import { canonicalLanguageCode, type AppLocale } from './app_locale';
+import { accessTextsEn, accessTextsZh, type AccessTexts } from './texts_access';
 import { apiTextsEn, apiTextsZh, type ApiTexts } from './texts_api';
 import { coreTextsEn, coreTextsZh, type CoreTexts } from './texts_core';
 import { captureTextsEn, captureTextsZh, type CaptureTexts } from './texts_capture';
@@ -26,7 +27,8 @@ export interface AppLocalizations
     PhotoTexts,
     SpotTexts,
     FinderTexts,
-    MapTexts {
+    MapTexts,
+    AccessTexts {
   /** "zh" for the Chinese table, "en" for the English one. */
   readonly localeName: 'zh' | 'en';
 }
@@ -49,6 +51,7 @@ export class AppLocalizationsEn {
       spotTextsEn,
       finderTextsEn,
       mapTextsEn,
+      accessTextsEn,
       { localeName: 'en' },
     );
     Object.freeze(this);
@@ -72,6 +75,7 @@ export class AppLocalizationsZh {
       spotTextsZh,
       finderTextsZh,
       mapTextsZh,
+      accessTextsZh,
       { localeName: 'zh' },
     );
     Object.freeze(this);
