@@ -15,10 +15,12 @@ import { useAppScope } from '../../ui/app_scope';
 import { useSnackBarClearance } from '../../ui/snack_bar_host';
 import { useTexts } from '../../ui/texts_context';
 import { useListenable } from '../../ui/use_listenable';
+import { ARROW_ITEM, onArrowKeys } from '../../ui/arrow_keys';
+import { useRemPx } from '../../ui/use_rem_px';
 import type { Spot } from '../../data/spot';
 import { SpotKind, cssColor } from '../../data/spot_kind';
 import type { PositionFix } from '../../platform/position';
-import { brandGradient } from '../../theme/brand_gradient';
+import { GRADIENT_PILL_ALPHA, rem } from '../../theme/app_theme';
 import { bearingDeg, compassPoint, distanceM, formatDistance, timeAgo } from '../../util/geo_math';
 import { PlaceholderPage } from '../../views/placeholder_page';
 import { ConfirmDeleteDialog } from '../../views/confirm_delete_dialog';
@@ -28,9 +30,16 @@ import { useMounted } from '../../ui/use_mounted';
 import { CaptureScreen } from '../capture/capture_screen';
 import { SpotScreen } from '../spot/spot_screen';
 
-/** A card (112) and the space after it (12): every row of the list has this height. */
-const CARD_HEIGHT = 112;
-const ROW_PITCH = CARD_HEIGHT + 12;
+/**
+ * A card and the space after it: every row of the list has this height. The card is 112 pixels at the
+ * usual text size and grows with the reader's text (it is 7 rem), so larger text still fits.
+ */
+const CARD_HEIGHT_REM = 7;
+const ROW_GAP = 12;
+/** The pitch of the rows for a rem of `remPx` pixels. */
+function rowPitch(remPx: number): number {
+  return CARD_HEIGHT_REM * remPx + ROW_GAP;
+}
 /** Rows drawn beyond each edge of the screen, so a fast fling never shows a blank row. */
 const OVERSCAN_ROWS = 4;
 const CLOSE_GAP_MS = 300;
@@ -115,6 +124,12 @@ export function HomeScreen(): ReactNode {
             onInbox={() => void openInbox()}
             onSettings={openSettings}
           />
+          {/*
+           * Snap comes right after the header in the tab order, not after every card. Its box is placed
+           * against the screen (the scroll box is not its containing block), so it neither scrolls nor
+           * clips.
+           */}
+          <CaptureButton onPress={capture} />
           {kindsPresent.length > 1 && (
             <Filters kinds={kindsPresent} selected={effective} onSelect={setSelectedKind} />
           )}
@@ -127,7 +142,6 @@ export function HomeScreen(): ReactNode {
           )}
         </Box>
       </Box>
-      <CaptureButton onPress={capture} />
     </Box>
   );
 }
@@ -144,6 +158,7 @@ interface RowRange {
 function useVisibleRows(
   scroller: HTMLDivElement | null,
   listRef: React.RefObject<HTMLDivElement | null>,
+  pitch: number,
 ): RowRange {
   const [range, setRange] = useState<RowRange>({ first: 0, last: 12 });
   useLayoutEffect(() => {
@@ -154,8 +169,8 @@ function useVisibleRows(
       const list = listRef.current;
       const listTop = list ? list.getBoundingClientRect().top - scroller.getBoundingClientRect().top : 0;
       const height = scroller.clientHeight || window.innerHeight;
-      const first = Math.max(0, Math.floor(-listTop / ROW_PITCH) - OVERSCAN_ROWS);
-      const last = Math.ceil((height - listTop) / ROW_PITCH) + OVERSCAN_ROWS;
+      const first = Math.max(0, Math.floor(-listTop / pitch) - OVERSCAN_ROWS);
+      const last = Math.ceil((height - listTop) / pitch) + OVERSCAN_ROWS;
       setRange((r) => (r.first === first && r.last === last ? r : { first, last }));
     };
     const schedule = () => {
@@ -170,7 +185,7 @@ function useVisibleRows(
       observer?.disconnect();
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [scroller, listRef]);
+  }, [scroller, listRef, pitch]);
   return range;
 }
 
@@ -188,11 +203,13 @@ function Header({
   onSettings: () => void;
 }): ReactNode {
   const texts = useTexts();
+  const theme = useTheme();
   return (
     <Box
       component="header"
       sx={{
-        background: brandGradient,
+        // Darker tones of the brand's hues: white text stays readable on every part of it.
+        background: theme.mivora.gradientUnderText,
         borderRadius: '0 0 32px 32px',
         pt: 'calc(8px + env(safe-area-inset-top))',
         pl: 'calc(24px + env(safe-area-inset-left))',
@@ -205,10 +222,20 @@ function Header({
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ height: 12 }} />
-        <Typography component="h1" sx={{ fontSize: 34, fontWeight: 900, lineHeight: 1.1, color: '#FFFFFF' }}>
+        {/* Long words break rather than running under the buttons when the text is large. */}
+        <Typography
+          component="h1"
+          sx={{
+            fontSize: rem(34),
+            fontWeight: 900,
+            lineHeight: 1.1,
+            color: '#FFFFFF',
+            overflowWrap: 'anywhere',
+          }}
+        >
           {texts.homeTitle}
         </Typography>
-        <Typography sx={{ mt: '6px', fontSize: 16, color: 'rgba(255, 255, 255, 0.9)' }}>
+        <Typography sx={{ mt: '6px', fontSize: rem(16), color: 'rgba(255, 255, 255, 0.9)' }}>
           {texts.homeSubtitle}
         </Typography>
         {count > 0 && (
@@ -217,12 +244,13 @@ function Header({
             sx={{
               mt: '14px',
               display: 'inline-block',
-              bgcolor: 'rgba(255, 255, 255, 0.2)',
+              // A dark pill: white text on a light one would not be readable on the gradient.
+              bgcolor: `rgba(0, 0, 0, ${GRADIENT_PILL_ALPHA})`,
               borderRadius: '20px',
               px: '12px',
               py: '6px',
               fontWeight: 700,
-              fontSize: 14,
+              fontSize: rem(14),
             }}
           >
             {texts.spotsSaved(count)}
@@ -232,12 +260,13 @@ function Header({
       {signedIn && (
         <Tooltip title={texts.inboxTooltip}>
           <IconButton
-            aria-label={texts.inboxTooltip}
+            aria-label={unread > 0 ? texts.inboxUnread(unread) : texts.inboxTooltip}
             onClick={onInbox}
             sx={{ color: '#FFFFFF', width: 48, height: 48 }}
           >
             <Badge
               badgeContent={unread}
+              slotProps={{ badge: { 'aria-hidden': true } }}
               invisible={unread < 1}
               data-testid="unread-badge"
               sx={{ '& .MuiBadge-badge': { bgcolor: '#FFC53D', color: '#1F1D2B', fontWeight: 700 } }}
@@ -270,6 +299,7 @@ function Filters({
   onSelect: (kind: SpotKind | undefined) => void;
 }): ReactNode {
   const texts = useTexts();
+  const theme = useTheme();
   const chips: { kind: SpotKind | undefined; label: string; color: number }[] = [
     { kind: undefined, label: texts.filterAll, color: 0xffff5a4e },
     ...kinds.map((k) => ({ kind: k, label: `${k.emoji} ${k.label(texts)}`, color: k.color })),
@@ -277,10 +307,15 @@ function Filters({
   return (
     <Box
       role="toolbar"
+      aria-label={texts.filterRowLabel}
       data-testid="filters"
+      // One stop of the tab order; the arrow keys go from chip to chip.
+      onKeyDown={(e) => onArrowKeys(e)}
       sx={{
-        height: 56,
-        m: '12px 8px 0 16px',
+        minHeight: 56,
+        // Room inside the scrolling row for the focus ring of the first and the last chip.
+        m: '12px 3px 0 11px',
+        px: '5px',
         display: 'flex',
         alignItems: 'center',
         overflowX: 'auto',
@@ -290,23 +325,27 @@ function Filters({
     >
       {chips.map((chip) => {
         const isSelected = chip.kind === selected;
+        const tones = theme.mivora.tones(chip.color);
         return (
           <ButtonBase
             key={chip.kind?.name ?? 'all'}
+            {...ARROW_ITEM}
             aria-pressed={isSelected}
+            tabIndex={isSelected ? 0 : -1}
             onClick={() => onSelect(chip.kind)}
             sx={{
               flex: 'none',
               mr: '8px',
-              height: 40,
+              minHeight: 40,
               minWidth: 48,
               px: '14px',
+              py: '6px',
               borderRadius: '14px',
               fontWeight: 700,
-              fontSize: 14,
+              fontSize: rem(14),
               whiteSpace: 'nowrap',
-              bgcolor: isSelected ? cssColor(chip.color) : cssColor(chip.color, 0.12),
-              color: isSelected ? '#FFFFFF' : cssColor(chip.color),
+              bgcolor: isSelected ? tones.fill : cssColor(chip.color, 0.12),
+              color: isSelected ? '#FFFFFF' : tones.ink,
               // A 48-pixel touch target around the 40-pixel chip.
               '&::after': { content: '""', position: 'absolute', inset: '-4px 0' },
             }}
@@ -331,7 +370,8 @@ function SpotList({
   onOpen: (spot: Spot) => void;
 }): ReactNode {
   const listRef = useRef<HTMLDivElement>(null);
-  const range = useVisibleRows(scroller, listRef);
+  const pitch = rowPitch(useRemPx());
+  const range = useVisibleRows(scroller, listRef, pitch);
   const [closing, setClosing] = useState<number | undefined>(undefined);
   // The rows keep one handler for the life of the list, so that a new render of the screen does not
   // redraw every card.
@@ -340,6 +380,29 @@ function SpotList({
     openRef.current = onOpen;
   });
   const open = useCallback((spot: Spot) => openRef.current(spot), []);
+  // A card deleted from the keyboard hands focus on to the card that takes its place.
+  const refocus = useRef<number | undefined>(undefined);
+  const onDeleted = useCallback((index: number, hadFocus: boolean) => {
+    if (hadFocus) refocus.current = index;
+  }, []);
+  useLayoutEffect(() => {
+    const index = refocus.current;
+    const list = listRef.current;
+    if (index === undefined || !list) return;
+    refocus.current = undefined;
+    const card = (i: number) =>
+      list.querySelector<HTMLElement>(`[aria-posinset="${i + 1}"] .MuiCardActionArea-root`);
+    const next = card(Math.min(index, spots.length - 1));
+    if (next) {
+      next.focus();
+      return;
+    }
+    const heading = list.closest('main')?.querySelector<HTMLElement>('h1');
+    if (heading) {
+      heading.tabIndex = -1;
+      heading.focus();
+    }
+  }, [spots]);
 
   const rows: ReactNode[] = [];
   const last = Math.min(spots.length - 1, range.last);
@@ -351,14 +414,16 @@ function SpotList({
         spot={spot}
         index={i}
         total={spots.length}
+        pitch={pitch}
         position={position}
         closing={closing}
         onClosing={setClosing}
+        onDeleted={onDeleted}
         onOpen={open}
       />,
     );
   }
-  const height = spots.length === 0 ? 0 : spots.length * ROW_PITCH - 12;
+  const height = spots.length === 0 ? 0 : spots.length * pitch - ROW_GAP;
   return (
     <div ref={listRef} role="list" data-testid="spot-list" style={{ position: 'relative', height }}>
       {rows}
@@ -371,26 +436,34 @@ const SpotRow = memo(function SpotRow({
   spot,
   index,
   total,
+  pitch,
   position,
   closing,
   onClosing,
+  onDeleted,
   onOpen,
 }: {
   spot: Spot;
   index: number;
+  /** Pixels from one row's top to the next one's. */
+  pitch: number;
   /** The number of shown spots, for assistive technology that sees only the drawn rows. */
   total: number;
   position: PositionFix | undefined;
   /** The index of a row whose gap is closing: the rows below it move up. */
   closing: number | undefined;
   onClosing: (index: number | undefined) => void;
+  /** After the spot has left the store; whether focus was on its card. */
+  onDeleted: (index: number, hadFocus: boolean) => void;
   onOpen: (spot: Spot) => void;
 }): ReactNode {
   const { spots: store, navigatorKey } = useAppScope();
+  const rowRef = useRef<HTMLDivElement>(null);
   const texts = useTexts();
-  const shift = closing !== undefined && index > closing ? -ROW_PITCH : 0;
+  const shift = closing !== undefined && index > closing ? -pitch : 0;
   return (
     <div
+      ref={rowRef}
       role="listitem"
       aria-posinset={index + 1}
       aria-setsize={total}
@@ -400,8 +473,8 @@ const SpotRow = memo(function SpotRow({
         position: 'absolute',
         left: 0,
         right: 0,
-        height: CARD_HEIGHT,
-        top: index * ROW_PITCH,
+        height: pitch - ROW_GAP,
+        top: index * pitch,
         transform: shift ? `translateY(${shift}px)` : undefined,
         transition: closing !== undefined ? `transform ${CLOSE_GAP_MS}ms ease-in-out` : undefined,
       }}
@@ -416,8 +489,10 @@ const SpotRow = memo(function SpotRow({
         }}
         onDismissed={() => {
           onClosing(index);
+          const hadFocus = rowRef.current?.contains(document.activeElement) === true;
           setTimeout(() => {
             onClosing(undefined);
+            onDeleted(index, hadFocus);
             // A failed write is not the list's to report: the spot has gone from memory already.
             store.delete(spot).catch((e: unknown) => console.debug(`deleting the spot failed: ${String(e)}`));
           }, CLOSE_GAP_MS);
@@ -447,10 +522,11 @@ function SpotCard({
   const texts = useTexts();
   const theme = useTheme();
   const scheme = theme.mivora.scheme;
-  const color = cssColor(spot.kind.color);
+  const ink = theme.mivora.tones(spot.kind.color).ink;
   return (
     <Card sx={CARD_SX}>
-      <CardActionArea onClick={onOpen} sx={CARD_ACTION_SX}>
+      {/* The Delete key asks to delete the focused card, as a swipe does. */}
+      <CardActionArea onClick={onOpen} sx={CARD_ACTION_SX} aria-keyshortcuts="Delete">
         {/* The title is read right after it: the photo's own label would only say the name twice. */}
         <div
           aria-hidden
@@ -467,8 +543,8 @@ function SpotCard({
                 background: cssColor(spot.kind.color, 0.14),
                 borderRadius: 10,
                 padding: '2px 8px',
-                color,
-                fontSize: 12,
+                color: ink,
+                fontSize: rem(12),
                 fontWeight: 700,
                 lineHeight: 1.5,
                 whiteSpace: 'nowrap',
@@ -477,14 +553,14 @@ function SpotCard({
               {`${spot.kind.emoji} ${spot.kind.label(texts)}`}
             </span>
             {spot.foundAt && (
-              <span aria-label={texts.foundSpot} style={{ marginLeft: 6, fontSize: 12 }}>
+              <span role="img" aria-label={texts.foundSpot} style={{ marginLeft: 6, fontSize: rem(12) }}>
                 ✅
               </span>
             )}
             {spot.shareId && (
               <LinkIcon
                 titleAccess={texts.sharedSpot}
-                style={{ marginLeft: 6, fontSize: 14, color: scheme.onSurfaceVariant }}
+                style={{ marginLeft: 6, fontSize: rem(14), color: scheme.onSurfaceVariant }}
               />
             )}
           </div>
@@ -492,7 +568,7 @@ function SpotCard({
             data-testid="spot-title"
             style={{
               marginTop: 6,
-              fontSize: 16,
+              fontSize: rem(16),
               fontWeight: 800,
               lineHeight: 1.5,
               whiteSpace: 'nowrap',
@@ -505,7 +581,7 @@ function SpotCard({
           </div>
           <div
             data-testid="spot-age"
-            style={{ marginTop: 2, fontSize: 12, lineHeight: 1.33, color: scheme.onSurfaceVariant }}
+            style={{ marginTop: 2, fontSize: rem(12), lineHeight: 1.33, color: scheme.onSurfaceVariant }}
           >
             {timeAgo(spot.createdAt, texts)}
           </div>
@@ -547,15 +623,17 @@ function DistanceBadge({ spot, position }: { spot: Spot; position: PositionFix }
       <NavigationIcon
         data-testid="distance-arrow"
         data-bearing={Math.round(bearing)}
-        style={{ fontSize: 22, color: primary, transform: `rotate(${bearing}deg)` }}
+        style={{ fontSize: rem(22), color: primary, transform: `rotate(${bearing}deg)` }}
       />
       <div
         data-testid="distance"
-        style={{ marginTop: 2, fontSize: 14, fontWeight: 800, lineHeight: 1.43, color: primary }}
+        style={{ marginTop: 2, fontSize: rem(14), fontWeight: 800, lineHeight: 1.43, color: primary }}
       >
         {formatDistance(texts, distance)}
       </div>
-      <div style={{ fontSize: 11, fontWeight: 500, lineHeight: 1.45, color: theme.mivora.scheme.onSurface }}>
+      <div
+        style={{ fontSize: rem(11), fontWeight: 500, lineHeight: 1.45, color: theme.mivora.scheme.onSurface }}
+      >
         {compassPoint(texts, bearing)}
       </div>
     </div>
@@ -578,16 +656,19 @@ function Empty(): ReactNode {
         textAlign: 'center',
       }}
     >
-      <Box aria-hidden sx={{ fontSize: '72pt', lineHeight: 1.2 }}>
+      <Box aria-hidden sx={{ fontSize: rem(96), lineHeight: 1.2 }}>
         📸
       </Box>
-      <Typography component="h2" sx={{ mt: '16px', fontSize: 22, fontWeight: 800 }}>
+      <Typography component="h2" sx={{ mt: '16px', fontSize: rem(22), fontWeight: 800 }}>
         {texts.emptyTitle}
       </Typography>
-      <Typography sx={{ mt: '8px', fontSize: 14, color: theme.mivora.scheme.onSurfaceVariant }}>
+      <Typography sx={{ mt: '8px', fontSize: rem(14), color: theme.mivora.scheme.onSurfaceVariant }}>
         {texts.emptyText}
       </Typography>
-      <Box aria-hidden sx={{ mt: '20px', display: 'flex', flexWrap: 'wrap', gap: '10px', fontSize: '28pt' }}>
+      <Box
+        aria-hidden
+        sx={{ mt: '20px', display: 'flex', flexWrap: 'wrap', gap: '10px', fontSize: rem(37.33) }}
+      >
         {SpotKind.values.slice(0, 4).map((k) => (
           <span key={k.name}>{k.emoji}</span>
         ))}
@@ -598,6 +679,7 @@ function Empty(): ReactNode {
 
 function CaptureButton({ onPress }: { onPress: () => void }): ReactNode {
   const texts = useTexts();
+  const theme = useTheme();
   return (
     <Box
       sx={{
@@ -605,6 +687,7 @@ function CaptureButton({ onPress }: { onPress: () => void }): ReactNode {
         left: 0,
         right: 0,
         bottom: 'calc(24px + env(safe-area-inset-bottom))',
+        zIndex: 1,
         display: 'flex',
         justifyContent: 'center',
         pointerEvents: 'none',
@@ -615,7 +698,7 @@ function CaptureButton({ onPress }: { onPress: () => void }): ReactNode {
         sx={{
           pointerEvents: 'auto',
           borderRadius: '40px',
-          background: brandGradient,
+          background: theme.mivora.gradientUnderText,
           boxShadow: '0 8px 20px rgba(255, 90, 78, 0.45)',
           px: '32px',
           py: '18px',
@@ -624,8 +707,8 @@ function CaptureButton({ onPress }: { onPress: () => void }): ReactNode {
           overflow: 'hidden',
         }}
       >
-        <CameraAltIcon sx={{ fontSize: 28 }} />
-        <Typography component="span" sx={{ fontSize: 20, fontWeight: 900, color: '#FFFFFF' }}>
+        <CameraAltIcon sx={{ fontSize: rem(28) }} />
+        <Typography component="span" sx={{ fontSize: rem(20), fontWeight: 900, color: '#FFFFFF' }}>
           {texts.snap}
         </Typography>
       </ButtonBase>
