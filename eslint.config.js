@@ -7,10 +7,40 @@ const adapterImport = {
   group: ['**/platform/web/**', '**/platform/memory/**', '**/platform/native/**', '@capacitor/*'],
   message: 'Screens and views reach the platform through the services handed down by start-up.',
 };
+const deviceGlobals = [
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'Worker',
+  'createImageBitmap',
+  'AudioContext',
+  'screen',
+  'Notification',
+  'PushManager',
+].map((name) => ({
+  name,
+  message: 'Screens and views reach device services through the platform interfaces handed down by start-up.',
+}));
 const reactImport = {
   group: ['react', 'react-dom', 'react-dom/*', '@mui/*'],
   message: 'The data, util, api and auth layers stay free of React.',
 };
+const screensImport = {
+  group: ['**/screens/**'],
+  message: 'The framework serves every screen and knows none of them.',
+};
+const testSupportImport = {
+  group: ['**/test_support/**'],
+  message: 'Test doubles and kits are for tests only.',
+};
+const tests = ['**/*.test.ts', '**/*.test.tsx'];
+/** One block per layer: a later block replaces the import rule of an earlier one for the same file. */
+const importRules = (files, patterns, ignores = []) => ({
+  files,
+  ignores,
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+});
 
 export default tseslint.config(
   {
@@ -33,12 +63,27 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/screens/**', 'app/src/views/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [adapterImport] }] },
+    files: ['app/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
   },
+  importRules(['app/src/**'], [testSupportImport], [...tests, 'app/src/test_support/**']),
+  importRules(['app/src/screens/**', 'app/src/views/**'], [adapterImport]),
+  importRules(['app/src/screens/**', 'app/src/views/**'], [adapterImport, testSupportImport], tests),
+  importRules(['app/src/ui/**'], [adapterImport, screensImport]),
+  importRules(['app/src/ui/**'], [adapterImport, screensImport, testSupportImport], tests),
+  importRules(
+    ['app/src/data/**', 'app/src/util/**', 'app/src/api/**', 'app/src/auth/**'],
+    [reactImport, testSupportImport],
+    tests,
+  ),
   {
-    files: ['app/src/data/**', 'app/src/util/**', 'app/src/api/**', 'app/src/auth/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [reactImport] }] },
+    files: ['app/src/screens/**', 'app/src/views/**', 'app/src/ui/**'],
+    ignores: tests,
+    rules: { 'no-restricted-globals': ['error', ...deviceGlobals] },
   },
 );

@@ -8,5 +8,10 @@ if (typeof Element !== 'undefined') {
   Element.prototype.releasePointerCapture ??= () => {};
   Element.prototype.hasPointerCapture ??= () => false;
 }
+// jsdom has no 2D canvas and logs "not implemented" for every ask: views get no context, quietly, as
+// in a browser without canvas. Tests that look at the drawing put their own context in.
+if (typeof HTMLCanvasElement !== 'undefined') {
+  HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;
+}
 
 afterEach(() => cleanup());

@@ -25,6 +25,16 @@ export interface TokenStore {
   refreshTokens(): Promise<boolean>;
 }
 
+/** The server's places near a position, for naming a new spot. */
+export interface NearbyPlacesSource {
+  nearbyPlaces(lat: number, lng: number): Promise<readonly Place[]>;
+}
+
+/** The spots friends sent, as far as the home screen's unread count needs them. */
+export interface ReceivedSharesSource {
+  receivedShares(): Promise<readonly { readonly read: boolean }[]>;
+}
+
 /** One HTTP exchange as it came back: status, headers and the whole body. */
 export interface RawResponse {
   readonly status: number;
@@ -158,7 +168,7 @@ function objectAt(json: JsonObject, key: string): JsonObject {
  * renewal and one retry when the server answers 401, and every failure as an `ApiException` whose
  * message a screen can show as it is.
  */
-export class ApiClient {
+export class ApiClient implements NearbyPlacesSource, ReceivedSharesSource {
   /** Decides the accept-language header and the language of the client's own failure texts. */
   language: AppLanguage = AppLanguage.zhTW;
   /** Set by the sign-in store when it is made; while absent no token is sent and none is renewed. */

@@ -37,5 +37,17 @@ export async function startApp(platform: Platform, firstPage: () => ReactNode): 
   const navigatorKey = new NavigatorHandle(firstPage);
   const messengerKey = new MessengerHandle();
 
-  return { settings, spots, api, auth, location, navigatorKey, messengerKey, platform };
+  return {
+    settings,
+    spots,
+    api,
+    auth,
+    location,
+    navigatorKey,
+    messengerKey,
+    platform,
+    signIn: auth,
+    places: api,
+    receivedShares: api,
+  };
 }

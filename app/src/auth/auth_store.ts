@@ -1,9 +1,14 @@
 import { ApiException, type ApiClient, type JsonObject, type TokenStore } from '../api/api_client';
 import { isJsonObject, User } from '../api/records';
 import type { SecureStorage } from '../platform/secure_storage';
-import { ChangeNotifier } from '../util/change_notifier';
+import { ChangeNotifier, type Listenable } from '../util/change_notifier';
 
 export type AuthStatus = 'loading' | 'signedIn' | 'signedOut';
+
+/** The part of the auth store a screen needs to know whether someone is signed in, and to follow it. */
+export interface SignInState extends Listenable {
+  readonly status: AuthStatus;
+}
 
 const REFRESH_TOKEN_KEY = 'refresh_token';
 const EMAIL_KEY = 'email';
@@ -28,7 +33,7 @@ function tokensOf(answer: JsonObject): Tokens {
  * memory only; the refresh token and the account's id and address are kept in secure storage so the
  * sign-in survives a restart. The only user of the account operations of the API client.
  */
-export class AuthStore extends ChangeNotifier implements TokenStore {
+export class AuthStore extends ChangeNotifier implements TokenStore, SignInState {
   private _status: AuthStatus = 'loading';
   private _user: User | undefined;
   private _accessToken: string | undefined;

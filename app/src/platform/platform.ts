@@ -7,6 +7,7 @@ import type { ImageShrinker } from './image_shrinker';
 import type { KeepAwake } from './keep_awake';
 import type { LocaleSource } from './locale';
 import type { OrientationLock } from './orientation_lock';
+import type { PhotoDecoder } from './photo_decoder';
 import type { PositionService } from './position';
 import type { Preferences } from './preferences';
 import type { SecureStorage } from './secure_storage';
@@ -26,6 +27,7 @@ export interface Platform {
   readonly orientation: OrientationLock;
   readonly documents: DocumentsFolderProvider;
   readonly imageShrinker: ImageShrinker;
+  readonly photoDecoder: PhotoDecoder;
   readonly sound: Sound;
   readonly vibration: Vibration;
   readonly keepAwake: KeepAwake;

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { ApiClient } from '../api/api_client';
-import type { AuthStore } from '../auth/auth_store';
+import type { ApiClient, NearbyPlacesSource, ReceivedSharesSource } from '../api/api_client';
+import type { AuthStore, SignInState } from '../auth/auth_store';
 import type { SettingsStore } from '../data/settings_store';
 import type { SpotStore } from '../data/spot_store';
 import type { Platform } from '../platform/platform';
@@ -23,6 +23,16 @@ export interface AppServices {
   readonly navigatorKey: NavigatorHandle;
   readonly messengerKey: MessengerHandle;
   readonly platform: Platform;
+  /*
+   * Narrow faces of the services above, for screens that need only that much of one: start-up fills
+   * them with the same objects, tests with small stand-ins that implement just the face.
+   */
+  /** The sign-in state of `auth`. */
+  readonly signIn: SignInState;
+  /** The nearby places of `api`. */
+  readonly places: NearbyPlacesSource;
+  /** The received shares of `api`. */
+  readonly receivedShares: ReceivedSharesSource;
 }
 
 const AppScopeContext = createContext<AppServices | undefined>(undefined);

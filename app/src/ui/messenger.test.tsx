@@ -54,9 +54,13 @@ describe('how long snack bars stay', () => {
     const messenger = new MessengerHandle();
     render(<SnackBarHost handle={messenger} closeLabel="Dismiss" />);
     act(() => messenger.showSnackBar({ text: "Couldn't save. Please try again.", error: true }));
-    act(() => vi.advanceTimersByTime(7900));
+    act(() => {
+      vi.advanceTimersByTime(7900);
+    });
     expect(screen.getByText("Couldn't save. Please try again.")).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     expect(messenger.current).toBeUndefined();
 
     act(() => messenger.showSnackBar({ text: "Couldn't take the photo.", error: true }));
@@ -66,7 +70,9 @@ describe('how long snack bars stay', () => {
     // A plain confirmation goes by itself and has nothing to close.
     act(() => messenger.showSnackBar({ text: 'Got it! Saved.' }));
     expect(screen.queryByRole('button', { name: 'Dismiss' })).toBeNull();
-    act(() => vi.advanceTimersByTime(4100));
+    act(() => {
+      vi.advanceTimersByTime(4100);
+    });
     expect(messenger.current).toBeUndefined();
   });
 });

@@ -57,7 +57,7 @@ describe('NavigatorHandle', () => {
     ['the route already on top', 'sheet', ['/', 'spot', 'photo', 'sheet']],
   ])('pops until %s is on top', async (_what, target, left) => {
     const nav = handle();
-    nav.push(page('spot'), { name: 'spot' });
+    void nav.push(page('spot'), { name: 'spot' });
     const photo = nav.push(page('photo'), { name: 'photo' });
     const sheet = nav.push(page('sheet'), { name: 'sheet', opaque: false });
     nav.popUntil(target);
@@ -70,10 +70,10 @@ describe('NavigatorHandle', () => {
 
   it('pops until the nearest route of that name from the top', () => {
     const nav = handle();
-    nav.push(page('list'), { name: 'list' });
-    nav.push(page('detail'), { name: 'detail' });
-    nav.push(page('list'), { name: 'list' });
-    nav.push(page('detail'), { name: 'detail' });
+    void nav.push(page('list'), { name: 'list' });
+    void nav.push(page('detail'), { name: 'detail' });
+    void nav.push(page('list'), { name: 'list' });
+    void nav.push(page('detail'), { name: 'detail' });
     nav.popUntil('list');
     expect(names(nav)).toEqual(['/', 'list', 'detail', 'list']);
   });
@@ -81,7 +81,7 @@ describe('NavigatorHandle', () => {
   it('pops a route from the middle of the stack with its result', async () => {
     const nav = handle();
     const under = nav.push<number>(page('under'));
-    nav.push(page('over'), { name: 'over' });
+    void nav.push(page('over'), { name: 'over' });
     nav.popRoute(nav.stack[1].id, 7);
     await expect(under).resolves.toBe(7);
     expect(names(nav)).toEqual(['/', 'over']);
@@ -91,11 +91,11 @@ describe('NavigatorHandle', () => {
     const nav = handle();
     const depths: number[] = [];
     const unsubscribe = nav.subscribe((stack) => depths.push(stack.length));
-    nav.push(page('a'));
-    nav.replace(page('b'));
+    void nav.push(page('a'));
+    void nav.replace(page('b'));
     nav.pop();
     unsubscribe();
-    nav.push(page('c'));
+    void nav.push(page('c'));
     expect(depths).toEqual([2, 2, 1]);
   });
 });

@@ -1,8 +1,8 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from '../util/change_notifier';
+import type { Listenable } from '../util/change_notifier';
 
 /** Re-renders the component on every notification of the given observable objects. */
-export function useListenable(...notifiers: (ChangeNotifier | undefined)[]): void {
+export function useListenable(...notifiers: (Listenable | undefined)[]): void {
   const version = useRef(0);
   const key = notifiers;
   const subscribe = useCallback(

@@ -1,7 +1,13 @@
 /** An observable object: a listener list notified after every change. */
 export type Listener = () => void;
 
-export class ChangeNotifier {
+/** What a listener needs of an observable object. */
+export interface Listenable {
+  addListener(fn: Listener): void;
+  removeListener(fn: Listener): void;
+}
+
+export class ChangeNotifier implements Listenable {
   private readonly _listeners = new Set<Listener>();
 
   addListener(fn: Listener): void {

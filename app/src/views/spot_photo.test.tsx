@@ -6,30 +6,14 @@ import { SpotKind } from '../data/spot_kind';
 import { addSpots, settle, startTestApp } from '../test_support/screen_test_kit';
 import { SpotPhoto } from './spot_photo';
 
-/** Decodes bytes that start like a JPEG; anything else is "not an image". Holds decodes while `gate` is set. */
-let gate: Promise<void> | undefined;
-const decodes: { width?: number }[] = [];
-
 beforeEach(() => {
-  decodes.length = 0;
-  gate = undefined;
-  vi.stubGlobal(
-    'createImageBitmap',
-    vi.fn(async (blob: Blob, options?: ImageBitmapOptions) => {
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      if (gate) await gate;
-      if (bytes[0] !== 0xff || bytes[1] !== 0xd8) throw new DOMException('not an image', 'InvalidStateError');
-      decodes.push({ width: options?.resizeWidth });
-      return { width: options?.resizeWidth ?? 1600, height: 1200, close() {} } as ImageBitmap;
-    }),
-  );
+  // jsdom draws nothing; the decoded picture only has to reach the canvas.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
     () => ({ drawImage: () => {} }) as unknown as CanvasRenderingContext2D,
   );
 });
 
 afterEach(() => {
-  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
@@ -63,9 +47,9 @@ const photo = () => screen.getAllByRole('img', { name: 'Car' }).at(-1)!;
 
 describe('a spot photo', () => {
   it('decodes the file at the given width', async () => {
-    await showPhotoOf(() => {}, 300);
+    const { platform } = await showPhotoOf(() => {}, 300);
     await waitFor(() => expect(photo()).toHaveAttribute('data-photo-state', 'photo'));
-    expect(decodes).toEqual([{ width: 300 }]);
+    expect(platform.photoDecoder.decodes).toEqual([{ width: 300 }]);
     expect(photo().querySelector('canvas')).toHaveStyle({ objectFit: 'cover' });
   });
 
@@ -89,18 +73,17 @@ describe('a spot photo', () => {
   });
 
   it('keeps the previous picture until the next one is ready', async () => {
-    const { services } = await showPhotoOf(() => {}, 200);
+    const { services, platform } = await showPhotoOf(() => {}, 200);
     await waitFor(() => expect(photo()).toHaveAttribute('data-photo-state', 'photo'));
     const canvas = photo().querySelector('canvas');
     const [other] = await addSpots(services, [{ title: 'Car', kind: SpotKind.car }]);
-    let release!: () => void;
-    gate = new Promise((r) => (release = r));
+    const release = platform.photoDecoder.hold();
     act(() => showSpot(other));
     await settle(10);
     expect(photo()).toHaveAttribute('data-photo-state', 'photo');
     expect(photo().querySelector('canvas')).toBe(canvas);
     await act(async () => release());
-    await waitFor(() => expect(decodes).toHaveLength(2));
+    await waitFor(() => expect(platform.photoDecoder.decodes).toHaveLength(2));
     expect(photo()).toHaveAttribute('data-photo-state', 'photo');
   });
 });

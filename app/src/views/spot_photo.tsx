@@ -23,7 +23,8 @@ import { useRoute } from '../ui/navigator';
 import { useTexts } from '../ui/texts_context';
 import type { Spot } from '../data/spot';
 import { cssColor } from '../data/spot_kind';
-import { cachedPhoto, loadPhoto, type DecodedPhoto } from './photo_decode';
+import type { DecodedPhoto } from '../platform/photo_decoder';
+import { photoCacheOf } from './photo_cache';
 
 export interface SpotPhotoProps {
   readonly spot: Spot;
@@ -44,14 +45,15 @@ export function photoTag(spotId: string): string {
 }
 
 export function SpotPhoto({ spot, fit, decodeWidth, heroTag = false }: SpotPhotoProps): ReactNode {
-  const { spots } = useAppScope();
+  const { spots, platform } = useAppScope();
+  const photos = photoCacheOf(platform.photoDecoder);
   const texts = useTexts();
   const route = useOptionalRoute();
   const path = spots.photoFile(spot);
   const key = `${path ?? ''}@${decodeWidth ?? 'full'}`;
   const [shown, setShown] = useState<Shown | undefined>(() => {
     if (path === undefined) return { key, photo: undefined };
-    const hit = cachedPhoto(path, decodeWidth);
+    const hit = photos.cached(path, decodeWidth);
     return hit ? { key, photo: hit } : undefined;
   });
 
@@ -62,20 +64,22 @@ export function SpotPhoto({ spot, fit, decodeWidth, heroTag = false }: SpotPhoto
       return;
     }
     let open = true;
-    loadPhoto(path, decodeWidth, (p) => spots.folder.read(p)).then(
-      (photo) => {
-        if (open) setShown({ key, photo });
-      },
-      () => {
-        if (open) setShown({ key, photo: undefined });
-      },
-    );
+    photos
+      .load(path, decodeWidth, (p) => spots.folder.read(p))
+      .then(
+        (photo) => {
+          if (open) setShown({ key, photo });
+        },
+        () => {
+          if (open) setShown({ key, photo: undefined });
+        },
+      );
     return () => {
       open = false;
     };
     // `shown` is read only to skip a decode that is already on screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key, path, decodeWidth, spots, spot.id]);
+  }, [key, path, decodeWidth, spots, photos, spot.id]);
 
   useEffect(() => {
     if (shown?.key === key) announceShown(spot.id);
@@ -88,7 +92,7 @@ export function SpotPhoto({ spot, fit, decodeWidth, heroTag = false }: SpotPhoto
     if (!canvas || !photo) return;
     canvas.width = photo.width;
     canvas.height = photo.height;
-    canvas.getContext('2d')?.drawImage(photo.bitmap, 0, 0);
+    canvas.getContext('2d')?.drawImage(photo.image, 0, 0);
   }, [photo]);
 
   const state = shown === undefined ? 'loading' : photo ? 'photo' : 'placeholder';

@@ -6,6 +6,7 @@ import { MemoryDocumentsFolder, MemoryImageShrinker } from './memory_documents_f
 import { MemoryKeepAwake, MemorySound, MemoryUrlOpener, MemoryVibration } from './memory_feedback';
 import { MemoryHaptics } from './memory_haptics';
 import { MemoryLocale, MemoryOrientationLock } from './memory_locale';
+import { MemoryPhotoDecoder } from './memory_photo_decoder';
 import { MemoryPositionService } from './memory_position';
 import { MemoryPreferences } from './memory_preferences';
 import { MemorySecureStorage } from './memory_secure_storage';
@@ -20,6 +21,7 @@ export interface MemoryPlatform extends Platform {
   readonly folder: MemoryDocumentsFolder;
   documentsUnavailable: boolean;
   readonly imageShrinker: MemoryImageShrinker;
+  readonly photoDecoder: MemoryPhotoDecoder;
   readonly sound: MemorySound;
   readonly vibration: MemoryVibration;
   readonly keepAwake: MemoryKeepAwake;
@@ -44,6 +46,7 @@ export function createMemoryPlatform(): MemoryPlatform {
       return platform.folder;
     },
     imageShrinker: new MemoryImageShrinker(),
+    photoDecoder: new MemoryPhotoDecoder(),
     sound: new MemorySound(),
     vibration: new MemoryVibration(),
     keepAwake: new MemoryKeepAwake(),

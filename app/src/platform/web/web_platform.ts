@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import { OpfsDocumentsFolder } from './opfs_documents_folder';
+import { PhotoWorkerClient } from './photo_worker_client';
 import { WebAppLifecycle } from './web_app_lifecycle';
 import { WebCamera } from './web_camera';
 import { WebCompass } from './web_compass';
@@ -8,6 +9,7 @@ import { WebImageShrinker } from './web_image_shrinker';
 import { WebKeepAwake } from './web_keep_awake';
 import { WebLocale } from './web_locale';
 import { WebOrientationLock } from './web_orientation_lock';
+import { WebPhotoDecoder } from './web_photo_decoder';
 import { WebPositionService } from './web_position';
 import { WebPreferences } from './web_preferences';
 import { WebSecureStorage } from './web_secure_storage';
@@ -16,13 +18,16 @@ import { WebUrlOpener } from './web_url_opener';
 import { WebVibration } from './web_vibration';
 
 export function createWebPlatform(): Platform {
+  // One worker thread for every photo job: shrinking for storage and decoding for display.
+  const photoWorker = new PhotoWorkerClient();
   return {
     preferences: new WebPreferences(),
     secureStorage: new WebSecureStorage(),
     locale: new WebLocale(),
     orientation: new WebOrientationLock(),
     documents: () => OpfsDocumentsFolder.open(),
-    imageShrinker: new WebImageShrinker(),
+    imageShrinker: new WebImageShrinker(photoWorker),
+    photoDecoder: new WebPhotoDecoder(photoWorker),
     position: new WebPositionService(),
     compass: new WebCompass(),
     camera: new WebCamera(),

@@ -6,16 +6,14 @@
 import CloseIcon from '@mui/icons-material/Close';
 import NoPhotographyOutlinedIcon from '@mui/icons-material/NoPhotographyOutlined';
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppScope } from '../../ui/app_scope';
 import { useSnackBarClearance } from '../../ui/snack_bar_host';
 import { useRoute } from '../../ui/navigator';
 import { useTexts } from '../../ui/texts_context';
 import { useListenable } from '../../ui/use_listenable';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import {
-  CameraException,
   cameraAccessDenied,
   cameraAccessDeniedWithoutPrompt,
   type OpenCamera,
@@ -23,9 +21,13 @@ import {
 } from '../../platform/camera';
 import { brandGradient } from '../../theme/brand_gradient';
 import { LocationIssueText, type LocationService } from '../../util/location_service';
+import { useAfterFirstFrame } from '../../ui/use_after_first_frame';
 import { useMounted } from '../../ui/use_mounted';
+import { useSingleFlight } from '../../ui/use_single_flight';
 import { OverlayIconButton } from '../../views/overlay_icon_button';
 import { SaveSpotScreen } from './save_spot_screen';
+import { useCameraSession } from './use_camera_session';
+import { useCompassHeading } from './use_compass_heading';
 
 const FLASH_MS = 120;
 /** Material red A200: the pill's colour for an issue or a weak fix. */
@@ -69,116 +71,40 @@ export function CaptureScreen(): ReactNode {
   const mounted = useMounted();
   // Snack bars show above the caption and the shutter, not over them.
   useSnackBarClearance(140);
-
-  const [camera, setCamera] = useState<OpenCamera | undefined>(undefined);
-  const cameraRef = useRef<OpenCamera | undefined>(undefined);
-  const [cameraError, setCameraError] = useState<string | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { camera, error: cameraError, openSettings } = useCameraSession();
+  const heading = useCompassHeading(platform.compass);
   const [flash, setFlash] = useState(false);
-  const headingRef = useRef<number | undefined>(undefined);
-  /** Bumped whenever the camera is given up: a start that began before then closes what it opened. */
-  const generation = useRef(0);
 
-  const keepCamera = (next: OpenCamera | undefined) => {
-    cameraRef.current = next;
-    setCamera(next);
-  };
+  useAfterFirstFrame(() => {
+    location
+      .start({ request: true })
+      .catch((e: unknown) => console.debug(`location start failed: ${String(e)}`));
+  });
 
-  const startCamera = useCallback(async () => {
-    const gen = ++generation.current;
-    let opened: OpenCamera | undefined;
-    try {
-      const cameras = await platform.camera.availableCameras();
-      const chosen = cameras.find((c) => c.lensDirection === 'back') ?? cameras[0];
-      if (!chosen) throw new Error('No camera found');
-      opened = await platform.camera.open(chosen, { resolution: 'high', enableAudio: false });
-      await opened.setFlashOff();
-      if (!mounted.current || gen !== generation.current) {
-        await opened.close();
-        return;
-      }
-      const previous = cameraRef.current;
-      keepCamera(opened);
-      setCameraError(undefined);
-      if (previous && previous !== opened) void previous.close();
-    } catch (e) {
-      if (opened) void opened.close().catch(() => {});
-      if (!mounted.current || gen !== generation.current) return;
-      setCameraError(e instanceof CameraException ? e.code : e instanceof Error ? e.message : String(e));
-    }
-  }, [platform, mounted]);
-
-  const stopCamera = useCallback(() => {
-    generation.current++;
-    const current = cameraRef.current;
-    keepCamera(undefined);
-    if (current) void current.close().catch(() => {});
-  }, []);
-
-  useEffect(() => {
-    const onLifecycle = (state: AppLifecycleState) => {
-      if (state === 'inactive' || state === 'paused') stopCamera();
-      else if (state === 'resumed' && !cameraRef.current) void startCamera();
-    };
-    platform.lifecycle.addObserver(onLifecycle);
-    void startCamera();
-    const frame = requestAnimationFrame(() => {
-      location
-        .start({ request: true })
-        .catch((e: unknown) => console.debug(`location start failed: ${String(e)}`));
-    });
-    const compass = platform.compass.listen((reading) => {
-      if (reading.heading === undefined) return;
-      headingRef.current = (((reading.heading + 360) % 360) + 360) % 360;
-    });
-    return () => {
-      platform.lifecycle.removeObserver(onLifecycle);
-      cancelAnimationFrame(frame);
-      compass?.cancel();
-      stopCamera();
-    };
-  }, [platform, location, startCamera, stopCamera]);
-
-  const shoot = async () => {
-    const cam = cameraRef.current;
-    if (!cam || busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
+  const shoot = useSingleFlight('capture', async () => {
+    if (!camera) return;
     setFlash(true);
     void platform.haptics.mediumImpact().catch(() => {});
     setTimeout(() => {
       if (mounted.current) setFlash(false);
     }, FLASH_MS);
-    const heading = headingRef.current;
+    const shotHeading = heading.current;
     try {
-      const bytes = await cam.takePicture();
+      const bytes = await camera.takePicture();
       const fix = await location.current();
       if (!mounted.current) return;
       if (!fix) {
         messengerKey.showSnackBar({ text: texts.noPositionSnack });
-        busyRef.current = false;
-        setBusy(false);
         return;
       }
-      void navigatorKey.replace(() => <SaveSpotScreen photoBytes={bytes} fix={fix} heading={heading} />, {
+      void navigatorKey.replace(() => <SaveSpotScreen photoBytes={bytes} fix={fix} heading={shotHeading} />, {
         name: 'save',
       });
     } catch (e) {
       console.debug(`capture failed: ${String(e)}`);
-      if (!mounted.current) return;
-      messengerKey.showSnackBar({ text: texts.captureFailedSnack });
-      busyRef.current = false;
-      setBusy(false);
+      if (mounted.current) messengerKey.showSnackBar({ text: texts.captureFailedSnack });
     }
-  };
-
-  const openCameraSettings = async () => {
-    await platform.camera.openAppSettings();
-    // Where the settings page keeps the app in front (the web), try again at once; elsewhere the
-    // return to the foreground does it.
-    if (mounted.current && !cameraRef.current && platform.lifecycle.state === 'resumed') void startCamera();
-  };
+  });
 
   return (
     <Box
@@ -188,7 +114,7 @@ export function CaptureScreen(): ReactNode {
       {camera ? (
         <Preview camera={camera} />
       ) : (
-        <CameraPlaceholder error={cameraError} onOpenSettings={() => void openCameraSettings()} />
+        <CameraPlaceholder error={cameraError} onOpenSettings={() => void openSettings()} />
       )}
       <Box
         aria-hidden
@@ -239,7 +165,7 @@ export function CaptureScreen(): ReactNode {
           {texts.captureCaption}
         </Typography>
         <Box sx={{ height: 16 }} />
-        <Shutter enabled={camera !== undefined && !busy} busy={busy} onPress={() => void shoot()} />
+        <Shutter enabled={camera !== undefined && !shoot.busy} busy={shoot.busy} onPress={shoot.run} />
       </Box>
     </Box>
   );

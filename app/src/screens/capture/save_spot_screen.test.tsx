@@ -24,18 +24,18 @@ interface Account {
 }
 
 function withAccount(account: Account, calls: { lat: number; lng: number }[] = []) {
-  return (services: AppServices): AppServices =>
-    ({
-      ...services,
-      auth: { status: account.status, addListener() {}, removeListener() {} },
-      api: {
-        receivedShares: async () => [],
-        nearbyPlaces: (lat: number, lng: number) => {
-          calls.push({ lat, lng });
-          return account.places ? account.places() : Promise.resolve([]);
-        },
+  return (services: AppServices): AppServices => ({
+    ...services,
+    signIn: { status: account.status, addListener() {}, removeListener() {} },
+    places: {
+      nearbyPlaces: (lat: number, lng: number) => {
+        calls.push({ lat, lng });
+        return account.places ? account.places() : Promise.resolve([]);
       },
-    }) as unknown as AppServices;
+    },
+    // The home screen under the form asks for its unread count when signed in.
+    receivedShares: { receivedShares: async () => [] },
+  });
 }
 
 /** Opens the form for a new spot over the home screen; resolves with the app and the form's result. */
@@ -96,6 +96,14 @@ describe('saving a new spot', () => {
     });
     expect(await screen.findByText('Got it! Saved.')).toBeInTheDocument();
     expect(services.navigatorKey.depth).toBe(1);
+  });
+
+  it('shows the captured photo whole, from a decode 1200 pixels wide', async () => {
+    const { platform } = await openNew();
+    const shown = screen.getByTestId('captured-photo');
+    await waitFor(() => expect(shown).toHaveAttribute('data-photo-state', 'photo'));
+    expect(platform.photoDecoder.decodes).toEqual([{ width: 1200 }]);
+    expect(shown.querySelector('canvas')).toHaveStyle({ objectFit: 'contain', aspectRatio: '1200 / 900' });
   });
 
   it('saves a name of spaces as empty, shown by the kind', async () => {

@@ -181,7 +181,9 @@ describe('deleting by swiping', () => {
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('Delete this spot?');
     expect(dialog).toHaveTextContent('"Level B2" and its photo will be removed from this phone.');
-    act(answer);
+    act(() => {
+      answer();
+    });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await settle(600);
     expect(titles()).toEqual(deletes ? ['Other'] : ['Level B2', 'Other']);
@@ -297,8 +299,11 @@ class FakeAuth extends ChangeNotifier {
 }
 
 function withAccount(auth: FakeAuth, received: () => Promise<{ read: boolean }[]>) {
-  return (services: AppServices): AppServices =>
-    ({ ...services, auth, api: { receivedShares: received } }) as unknown as AppServices;
+  return (services: AppServices): AppServices => ({
+    ...services,
+    signIn: auth,
+    receivedShares: { receivedShares: received },
+  });
 }
 
 describe('the inbox button', () => {

@@ -3,7 +3,7 @@ import { Spot } from '../../data/spot';
 import { SpotKind } from '../../data/spot_kind';
 import { testFix } from '../../test_support/screen_test_kit';
 import { MapFit, type MapCamera } from './map_fit';
-import { leafletCamera } from './spot_map';
+import { leafletCamera } from './leaflet_camera';
 import type { Map as LeafletMap } from 'leaflet';
 
 const SPOT = new Spot({

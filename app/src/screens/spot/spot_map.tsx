@@ -6,7 +6,7 @@ import { Box, ButtonBase, Card, IconButton, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import L, { type Map as LeafletMap, type Marker as LeafletMarker } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { Circle, MapContainer, Marker, TileLayer } from 'react-leaflet';
 import { useAppScope } from '../../ui/app_scope';
@@ -16,8 +16,9 @@ import { cssColor } from '../../data/spot_kind';
 import type { PositionFix } from '../../platform/position';
 import { PinTail } from '../../views/pin_tail';
 import { SpotPhoto } from '../../views/spot_photo';
-import { useMounted } from '../../ui/use_mounted';
-import { MapFit, type LatLng, type MapCamera } from './map_fit';
+import type { MapFit } from './map_fit';
+import { useMapFit } from './use_map_fit';
+import { useMarkerElement } from './use_marker_element';
 
 /**
  * The tile address, a build setting. Browsers do not let a page set User-Agent, so tile requests identify
@@ -31,120 +32,29 @@ const INITIAL_ZOOM = 17;
 const MAP_BACKGROUND = '#E0E0E0';
 const OWN_BLUE = '#2F80ED';
 
-/**
- * Leaflet drops a setView or fitBounds made while a zoom animation runs (a pinch, a double tap, an
- * earlier animated move): such a move waits for the animation's end instead.
- */
-export function leafletCamera(map: LeafletMap): MapCamera {
-  let pending: (() => void) | undefined;
-  const run = (move: () => void) => {
-    const animating = (map as LeafletMap & { _animatingZoom?: boolean })._animatingZoom === true;
-    if (!animating) {
-      move();
-      return;
-    }
-    if (!pending) map.once('zoomend', () => window.setTimeout(() => pending?.(), 0));
-    pending = () => {
-      pending = undefined;
-      run(move);
-    };
-  };
-  return {
-    move: (to: LatLng, zoom: number) => run(() => map.setView([to[0], to[1]], zoom)),
-    fitBounds: (a, b, { padding, maxZoom }) =>
-      run(() =>
-        // With zoomSnap 0 the fitted zoom keeps its fraction; the least zoom is the map's own, 0.
-        map.fitBounds(L.latLngBounds([a[0], a[1]], [b[0], b[1]]), { padding: [padding, padding], maxZoom }),
-      ),
-  };
-}
+const OWN_POSITION_ICON = L.divIcon({
+  className: 'mivora-own-position',
+  iconSize: [22, 22],
+  iconAnchor: [11, 11],
+  html: `<div style="width:22px;height:22px;box-sizing:border-box;border-radius:50%;background:${OWN_BLUE};border:3px solid #fff;box-shadow:0 0 4px rgba(0,0,0,0.26)"></div>`,
+});
+/** Empty: the photo pin is drawn into it through a portal. */
+const PHOTO_PIN_ICON = L.divIcon({
+  className: 'mivora-photo-pin',
+  iconSize: [56, 66],
+  iconAnchor: [28, 66],
+  html: '',
+});
 
 /** The spot's map: photo pin, recorded accuracy, the user's dot, one automatic fit and three buttons. */
 export function SpotMap({ spot, fix }: { spot: Spot; fix: PositionFix | undefined }): ReactNode {
   const texts = useTexts();
-  const theme = useTheme();
   const { platform } = useAppScope();
-  const mounted = useMounted();
   const [map, setMap] = useState<LeafletMap | null>(null);
-  const fitRef = useRef<MapFit | undefined>(undefined);
-  const spotRef = useRef(spot);
-  const fixRef = useRef(fix);
-  spotRef.current = spot;
-  fixRef.current = fix;
-  const kindColor = cssColor(spot.kind.color);
-
-  useEffect(() => {
-    if (!map) return;
-    // The accuracy circle is drawn into an unlabelled SVG that screen readers would call an image.
-    map.getPane('overlayPane')?.setAttribute('aria-hidden', 'true');
-    const fit = new MapFit(leafletCamera(map));
-    fitRef.current = fit;
-    map.whenReady(() => {
-      fit.markReady();
-      requestAnimationFrame(() => {
-        if (mounted.current) fit.fit(spotRef.current, fixRef.current);
-      });
-    });
-    return () => {
-      fitRef.current = undefined;
-    };
-  }, [map, mounted]);
-
-  // Every new fix tries the automatic fit; it happens once.
-  useEffect(() => {
-    fitRef.current?.fit(spot, fix);
-  }, [spot, fix]);
-
-  const ownIcon = useMemo(
-    () =>
-      L.divIcon({
-        className: 'mivora-own-position',
-        iconSize: [22, 22],
-        iconAnchor: [11, 11],
-        html: `<div style="width:22px;height:22px;box-sizing:border-box;border-radius:50%;background:${OWN_BLUE};border:3px solid #fff;box-shadow:0 0 4px rgba(0,0,0,0.26)"></div>`,
-      }),
-    [],
-  );
-  const pinIcon = useMemo(
-    () => L.divIcon({ className: 'mivora-photo-pin', iconSize: [56, 66], iconAnchor: [28, 66], html: '' }),
-    [],
-  );
+  const fitRef = useMapFit(map, spot, fix);
   const [pinMarker, setPinMarker] = useState<LeafletMarker | null>(null);
-  const [pinElement, setPinElement] = useState<HTMLElement | undefined>(undefined);
-  useEffect(() => {
-    if (!pinMarker) return;
-    const take = () => setPinElement(pinMarker.getElement());
-    take();
-    pinMarker.on('add', take);
-    return () => {
-      pinMarker.off('add', take);
-    };
-  }, [pinMarker]);
-
-  const buttons: { label: string; icon: ReactNode; onPress: () => void; testId: string }[] = [
-    {
-      label: texts.showTheSpot,
-      icon: <PlaceIcon />,
-      onPress: () => fitRef.current?.showSpot(spot),
-      testId: 'map-spot',
-    },
-  ];
-  if (fix) {
-    buttons.push(
-      {
-        label: texts.showMyLocation,
-        icon: <MyLocationIcon />,
-        onPress: () => fitRef.current?.showFix(fix),
-        testId: 'map-me',
-      },
-      {
-        label: texts.showBoth,
-        icon: <ZoomOutMapIcon />,
-        onPress: () => fitRef.current?.fit(spot, fix, true),
-        testId: 'map-both',
-      },
-    );
-  }
+  const pinElement = useMarkerElement(pinMarker);
+  const kindColor = cssColor(spot.kind.color);
 
   return (
     <Card
@@ -183,49 +93,98 @@ export function SpotMap({ spot, fix }: { spot: Spot; fix: PositionFix | undefine
             }}
           />
         )}
-        {fix && <Marker position={[fix.lat, fix.lng]} icon={ownIcon} interactive={false} keyboard={false} />}
+        {fix && (
+          <Marker
+            position={[fix.lat, fix.lng]}
+            icon={OWN_POSITION_ICON}
+            interactive={false}
+            keyboard={false}
+          />
+        )}
         <Marker
           ref={setPinMarker}
           position={[spot.lat, spot.lng]}
-          icon={pinIcon}
+          icon={PHOTO_PIN_ICON}
           interactive={false}
           keyboard={false}
         />
       </MapContainer>
       {pinElement && createPortal(<PhotoPin spot={spot} />, pinElement)}
-      <Box
-        sx={{
-          position: 'absolute',
-          top: 8,
-          right: 8,
-          zIndex: 1000,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '8px',
-        }}
-      >
-        {buttons.map((b) => (
-          <Tooltip key={b.testId} title={b.label} placement="left">
-            <IconButton
-              aria-label={b.label}
-              data-testid={b.testId}
-              onClick={b.onPress}
-              sx={{
-                width: 48,
-                height: 48,
-                bgcolor: theme.mivora.scheme.surface,
-                color: 'primary.main',
-                boxShadow: theme.shadows[3],
-                '&:hover': { bgcolor: theme.mivora.scheme.surfaceContainerHigh },
-              }}
-            >
-              {b.icon}
-            </IconButton>
-          </Tooltip>
-        ))}
-      </Box>
+      <MapButtons spot={spot} fix={fix} fit={fitRef} />
       <Attribution onOpen={() => void platform.urlOpener.open(ATTRIBUTION_URL)} />
     </Card>
+  );
+}
+
+/** The map's buttons, top right: show the spot, and with a fix show me and show both. */
+function MapButtons({
+  spot,
+  fix,
+  fit: fitRef,
+}: {
+  spot: Spot;
+  fix: PositionFix | undefined;
+  fit: RefObject<MapFit | undefined>;
+}): ReactNode {
+  const texts = useTexts();
+  const theme = useTheme();
+  const buttons: { label: string; icon: ReactNode; onPress: () => void; testId: string }[] = [
+    {
+      label: texts.showTheSpot,
+      icon: <PlaceIcon />,
+      onPress: () => fitRef.current?.showSpot(spot),
+      testId: 'map-spot',
+    },
+  ];
+  if (fix) {
+    buttons.push(
+      {
+        label: texts.showMyLocation,
+        icon: <MyLocationIcon />,
+        onPress: () => fitRef.current?.showFix(fix),
+        testId: 'map-me',
+      },
+      {
+        label: texts.showBoth,
+        icon: <ZoomOutMapIcon />,
+        onPress: () => fitRef.current?.fit(spot, fix, true),
+        testId: 'map-both',
+      },
+    );
+  }
+
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: 8,
+        right: 8,
+        zIndex: 1000,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '8px',
+      }}
+    >
+      {buttons.map((b) => (
+        <Tooltip key={b.testId} title={b.label} placement="left">
+          <IconButton
+            aria-label={b.label}
+            data-testid={b.testId}
+            onClick={b.onPress}
+            sx={{
+              width: 48,
+              height: 48,
+              bgcolor: theme.mivora.scheme.surface,
+              color: 'primary.main',
+              boxShadow: theme.shadows[3],
+              '&:hover': { bgcolor: theme.mivora.scheme.surfaceContainerHigh },
+            }}
+          >
+            {b.icon}
+          </IconButton>
+        </Tooltip>
+      ))}
+    </Box>
   );
 }
 

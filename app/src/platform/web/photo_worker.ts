@@ -1,16 +1,11 @@
 /// <reference lib="webworker" />
 /*
- * Shrinks one photo per message: { id, bytes, maxSide, quality } in, { id, bytes } or { id, error }
- * out. Only ArrayBuffers cross, transferred.
+ * The photo worker: shrinks photos for storage and decodes them for display, one job per message (see
+ * photo_worker_protocol.ts), so that neither stalls the UI thread.
  */
 import { AreaResizer, targetSize } from './area_resize';
-
-interface ShrinkRequest {
-  id: number;
-  bytes: ArrayBuffer;
-  maxSide: number;
-  quality: number;
-}
+import { decodeBitmap } from './decode_bitmap';
+import type { PhotoWorkerRequest } from './photo_worker_protocol';
 
 /** About 4 MB of RGBA per band: a 12-megapixel photo is read in a dozen bands, not in one 48 MB piece. */
 const BAND_PIXELS = 1 << 20;
@@ -51,7 +46,7 @@ async function shrink(bytes: ArrayBuffer, maxSide: number, quality: number): Pro
   let bitmap: ImageBitmap;
   try {
     // The orientation tag is applied here: the bitmap stands the way the photo was taken.
-    bitmap = await createImageBitmap(new Blob([bytes]), { imageOrientation: 'from-image' });
+    bitmap = await decodeBitmap(bytes);
   } catch {
     // Not an image this browser can decode (an empty file included): kept as it came.
     return bytes;
@@ -66,13 +61,20 @@ async function shrink(bytes: ArrayBuffer, maxSide: number, quality: number): Pro
   }
 }
 
-self.onmessage = async (event: MessageEvent<ShrinkRequest>) => {
-  const { id, bytes, maxSide, quality } = event.data;
-  const scope = self as unknown as DedicatedWorkerGlobalScope;
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+scope.onmessage = async (event: MessageEvent<PhotoWorkerRequest>) => {
+  const request = event.data;
+  const { id } = request;
   try {
-    const out = await shrink(bytes, maxSide, quality);
-    scope.postMessage({ id, bytes: out }, [out]);
+    if (request.op === 'shrink') {
+      const out = await shrink(request.bytes, request.maxSide, request.quality);
+      scope.postMessage({ id, bytes: out }, [out]);
+    } else {
+      const bitmap = await decodeBitmap(request.bytes, request.width);
+      scope.postMessage({ id, bitmap }, [bitmap]);
+    }
   } catch (e) {
-    scope.postMessage({ id, error: String(e) });
+    scope.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
   }
 };

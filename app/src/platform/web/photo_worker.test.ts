@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PhotoWorkerAnswer, PhotoWorkerRequest } from './photo_worker_protocol';
+import { PhotoWorkerClient, PhotoWorkerFailure } from './photo_worker_client';
+import { WebImageShrinker } from './web_image_shrinker';
+import { WebPhotoDecoder } from './web_photo_decoder';
+
+/** A stand-in for the module worker: keeps what was posted and answers when the test says so. */
+class FakeWorker {
+  static made: FakeWorker[] = [];
+  readonly posted: PhotoWorkerRequest[] = [];
+  terminated = false;
+  onmessage: ((e: MessageEvent<PhotoWorkerAnswer>) => void) | null = null;
+  onerror: ((e: ErrorEvent) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+
+  constructor() {
+    FakeWorker.made.push(this);
+  }
+
+  postMessage(request: PhotoWorkerRequest): void {
+    this.posted.push(request);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  answer(answer: PhotoWorkerAnswer): void {
+    this.onmessage?.({ data: answer } as MessageEvent<PhotoWorkerAnswer>);
+  }
+
+  fail(message: string): void {
+    this.onerror?.({ message, preventDefault() {} } as ErrorEvent);
+  }
+}
+
+const bitmap = (width: number, height: number) => ({ width, height, close() {} }) as ImageBitmap;
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+
+beforeEach(() => {
+  FakeWorker.made = [];
+  vi.stubGlobal('Worker', FakeWorker);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('the photo worker client', () => {
+  it('runs shrinks and decodes on one worker and matches answers out of order', async () => {
+    const client = new PhotoWorkerClient();
+    const shrinker = new WebImageShrinker(client);
+    const decoder = new WebPhotoDecoder(client);
+    const shrunk = shrinker.shrink(JPEG, { maxSide: 800 });
+    const decoded = decoder.decode(JPEG, 299.6);
+    await Promise.resolve();
+    expect(FakeWorker.made).toHaveLength(1);
+    const [worker] = FakeWorker.made;
+    const [shrinkJob, decodeJob] = worker.posted;
+    expect(shrinkJob).toMatchObject({ op: 'shrink', maxSide: 800, quality: 85 });
+    expect(decodeJob).toMatchObject({ op: 'decode', width: 300 });
+    expect(shrinkJob.id).not.toBe(decodeJob.id);
+
+    worker.answer({ id: decodeJob.id, bitmap: bitmap(300, 225) });
+    worker.answer({ id: shrinkJob.id, bytes: new Uint8Array([7, 8]).buffer });
+    await expect(decoded).resolves.toMatchObject({ width: 300, height: 225 });
+    await expect(shrunk).resolves.toEqual(new Uint8Array([7, 8]));
+  });
+
+  it('fails every waiting job when the worker dies, and starts a fresh one for the next', async () => {
+    const client = new PhotoWorkerClient();
+    const shrinker = new WebImageShrinker(client);
+    const first = shrinker.shrink(JPEG);
+    const second = shrinker.shrink(JPEG);
+    FakeWorker.made[0].fail('out of memory');
+    await expect(first).rejects.toBeInstanceOf(PhotoWorkerFailure);
+    await expect(second).rejects.toThrow('The photo worker failed: out of memory');
+    expect(FakeWorker.made[0].terminated).toBe(true);
+
+    const third = shrinker.shrink(JPEG);
+    expect(FakeWorker.made).toHaveLength(2);
+    const fresh = FakeWorker.made[1];
+    fresh.answer({ id: fresh.posted[0].id, bytes: new Uint8Array([1]).buffer });
+    await expect(third).resolves.toEqual(new Uint8Array([1]));
+  });
+
+  it('passes a job error on as a plain error, keeping the worker', async () => {
+    const shrinker = new WebImageShrinker(new PhotoWorkerClient());
+    const job = shrinker.shrink(JPEG);
+    const [worker] = FakeWorker.made;
+    worker.answer({ id: worker.posted[0].id, error: 'no 2D canvas' });
+    const error = await job.catch((e: unknown) => e);
+    expect(error).toEqual(new Error('no 2D canvas'));
+    expect(error).not.toBeInstanceOf(PhotoWorkerFailure);
+    expect(worker.terminated).toBe(false);
+  });
+});
+
+describe('the web photo decoder', () => {
+  it('rejects empty bytes without asking the worker', async () => {
+    await expect(new WebPhotoDecoder(new PhotoWorkerClient()).decode(new Uint8Array())).rejects.toThrow(
+      'empty image file',
+    );
+    expect(FakeWorker.made).toHaveLength(0);
+  });
+
+  it('rejects bytes the worker cannot decode, and still decodes on the worker afterwards', async () => {
+    const decoder = new WebPhotoDecoder(new PhotoWorkerClient());
+    const bad = decoder.decode(new Uint8Array([1, 2, 3]));
+    await Promise.resolve();
+    const [worker] = FakeWorker.made;
+    worker.answer({ id: worker.posted[0].id, error: 'The source image cannot be decoded.' });
+    await expect(bad).rejects.toThrow('cannot be decoded');
+
+    const good = decoder.decode(JPEG);
+    await Promise.resolve();
+    worker.answer({ id: worker.posted[1].id, bitmap: bitmap(1600, 1200) });
+    await expect(good).resolves.toMatchObject({ width: 1600, height: 1200 });
+  });
+
+  it('decodes on the page from then on when the worker cannot run', async () => {
+    const onPage = vi.fn(async (_blob: Blob, options?: ImageBitmapOptions) =>
+      bitmap(options?.resizeWidth ?? 1600, 900),
+    );
+    vi.stubGlobal('createImageBitmap', onPage);
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const decoder = new WebPhotoDecoder(new PhotoWorkerClient());
+    const first = decoder.decode(JPEG, 400);
+    await Promise.resolve();
+    FakeWorker.made[0].fail('');
+    await expect(first).resolves.toMatchObject({ width: 400 });
+    await expect(decoder.decode(JPEG)).resolves.toMatchObject({ width: 1600 });
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(onPage).toHaveBeenCalledTimes(2);
+    expect(onPage.mock.calls[0][1]).toMatchObject({ imageOrientation: 'from-image', resizeWidth: 400 });
+  });
+
+  it('decodes on the page where there are no workers at all', async () => {
+    vi.stubGlobal('Worker', undefined);
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => bitmap(10, 20)),
+    );
+    await expect(new WebPhotoDecoder(new PhotoWorkerClient()).decode(JPEG)).resolves.toMatchObject({
+      width: 10,
+      height: 20,
+    });
+  });
+});

@@ -1,0 +1,15 @@
+import { useEffect, useRef } from 'react';
+
+/**
+ * Runs `fn` once, after the screen's first frame has been painted: work that may take long or show
+ * nothing at first (starting the position stream, an optional server call) never delays that frame.
+ * Nothing runs when the screen closes before then.
+ */
+export function useAfterFirstFrame(fn: () => void): void {
+  const latest = useRef(fn);
+  latest.current = fn;
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => latest.current());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+}
