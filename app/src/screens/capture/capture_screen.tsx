@@ -6,6 +6,7 @@
 import CloseIcon from '@mui/icons-material/Close';
 import NoPhotographyOutlinedIcon from '@mui/icons-material/NoPhotographyOutlined';
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppScope } from '../../ui/app_scope';
 import { useSnackBarClearance } from '../../ui/snack_bar_host';
@@ -19,7 +20,7 @@ import {
   type OpenCamera,
   type PreviewSize,
 } from '../../platform/camera';
-import { brandGradient } from '../../theme/brand_gradient';
+import { rem } from '../../theme/app_theme';
 import { LocationIssueText, type LocationService } from '../../util/location_service';
 import { useAfterFirstFrame } from '../../ui/use_after_first_frame';
 import { useMounted } from '../../ui/use_mounted';
@@ -94,7 +95,7 @@ export function CaptureScreen(): ReactNode {
       const fix = await location.current();
       if (!mounted.current) return;
       if (!fix) {
-        messengerKey.showSnackBar({ text: texts.noPositionSnack });
+        messengerKey.showSnackBar({ text: texts.noPositionSnack, error: true });
         return;
       }
       void navigatorKey.replace(() => <SaveSpotScreen photoBytes={bytes} fix={fix} heading={shotHeading} />, {
@@ -102,7 +103,7 @@ export function CaptureScreen(): ReactNode {
       });
     } catch (e) {
       console.debug(`capture failed: ${String(e)}`);
-      if (mounted.current) messengerKey.showSnackBar({ text: texts.captureFailedSnack });
+      if (mounted.current) messengerKey.showSnackBar({ text: texts.captureFailedSnack, error: true });
     }
   });
 
@@ -142,7 +143,7 @@ export function CaptureScreen(): ReactNode {
           alignItems: 'flex-start',
         }}
       >
-        <OverlayIconButton label={texts.captureClose} veil="light" onClick={() => route.pop()}>
+        <OverlayIconButton label={texts.captureClose} veil="tonal" onClick={() => route.pop()}>
           <CloseIcon />
         </OverlayIconButton>
         <Box sx={{ flex: 1 }} />
@@ -159,8 +160,16 @@ export function CaptureScreen(): ReactNode {
           alignItems: 'center',
         }}
       >
+        {/* The caption names the screen: a new screen's focus goes to its heading. */}
         <Typography
-          sx={{ color: '#FFFFFF', fontSize: 15, textShadow: '0 0 8px #000000', textAlign: 'center', px: 2 }}
+          component="h1"
+          sx={{
+            color: '#FFFFFF',
+            fontSize: rem(15),
+            textShadow: '0 0 8px #000000',
+            textAlign: 'center',
+            px: 2,
+          }}
         >
           {texts.captureCaption}
         </Typography>
@@ -257,7 +266,7 @@ function CameraPlaceholder({
       }}
     >
       {error === undefined ? (
-        <CircularProgress sx={{ color: '#FFFFFF' }} />
+        <CircularProgress aria-label={texts.cameraStarting} sx={{ color: '#FFFFFF' }} />
       ) : (
         <>
           <NoPhotographyOutlinedIcon sx={{ fontSize: 48, color: 'rgba(255, 255, 255, 0.7)' }} />
@@ -285,6 +294,7 @@ function Shutter({
   onPress: () => void;
 }): ReactNode {
   const texts = useTexts();
+  const theme = useTheme();
   return (
     <ButtonBase
       aria-label={texts.takePhoto}
@@ -294,7 +304,8 @@ function Shutter({
         width: 84,
         height: 84,
         borderRadius: '50%',
-        background: brandGradient,
+        // A ring of the brand gradient round the white face: decoration, no text or icon on it.
+        background: theme.mivora.brand.gradient,
         transform: busy ? 'scale(0.9)' : 'scale(1)',
         transition: 'transform 120ms',
       }}
@@ -311,7 +322,7 @@ function Shutter({
           justifyContent: 'center',
         }}
       >
-        {busy && <CircularProgress size={30} thickness={3 * (44 / 30)} />}
+        {busy && <CircularProgress aria-hidden size={30} thickness={3 * (44 / 30)} />}
       </Box>
     </ButtonBase>
   );
@@ -335,6 +346,7 @@ function GpsPill({ location }: { location: LocationService }): ReactNode {
     <>
       {look.color === undefined ? (
         <CircularProgress
+          aria-hidden
           size={12}
           thickness={2 * (44 / 12)}
           sx={{ color: 'rgba(255, 255, 255, 0.7)', flex: 'none' }}
@@ -349,7 +361,7 @@ function GpsPill({ location }: { location: LocationService }): ReactNode {
       <Box sx={{ width: 8, flex: 'none' }} />
       <Typography
         component="span"
-        sx={{ color: '#FFFFFF', fontWeight: 600, fontSize: 14, textAlign: 'start' }}
+        sx={{ color: '#FFFFFF', fontWeight: 600, fontSize: rem(14), textAlign: 'start' }}
       >
         {look.text}
       </Typography>
