@@ -4,7 +4,7 @@ import {
   MaterialDynamicColors,
   type DynamicScheme,
 } from '@material/material-color-utilities';
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, type CSSObject, type Theme } from '@mui/material/styles';
 import { brandGradientColors } from './brand_gradient';
 import { LARGE_RATIO, TEXT_RATIO, argbOf, contrastRatio, fillUnder, over, readableTone } from './contrast';
 
@@ -83,6 +83,11 @@ export interface MivoraTheme {
    * out against any background, a photo included.
    */
   readonly focusRing: { readonly outer: string; readonly inner: string };
+  /**
+   * Style for an element whose ring must be drawn inside it, because its parent clips it or a picture
+   * fills it: spread it into the element's `sx` (the element needs a position, which buttons have).
+   */
+  readonly focusRingInside: CSSObject;
   /** Translucent black behind a white icon over a picture, dark enough even over a white one. */
   readonly veil: { readonly rest: string; readonly hover: string };
 }
@@ -308,6 +313,10 @@ export function appTheme(brightness: Brightness): Theme {
       return t;
     },
     focusRing: { outer, inner },
+    focusRingInside: {
+      '&:focus-visible': { outline: 'none', boxShadow: 'none' },
+      '&:focus-visible::after': insetRing(outer, inner),
+    },
     veil: { rest: `rgba(0, 0, 0, ${VEIL_ALPHA})`, hover: `rgba(0, 0, 0, ${VEIL_ALPHA + 0.1})` },
   };
   const ringOutside = {
@@ -381,10 +390,7 @@ export function appTheme(brightness: Brightness): Theme {
       MuiCardActionArea: {
         styleOverrides: {
           // The card clips what lies outside it: the ring goes inside.
-          root: {
-            '&:focus-visible': { outline: 'none', boxShadow: 'none' },
-            '&:focus-visible::after': insetRing(outer, inner),
-          },
+          root: mivora.focusRingInside,
         },
       },
       MuiButton: {
