@@ -35,12 +35,14 @@ export function HomeHeader({
         pb: '28px',
         display: 'flex',
         alignItems: 'flex-start',
+        // When the title cannot sit beside the buttons (large text, a zoomed page), the buttons go up
+        // onto a row of their own above it instead of covering it.
+        flexWrap: 'wrap-reverse',
         color: '#FFFFFF',
       }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: '1 1 10rem', minWidth: 0 }}>
         <Box sx={{ height: 12 }} />
-        {/* Long words break rather than running under the buttons when the text is large. */}
         <Typography
           component="h1"
           sx={{
@@ -75,34 +77,36 @@ export function HomeHeader({
           </Box>
         )}
       </Box>
-      {signedIn && (
-        <Tooltip title={texts.inboxTooltip}>
+      <Box sx={{ ml: 'auto', display: 'flex' }}>
+        {signedIn && (
+          <Tooltip title={texts.inboxTooltip}>
+            <IconButton
+              aria-label={unread > 0 ? texts.inboxUnread(unread) : texts.inboxTooltip}
+              onClick={onInbox}
+              sx={{ color: '#FFFFFF', width: 48, height: 48 }}
+            >
+              <Badge
+                badgeContent={unread}
+                slotProps={{ badge: { 'aria-hidden': true } }}
+                invisible={unread < 1}
+                data-testid="unread-badge"
+                sx={{ '& .MuiBadge-badge': { bgcolor: '#FFC53D', color: '#1F1D2B', fontWeight: 700 } }}
+              >
+                <InboxOutlinedIcon />
+              </Badge>
+            </IconButton>
+          </Tooltip>
+        )}
+        <Tooltip title={texts.settingsTooltip}>
           <IconButton
-            aria-label={unread > 0 ? texts.inboxUnread(unread) : texts.inboxTooltip}
-            onClick={onInbox}
+            aria-label={texts.settingsTooltip}
+            onClick={onSettings}
             sx={{ color: '#FFFFFF', width: 48, height: 48 }}
           >
-            <Badge
-              badgeContent={unread}
-              slotProps={{ badge: { 'aria-hidden': true } }}
-              invisible={unread < 1}
-              data-testid="unread-badge"
-              sx={{ '& .MuiBadge-badge': { bgcolor: '#FFC53D', color: '#1F1D2B', fontWeight: 700 } }}
-            >
-              <InboxOutlinedIcon />
-            </Badge>
+            <SettingsOutlinedIcon />
           </IconButton>
         </Tooltip>
-      )}
-      <Tooltip title={texts.settingsTooltip}>
-        <IconButton
-          aria-label={texts.settingsTooltip}
-          onClick={onSettings}
-          sx={{ color: '#FFFFFF', width: 48, height: 48 }}
-        >
-          <SettingsOutlinedIcon />
-        </IconButton>
-      </Tooltip>
+      </Box>
     </Box>
   );
 }
