@@ -27,7 +27,7 @@ const reactImport = {
   message: 'The data, util, api and auth layers stay free of React.',
 };
 const screensImport = {
-  group: ['**/screens/**'],
+  group: ['**/screens/**', '**/views/**'],
   message: 'The framework serves every screen and knows none of them.',
 };
 const testSupportImport = {

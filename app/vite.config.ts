@@ -32,6 +32,9 @@ export default defineConfig({
       }),
   ],
   build: { target: 'es2022', sourcemap: true },
+  // npm run dev: the API goes to the server under tsx watch. The Host header stays the dev server's, so
+  // the server's origin check sees a same-origin request.
+  server: { proxy: { '/v1': { target: process.env.MIVORA_DEV_API || 'http://localhost:8080' } } },
   worker: { format: 'es' },
   test: {
     environment: 'jsdom',
@@ -39,6 +42,9 @@ export default defineConfig({
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     css: false,
+    // The first screen test of a file also pays for warming up React, MUI and Leaflet in jsdom: about
+    // two seconds here, more than the default five on a machine busy with other work.
+    testTimeout: 20_000,
     // Its ES modules import without file extensions, which only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

@@ -49,10 +49,18 @@ describe('parseIsoDateTime', () => {
     ['an offset without a colon', '2024-05-01T11:04:05+0800', Date.UTC(2024, 4, 1, 3, 4, 5)],
     ['an offset of whole hours', '2024-04-30T22:04:05-05', Date.UTC(2024, 4, 1, 3, 4, 5)],
     ['a half-hour offset', '2024-05-01T08:34:05+05:30', Date.UTC(2024, 4, 1, 3, 4, 5)],
-    ['a negative offset into the previous day', '2024-04-30T23:34:05.5-03:30', Date.UTC(2024, 4, 1, 3, 4, 5, 500)],
+    [
+      'a negative offset into the previous day',
+      '2024-04-30T23:34:05.5-03:30',
+      Date.UTC(2024, 4, 1, 3, 4, 5, 500),
+    ],
     ['microseconds', '2024-05-01T03:04:05.123456Z', Date.UTC(2024, 4, 1, 3, 4, 5, 123)],
     ['nanoseconds rounding up', '2024-05-01T03:04:05.123999999Z', Date.UTC(2024, 4, 1, 3, 4, 5, 124)],
-    ['a fraction that rounds into the next second', '2024-05-01T03:04:05.9999Z', Date.UTC(2024, 4, 1, 3, 4, 6)],
+    [
+      'a fraction that rounds into the next second',
+      '2024-05-01T03:04:05.9999Z',
+      Date.UTC(2024, 4, 1, 3, 4, 6),
+    ],
     ['a single fraction digit', '2024-05-01T03:04:05.1Z', Date.UTC(2024, 4, 1, 3, 4, 5, 100)],
     ['a decimal comma', '2024-05-01T03:04:05,25Z', Date.UTC(2024, 4, 1, 3, 4, 5, 250)],
     ['no seconds', '2024-05-01T03:04Z', Date.UTC(2024, 4, 1, 3, 4)],
@@ -69,9 +77,12 @@ describe('parseIsoDateTime', () => {
     ['with a long fraction', '2024-01-15T10:20:30.250999', [2024, 0, 15, 10, 20, 30, 251]],
     ['in summer time', '2024-07-15T10:20:30', [2024, 6, 15, 10, 20, 30, 0]],
     ['as a date alone', '2024-01-15', [2024, 0, 15, 0, 0, 0, 0]],
-  ] as const)('reads a date-time without a zone as local time (%s)', (_name, text, [y, mo, d, h, mi, s, ms]) => {
-    expect(parseIsoDateTime(text).getTime()).toBe(new Date(y, mo, d, h, mi, s, ms).getTime());
-  });
+  ] as const)(
+    'reads a date-time without a zone as local time (%s)',
+    (_name, text, [y, mo, d, h, mi, s, ms]) => {
+      expect(parseIsoDateTime(text).getTime()).toBe(new Date(y, mo, d, h, mi, s, ms).getTime());
+    },
+  );
 
   it('reads the same wall-clock time differently with and without a zone', () => {
     const local = parseIsoDateTime('2024-01-15T10:20:30');
@@ -141,7 +152,16 @@ describe('Spot JSON', () => {
     expect(s.title).toBe('');
     expect(s.note).toBe('');
     expect(s.kind).toBe(SpotKind.other);
-    for (const f of ['accuracy', 'altitude', 'heading', 'photo', 'foundAt', 'shareId', 'shareUrl', 'fromShareId'])
+    for (const f of [
+      'accuracy',
+      'altitude',
+      'heading',
+      'photo',
+      'foundAt',
+      'shareId',
+      'shareUrl',
+      'fromShareId',
+    ])
       expect(s[f as keyof Spot]).toBeUndefined();
     expect(JSON.stringify(s.toJson())).toBe(
       '{"id":"a","createdAt":"2024-05-01T03:04:05.000Z","lat":1,"lng":2,"title":"","note":"","kind":"other"}',

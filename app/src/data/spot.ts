@@ -76,40 +76,31 @@ function readNumber(obj: Record<string, unknown>, key: string, required: boolean
   return v;
 }
 
-/** One saved place. Immutable: a change is a `copyWith` handed to the store. */
-export class Spot implements SpotFields {
-  readonly id: string;
-  readonly createdAt: Date;
-  readonly lat: number;
-  readonly lng: number;
-  readonly accuracy?: number;
-  readonly altitude?: number;
-  readonly heading?: number;
-  readonly title: string;
-  readonly note: string;
-  readonly kind: SpotKind;
-  readonly photo?: string;
-  readonly foundAt?: Date;
-  readonly shareId?: string;
-  readonly shareUrl?: string;
-  readonly fromShareId?: string;
+// The class merges with this interface: its fields are the record's, set once in the constructor.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface Spot extends SpotFields {}
 
+/** One saved place. Immutable: a change is a `copyWith` handed to the store. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class Spot {
   constructor(f: SpotFields) {
-    this.id = f.id;
-    this.createdAt = f.createdAt;
-    this.lat = f.lat;
-    this.lng = f.lng;
-    this.accuracy = f.accuracy;
-    this.altitude = f.altitude;
-    this.heading = f.heading;
-    this.title = f.title;
-    this.note = f.note;
-    this.kind = f.kind;
-    this.photo = f.photo;
-    this.foundAt = f.foundAt;
-    this.shareId = f.shareId;
-    this.shareUrl = f.shareUrl;
-    this.fromShareId = f.fromShareId;
+    Object.assign(this, {
+      id: f.id,
+      createdAt: f.createdAt,
+      lat: f.lat,
+      lng: f.lng,
+      accuracy: f.accuracy,
+      altitude: f.altitude,
+      heading: f.heading,
+      title: f.title,
+      note: f.note,
+      kind: f.kind,
+      photo: f.photo,
+      foundAt: f.foundAt,
+      shareId: f.shareId,
+      shareUrl: f.shareUrl,
+      fromShareId: f.fromShareId,
+    } satisfies Required<Record<keyof SpotFields, unknown>>);
     Object.freeze(this);
   }
 

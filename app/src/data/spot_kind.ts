@@ -37,11 +37,15 @@ export class SpotKind {
     if (!category) return SpotKind.other;
     if (category.includes('parking')) return SpotKind.car;
     if (/restaurant|food|cafe|bakery|bar|meal_|coffee/.test(category)) return SpotKind.food;
-    if (/office|store|shop|bank|school|hospital|agency|service|finance|doctor|dentist|lawyer/.test(category)) {
+    if (
+      /office|store|shop|bank|school|hospital|agency|service|finance|doctor|dentist|lawyer/.test(category)
+    ) {
       return SpotKind.visit;
     }
     if (
-      /tourist|park|museum|zoo|temple|church|worship|art|landmark|attraction|beach|theater|stadium/.test(category)
+      /tourist|park|museum|zoo|temple|church|worship|art|landmark|attraction|beach|theater|stadium/.test(
+        category,
+      )
     ) {
       return SpotKind.fun;
     }

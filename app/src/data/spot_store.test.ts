@@ -286,7 +286,11 @@ describe('SpotStore.update and delete', () => {
 
   it('removes every spot with that id, and saves even when none matched', async () => {
     const { store, folder, notified } = await loadedWith(
-      JSON.stringify([spotJson('a', '2024-01-01T00:00:00Z'), spotJson('b', '2024-02-01T00:00:00Z'), spotJson('a', '2024-03-01T00:00:00Z')]),
+      JSON.stringify([
+        spotJson('a', '2024-01-01T00:00:00Z'),
+        spotJson('b', '2024-02-01T00:00:00Z'),
+        spotJson('a', '2024-03-01T00:00:00Z'),
+      ]),
     );
     await store.delete(store.byId('a')!);
     expect(ids(store)).toEqual(['b']);
@@ -397,9 +401,7 @@ describe('SpotStore saves', () => {
     const edit = store.update(added.copyWith({ note: 'edited' }));
     const second = store.add(addArgs({ title: 'Second' }));
     await Promise.all([edit, second]);
-    expect(
-      (JSON.parse(folder.text('spots.json')!) as SpotJson[]).map((s) => [s.title, s.note]),
-    ).toEqual([
+    expect((JSON.parse(folder.text('spots.json')!) as SpotJson[]).map((s) => [s.title, s.note])).toEqual([
       ['Second', 'note'],
       ['First', 'edited'],
     ]);

@@ -1,7 +1,8 @@
 import { Hct, TonalPalette } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
 import { SpotKind } from '../data/spot_kind';
-import { appTheme, colorScheme, contrastPairs, hex, MAX_TINT, meets, type Brightness } from './app_theme';
+import { appTheme, colorScheme, contrastPairs, MAX_TINT, meets, type Brightness } from './app_theme';
+import { hex } from './brand_colors';
 import { argbOf, contrastRatio, fillUnder, over, readableTone, toneOf } from './contrast';
 
 const BRIGHTNESSES: readonly Brightness[] = ['light', 'dark'];

@@ -5,12 +5,13 @@ import {
   type DynamicScheme,
 } from '@material/material-color-utilities';
 import { createTheme, type CSSObject, type Theme } from '@mui/material/styles';
+import { brandColors, hex } from './brand_colors';
 import { brandGradientColors } from './brand_gradient';
 import { LARGE_RATIO, TEXT_RATIO, argbOf, contrastRatio, fillUnder, over, readableTone } from './contrast';
 
 export type Brightness = 'light' | 'dark';
 
-export const SEED_COLOR = 0xffff5a4e;
+const SEED_COLOR = brandColors.coral;
 
 /**
  * The Material 3 colour roles the screens use, as CSS colours. Every role that text or an icon is drawn
@@ -101,11 +102,6 @@ declare module '@mui/material/styles' {
   }
 }
 
-/** 0xAARRGGBB as "#RRGGBB". */
-export function hex(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
-}
-
 /** A size in logical pixels as rem, so that text and what holds it grow with the reader's font size. */
 export function rem(px: number): string {
   return `${px / 16}rem`;
@@ -140,8 +136,8 @@ function surfaces(brightness: Brightness): Surfaces {
 }
 
 const BRAND_PRIMARY: Record<Brightness, number> = { light: SEED_COLOR, dark: 0xffff8a80 };
-const BRAND_SECONDARY = 0xffffc53d;
-const BRAND_TERTIARY = 0xff1db98a;
+const BRAND_SECONDARY = brandColors.amber;
+const BRAND_TERTIARY = brandColors.green;
 
 function generatedScheme(isDark: boolean): DynamicScheme {
   return new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), isDark, 0);

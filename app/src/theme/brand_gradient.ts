@@ -1,4 +1,8 @@
-/** The brand gradient: top left to bottom right through three evenly spaced colours. */
-export const brandGradientColors = [0xffff7a45, 0xffff5a4e, 0xffff3d7f] as const;
+import { brandColors, hex } from './brand_colors';
 
-export const brandGradient = 'linear-gradient(to bottom right, #FF7A45 0%, #FF5A4E 50%, #FF3D7F 100%)';
+/** The brand gradient: top left to bottom right through three evenly spaced colours. */
+export const brandGradientColors = [0xffff7a45, brandColors.coral, 0xffff3d7f] as const;
+
+export const brandGradient = `linear-gradient(to bottom right, ${brandGradientColors
+  .map((c, i) => `${hex(c)} ${(i * 100) / (brandGradientColors.length - 1)}%`)
+  .join(', ')})`;

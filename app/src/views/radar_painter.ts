@@ -1,4 +1,5 @@
 import { beepInterval, proximity, radarRange } from '../util/geo_math';
+import { brandColors } from '../theme/brand_colors';
 import {
   BLACK,
   circlePath,
@@ -33,7 +34,7 @@ export interface RadarInputs {
 /** The beam turns once in this time. */
 export const RADAR_SWEEP_MS = 3000;
 
-const GREEN = rgbOf(0xff1db98a);
+const GREEN = rgbOf(brandColors.green);
 const SCREEN_CENTRE = rgbOf(0xff0c1a14);
 const SCREEN_RIM = rgbOf(0xff05090a);
 

@@ -16,7 +16,7 @@
  * `photoTransition(spotId, update)` runs a navigation (`update`) as a shared-element transition of the
  * spot's photo where the browser has view transitions, and plainly otherwise.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { useAppScope } from '../ui/app_scope';
 import { useRoute } from '../ui/navigator';
@@ -25,6 +25,7 @@ import type { Spot } from '../data/spot';
 import { cssColor } from '../data/spot_kind';
 import type { DecodedPhoto } from '../platform/photo_decoder';
 import { photoCacheOf } from './photo_cache';
+import { PhotoCanvas } from './photo_canvas';
 
 export interface SpotPhotoProps {
   readonly spot: Spot;
@@ -85,15 +86,7 @@ export function SpotPhoto({ spot, fit, decodeWidth, heroTag = false }: SpotPhoto
     if (shown?.key === key) announceShown(spot.id);
   }, [shown, key, spot.id]);
 
-  const canvasRef = useRef<HTMLCanvasElement>(null);
   const photo = shown?.photo;
-  useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas || !photo) return;
-    canvas.width = photo.width;
-    canvas.height = photo.height;
-    canvas.getContext('2d')?.drawImage(photo.image, 0, 0);
-  }, [photo]);
 
   const state = shown === undefined ? 'loading' : photo ? 'photo' : 'placeholder';
   const tagged = heroTag && (route?.isCurrent ?? true);
@@ -115,7 +108,10 @@ export function SpotPhoto({ spot, fit, decodeWidth, heroTag = false }: SpotPhoto
       }}
     >
       {photo ? (
-        <canvas ref={canvasRef} style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }} />
+        <PhotoCanvas
+          photo={photo}
+          style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
+        />
       ) : state === 'placeholder' ? (
         <span aria-hidden style={{ fontSize: '40pt', lineHeight: 1 }}>
           {spot.kind.emoji}

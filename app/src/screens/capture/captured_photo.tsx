@@ -1,7 +1,8 @@
 import { Box } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { DecodedPhoto } from '../../platform/photo_decoder';
 import { useAppScope } from '../../ui/app_scope';
+import { PhotoCanvas } from '../../views/photo_canvas';
 
 /** The captured photo is shown from a decode of this width. */
 const PREVIEW_DECODE_WIDTH = 1200;
@@ -10,7 +11,6 @@ const PREVIEW_DECODE_WIDTH = 1200;
 export function CapturedPhoto({ bytes }: { bytes: Uint8Array }): ReactNode {
   const { platform } = useAppScope();
   const [photo, setPhoto] = useState<DecodedPhoto | undefined>(undefined);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     let open = true;
     platform.photoDecoder.decode(bytes, PREVIEW_DECODE_WIDTH).then(
@@ -23,13 +23,6 @@ export function CapturedPhoto({ bytes }: { bytes: Uint8Array }): ReactNode {
       open = false;
     };
   }, [platform, bytes]);
-  useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas || !photo) return;
-    canvas.width = photo.width;
-    canvas.height = photo.height;
-    canvas.getContext('2d')?.drawImage(photo.image, 0, 0);
-  }, [photo]);
   return (
     <Box
       data-testid="captured-photo"
@@ -37,8 +30,8 @@ export function CapturedPhoto({ bytes }: { bytes: Uint8Array }): ReactNode {
       sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       {photo && (
-        <canvas
-          ref={canvasRef}
+        <PhotoCanvas
+          photo={photo}
           style={{
             display: 'block',
             maxWidth: '100%',

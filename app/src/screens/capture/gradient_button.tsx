@@ -1,6 +1,8 @@
 import { ButtonBase, CircularProgress } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { cssColor } from '../../data/spot_kind';
+import { brandColors } from '../../theme/brand_colors';
 import { rem } from '../../theme/app_theme';
 
 /**
@@ -28,7 +30,7 @@ export function GradientButton({
         height: 58,
         borderRadius: '18px',
         background: theme.mivora.gradientUnderText,
-        boxShadow: '0 6px 16px rgba(255, 90, 78, 0.35)',
+        boxShadow: `0 6px 16px ${cssColor(brandColors.coral, 0.35)}`,
         color: '#FFFFFF',
         fontSize: rem(18),
         fontWeight: 800,

@@ -4,6 +4,7 @@ import { Badge, Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { GRADIENT_PILL_ALPHA, rem } from '../../theme/app_theme';
+import { brandColors, hex } from '../../theme/brand_colors';
 import { useTexts } from '../../ui/texts_context';
 
 /** The gradient header: title, the count of spots, the inbox (signed in) and settings buttons. */
@@ -90,7 +91,9 @@ export function HomeHeader({
                 slotProps={{ badge: { 'aria-hidden': true } }}
                 invisible={unread < 1}
                 data-testid="unread-badge"
-                sx={{ '& .MuiBadge-badge': { bgcolor: '#FFC53D', color: '#1F1D2B', fontWeight: 700 } }}
+                sx={{
+                  '& .MuiBadge-badge': { bgcolor: hex(brandColors.amber), color: '#1F1D2B', fontWeight: 700 },
+                }}
               >
                 <InboxOutlinedIcon />
               </Badge>

@@ -7,8 +7,9 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import type { Spot } from '../../data/spot';
-import { SpotKind } from '../../data/spot_kind';
+import { SpotKind, cssColor } from '../../data/spot_kind';
 import { rem } from '../../theme/app_theme';
+import { brandColors } from '../../theme/brand_colors';
 import { useAppScope } from '../../ui/app_scope';
 import { useSnackBarClearance } from '../../ui/snack_bar_host';
 import { useTexts } from '../../ui/texts_context';
@@ -166,7 +167,7 @@ function CaptureButton({ onPress }: { onPress: () => void }): ReactNode {
           pointerEvents: 'auto',
           borderRadius: '40px',
           background: theme.mivora.gradientUnderText,
-          boxShadow: '0 8px 20px rgba(255, 90, 78, 0.45)',
+          boxShadow: `0 8px 20px ${cssColor(brandColors.coral, 0.45)}`,
           px: '32px',
           py: '18px',
           gap: '10px',

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import type { Spot } from '../../data/spot';
 import { SpotKind, cssColor } from '../../data/spot_kind';
 import { rem } from '../../theme/app_theme';
+import { brandColors } from '../../theme/brand_colors';
 import { ARROW_ITEM, onArrowKeys } from '../../ui/arrow_keys';
 import { useTexts } from '../../ui/texts_context';
 
@@ -35,7 +36,7 @@ export function KindFilters({
   const texts = useTexts();
   const theme = useTheme();
   const chips: { kind: SpotKind | undefined; label: string; color: number }[] = [
-    { kind: undefined, label: texts.filterAll, color: 0xffff5a4e },
+    { kind: undefined, label: texts.filterAll, color: brandColors.coral },
     ...kinds.map((k) => ({ kind: k, label: `${k.emoji} ${k.label(texts)}`, color: k.color })),
   ];
   return (

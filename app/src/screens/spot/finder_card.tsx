@@ -26,6 +26,7 @@ import { FindStyle } from '../../data/find_style';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { Compass } from '../../platform/compass';
 import type { PositionFix } from '../../platform/position';
+import { brandColors } from '../../theme/brand_colors';
 import {
   bearingDeg,
   compassPoint,
@@ -50,7 +51,7 @@ export const FIX_ACCURACY_NOTE_ABOVE_M = 30;
 /** Faster than this (m/s) the direction of travel stands in for a missing compass. */
 export const COURSE_MIN_SPEED = 1;
 
-const FOUND_GREEN = 0xff1db98a;
+const FOUND_GREEN = brandColors.green;
 
 /** The finder views' size for a screen width: the width clamped to [240, 400], times 0.78. */
 export function finderViewSize(screenWidth: number): number {

@@ -17,12 +17,14 @@ import { useTexts } from '../../ui/texts_context';
 import { useListenable } from '../../ui/use_listenable';
 import type { Spot } from '../../data/spot';
 import { cssColor } from '../../data/spot_kind';
+import { brandColors } from '../../theme/brand_colors';
 import { compassPoint, distanceM, timeAgo } from '../../util/geo_math';
 import { openNavigation } from '../../util/navigation_link';
 import { ProximityBeeper } from '../../util/proximity_beeper';
 import { ConfirmDeleteDialog } from '../../views/confirm_delete_dialog';
 import { OverlayIconButton } from '../../views/overlay_icon_button';
 import { SpotPhoto, photoTransition } from '../../views/spot_photo';
+import { useAfterFirstFrame } from '../../ui/use_after_first_frame';
 import { useMounted } from '../../ui/use_mounted';
 import { SpotFinder } from './finder_card';
 import { PhotoScreen } from './photo_screen';
@@ -33,8 +35,8 @@ const HEADER_HEIGHT = 300;
 const TOOLBAR_HEIGHT = 56;
 /** Farther than this the navigation app is left to choose the travel mode instead of walking. */
 export const FAR_M = 3000;
-const FOUND_GREEN = 0xff1db98a;
-const NOTE_AMBER = 0xffffc53d;
+const FOUND_GREEN = brandColors.green;
+const NOTE_AMBER = brandColors.amber;
 const SNACK_MS = 2000;
 
 /** The finder screen of one saved spot. The spot is looked up on every render, so edits made elsewhere show at once. */
@@ -103,30 +105,22 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
   }, [platform]);
 
   // Following the position, from after the first frame.
-  useEffect(() => {
-    let alive = true;
+  useAfterFirstFrame(() => {
     const onPosition = () => {
       const fix = location.position;
-      if (!alive || !fix) return;
+      if (!fix) return;
       const current = spotRef.current;
       const beeper = beeperRef.current;
       if (beeper)
         beeper.distance = current ? distanceM(fix.lat, fix.lng, current.lat, current.lng) : undefined;
     };
-    const frame = requestAnimationFrame(() => {
-      if (!alive) return;
-      location.addListener(onPosition);
-      location
-        .start({ request: true })
-        .catch((e: unknown) => console.debug(`location start failed: ${String(e)}`));
-      onPosition();
-    });
-    return () => {
-      alive = false;
-      cancelAnimationFrame(frame);
-      location.removeListener(onPosition);
-    };
-  }, [location]);
+    location.addListener(onPosition);
+    location
+      .start({ request: true })
+      .catch((e: unknown) => console.debug(`location start failed: ${String(e)}`));
+    onPosition();
+    return () => location.removeListener(onPosition);
+  });
 
   const beeper = beeperRef.current;
   const soundOn = beeper?.sound ?? false;
