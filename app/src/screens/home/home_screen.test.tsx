@@ -198,6 +198,9 @@ describe('deleting by swiping', () => {
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('刪除這個地點？');
     expect(dialog).toHaveTextContent('「停車」和它的照片會從手機刪除。');
+    // The dialog is named by its title and described by its text.
+    expect(dialog).toHaveAccessibleName('刪除這個地點？');
+    expect(dialog).toHaveAccessibleDescription('「停車」和它的照片會從手機刪除。');
     expect(within(dialog).getByRole('button', { name: '取消' })).toBeInTheDocument();
     expect(within(dialog).getByRole('button', { name: '刪除' })).toBeInTheDocument();
   });

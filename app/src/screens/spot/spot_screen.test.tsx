@@ -126,16 +126,21 @@ describe('spot screen actions', () => {
   it('marks the spot found near it, then back to not found from the menu', async () => {
     const app = await openSpot();
     await app.walk(fixSouth(8));
-    fireEvent.click(screen.getByRole('button', { name: 'Mivora! Mark this spot as found' }));
+    const found = screen.getByRole('button', { name: 'Mivora! Mark this spot as found' });
+    found.focus();
+    fireEvent.click(found);
     await settle();
     expect(app.platform.haptics.taps).toEqual(['heavy']);
     const dialog = screen.getByRole('dialog');
-    expect(within(dialog).getByText('You found it!')).toBeInTheDocument();
+    expect(dialog).toHaveAccessibleName('You found it!');
+    expect(dialog).toHaveAccessibleDescription('Nice work. This spot is marked as found.');
     expect(app.services.spots.byId(app.spot.id)?.foundAt).toBeInstanceOf(Date);
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     await settle(300);
     expect(screen.getByTestId('found-chip')).toHaveTextContent('✅ Found');
     expect(screen.queryByRole('button', { name: 'Mivora! Mark this spot as found' })).toBeNull();
+    // The button that opened the dialog has gone: focus is on the next control instead of lost.
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Map directions' }));
 
     fireEvent.click(screen.getByRole('button', { name: 'More' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Mark as not found' }));
@@ -194,12 +199,24 @@ describe('spot screen actions', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Open the photo' }));
     await settle();
     expect(app.services.navigatorKey.currentName).toBe('photo');
+    // Reading starts at the photo screen's name.
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Blue scooter', level: 1 }));
     await act(async () => app.services.navigatorKey.pop());
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'More' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Edit' }));
     await settle();
     expect(app.services.navigatorKey.currentName).toBe('edit');
+  });
+
+  it.each([
+    ['en', 'Map of the spot', 'map'],
+    ['zh-TW', '地點地圖', '地圖'],
+  ] as const)('names the map and gives it a role (%s)', async (language, name, roleDescription) => {
+    await openSpot({ language });
+    const map = screen.getByRole('region', { name });
+    expect(map).toHaveAttribute('aria-roledescription', roleDescription);
+    expect(map).toHaveClass('leaflet-container');
   });
 
   it('keeps the map’s drawn accuracy circle away from screen readers', async () => {
