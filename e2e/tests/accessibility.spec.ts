@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type BrowserContext } from '@playwright/test';
+import { HOME, SENSORS, saveSpot } from '../support/app';
 import { expectAccessible } from '../support/axe';
 
 /*
@@ -6,14 +7,10 @@ import { expectAccessible } from '../support/axe';
  * languages, reached the way a user reaches them: real camera stand-in, real position override.
  */
 
-const SENSORS = ['accelerometer', 'gyroscope', 'magnetometer'];
-const HOME = { latitude: 25.033964, longitude: 121.564468, accuracy: 8 };
-
 const LANGUAGES = {
   'en-US': {
     snap: 'Snap',
     takePhoto: 'Take photo',
-    saveTitle: 'Save this spot',
     name: 'Name (optional)',
     saveIt: 'Save it!',
     food: /Food/,
@@ -30,7 +27,6 @@ const LANGUAGES = {
   'zh-TW': {
     snap: '拍一下',
     takePhoto: '拍照',
-    saveTitle: '記住這裡',
     name: '名稱（可略過）',
     saveIt: '存起來！',
     food: /美食/,
@@ -75,22 +71,10 @@ test.describe('every screen and dialog passes the accessibility engine', () => {
         await expect(page.getByTestId('empty-state')).toBeVisible();
         await check('the empty list');
 
-        const snapAndSave = async (kind: RegExp, title: string, checkScreens: boolean) => {
-          await page.getByRole('button', { name: t.snap }).click();
-          await expect(page.getByTestId('camera-preview')).toBeVisible();
-          await expect(page.getByTestId('gps-pill')).toContainText('8');
-          if (checkScreens) await check('the camera');
-          await page.getByRole('button', { name: t.takePhoto }).click();
-          await expect(page.getByRole('heading', { name: t.saveTitle })).toBeVisible();
-          await expect(page.getByTestId('captured-photo')).toHaveAttribute('data-photo-state', 'photo');
-          await page.getByRole('radio', { name: kind }).click();
-          await page.getByLabel(t.name).fill(title);
-          if (checkScreens) await check('the save form');
-          await page.getByRole('button', { name: t.saveIt }).click();
-          await expect(page.getByTestId('spot-title').filter({ hasText: title })).toBeVisible();
-        };
-        await snapAndSave(t.food, 'Noodle bar', true);
-        await snapAndSave(t.parking, 'Level B2', false);
+        const checkOnTheWay = async (screen: 'camera' | 'form') =>
+          check(screen === 'camera' ? 'the camera' : 'the save form');
+        await saveSpot(page, t.food, 'Noodle bar', t, checkOnTheWay);
+        await saveSpot(page, t.parking, 'Level B2', t);
         await expect(page.getByTestId('filters')).toBeVisible();
         // With the saved message still up.
         await check('the list with its filters');

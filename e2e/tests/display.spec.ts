@@ -1,48 +1,9 @@
-import {
-  expect,
-  test,
-  type Browser,
-  type BrowserContextOptions,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { openApp as open, saveSpot } from '../support/app';
 
 /*
  * The app as readers set up their phones: a larger default text, a zoomed page, less motion.
  */
-
-const SENSORS = ['accelerometer', 'gyroscope', 'magnetometer'];
-const HOME = { latitude: 25.033964, longitude: 121.564468, accuracy: 8 };
-
-async function open(browser: Browser, options: BrowserContextOptions = {}, fontPx?: number): Promise<Page> {
-  const context = await browser.newContext({
-    locale: 'en-US',
-    permissions: ['geolocation', 'camera', ...SENSORS],
-    geolocation: HOME,
-    viewport: { width: 400, height: 860 },
-    ...options,
-  });
-  const page = await context.newPage();
-  if (fontPx !== undefined) {
-    // The browser's default font size, as a reader sets it in the phone's settings.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Page.enable');
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: fontPx } });
-  }
-  await page.goto('/');
-  await expect(page.getByTestId('empty-state')).toBeVisible();
-  return page;
-}
-
-async function saveSpot(page: Page, kind: RegExp, title: string): Promise<void> {
-  await page.getByRole('button', { name: /^Snap$/ }).click();
-  await expect(page.getByTestId('camera-preview')).toBeVisible();
-  await page.getByRole('button', { name: 'Take photo' }).click();
-  await page.getByRole('radio', { name: kind }).click();
-  await page.getByLabel('Name (optional)').fill(title);
-  await page.getByRole('button', { name: 'Save it!' }).click();
-  await expect(page.getByTestId('spot-title').filter({ hasText: title })).toBeVisible();
-}
 
 const fontPx = (target: Locator) => target.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
 

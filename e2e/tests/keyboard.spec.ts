@@ -1,37 +1,11 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { openApp as open, saveSpot } from '../support/app';
 import { expectFocus, focusState, tabTo } from '../support/focus';
 
 /*
  * The main flows with the keyboard alone: Tab, Shift+Tab, Enter, Space, the arrow keys and Escape.
  * Every stop shows its focus ring, and focus lands where the flow goes on.
  */
-
-const SENSORS = ['accelerometer', 'gyroscope', 'magnetometer'];
-const HOME = { latitude: 25.033964, longitude: 121.564468, accuracy: 8 };
-
-async function open(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    locale: 'en-US',
-    permissions: ['geolocation', 'camera', ...SENSORS],
-    geolocation: HOME,
-    viewport: { width: 400, height: 860 },
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  await expect(page.getByTestId('empty-state')).toBeVisible();
-  return page;
-}
-
-/** A spot saved with the pointer, for flows that start from a list. */
-async function saveSpot(page: Page, kind: RegExp, title: string): Promise<void> {
-  await page.getByRole('button', { name: 'Snap' }).click();
-  await expect(page.getByTestId('camera-preview')).toBeVisible();
-  await page.getByRole('button', { name: 'Take photo' }).click();
-  await page.getByRole('radio', { name: kind }).click();
-  await page.getByLabel('Name (optional)').fill(title);
-  await page.getByRole('button', { name: 'Save it!' }).click();
-  await expect(page.getByTestId('spot-title').filter({ hasText: title })).toBeVisible();
-}
 
 /** Focus is on the heading a new screen starts at. */
 async function expectHeadingFocused(page: Page, name: string): Promise<void> {
