@@ -48,12 +48,13 @@ async function newContext(
   browser: Browser,
   locale: Locale,
   colorScheme: 'light' | 'dark',
-  camera = true,
+  allowed: { camera?: boolean; geolocation?: boolean } = {},
 ): Promise<BrowserContext> {
+  const { camera = true, geolocation = true } = allowed;
   return browser.newContext({
     locale,
     colorScheme,
-    permissions: ['geolocation', ...(camera ? ['camera'] : []), ...SENSORS],
+    permissions: [...(geolocation ? ['geolocation'] : []), ...(camera ? ['camera'] : []), ...SENSORS],
     geolocation: HOME,
     viewport: { width: 400, height: 860 },
   });
@@ -128,12 +129,27 @@ test.describe('every screen and dialog passes the accessibility engine', () => {
 
   for (const colorScheme of ['light', 'dark'] as const) {
     test(`the camera without access, ${colorScheme}`, async ({ browser }) => {
-      const context = await newContext(browser, 'en-US', colorScheme, false);
+      const context = await newContext(browser, 'en-US', colorScheme, { camera: false });
       const page = await context.newPage();
       await page.goto('/');
       await page.getByRole('button', { name: 'Snap' }).click();
       await expect(page.getByRole('button', { name: 'Open Settings' })).toBeVisible();
       await expectAccessible(page, `the camera placeholder (${colorScheme})`);
+      await context.close();
+    });
+
+    test(`the camera without a position, and its failure message, ${colorScheme}`, async ({ browser }) => {
+      const context = await newContext(browser, 'zh-TW', colorScheme, { geolocation: false });
+      const page = await context.newPage();
+      await page.goto('/');
+      await page.getByRole('button', { name: '拍一下' }).click();
+      await expect(page.getByTestId('camera-preview')).toBeVisible();
+      await page.getByRole('button', { name: '拍照' }).click();
+      await expect(page.getByText('取不到位置，沒有存起來。到室外再試一次。')).toBeVisible();
+      // The message's own close button, apart from the screen's.
+      await expect(page.getByRole('button', { name: '關閉訊息' })).toBeVisible();
+      await expect(page.getByRole('button', { name: '關閉', exact: true })).toBeVisible();
+      await expectAccessible(page, `the camera's failure message (${colorScheme})`);
       await context.close();
     });
   }

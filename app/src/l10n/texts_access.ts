@@ -53,7 +53,7 @@ export const accessTextsEn: AccessTexts = {
 export const accessTextsZh: AccessTexts = {
   inboxUnread: (count) => `朋友分享給我的，${count} 個新的`,
   filterRowLabel: '依種類篩選',
-  dismiss: '關閉',
+  dismiss: '關閉訊息',
   cameraStarting: '正在開啟相機…',
   foundButtonName: 'Mivora！把這個地點標記為找到了',
   mapRoleDescription: '地圖',
