@@ -389,6 +389,8 @@ export function appTheme(brightness: Brightness): Theme {
           root: mivora.focusRingInside,
         },
       },
+      // Items fill a menu that clips them: rings inside.
+      MuiMenuItem: { styleOverrides: { root: mivora.focusRingInside } },
       MuiButton: {
         styleOverrides: {
           root: { borderRadius: 18 },

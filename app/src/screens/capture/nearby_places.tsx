@@ -45,8 +45,11 @@ export function NearbyPlacesSection({
       {places && (
         <Box
           sx={{
-            // 44-pixel buttons in a row with room for their 48-pixel touch targets.
+            // 44-pixel buttons in a row with room for their 48-pixel touch targets, and inside the
+            // scrolling row room for the focus ring of the first and the last.
             mt: '6px',
+            mx: '-5px',
+            px: '5px',
             height: 48,
             display: 'flex',
             alignItems: 'center',
