@@ -45,11 +45,8 @@ export function NearbyPlacesSection({
       {places && (
         <Box
           sx={{
-            // 44-pixel buttons in a row with room for their 48-pixel touch targets, and inside the
-            // scrolling row room for the focus ring of the first and the last.
+            // 44-pixel buttons in a row with room for their 48-pixel touch targets.
             mt: '6px',
-            mx: '-5px',
-            px: '5px',
             height: 48,
             display: 'flex',
             alignItems: 'center',
@@ -78,6 +75,8 @@ export function NearbyPlacesSection({
                   bgcolor: cssColor(suggested.color, 0.14),
                   '&:hover': { bgcolor: cssColor(suggested.color, 0.22) },
                   '&::after': { content: '""', position: 'absolute', inset: '-2px 0' },
+                  // The scrolling row clips round the buttons: their ring goes inside.
+                  ...theme.mivora.focusRingInside,
                 }}
               >
                 {texts.placeButton(place.name, place.distance)}
