@@ -295,9 +295,11 @@ function CollapsingPage({
             bgcolor: cssColor(spot.kind.color, collapse),
           }}
         >
-          <OverlayIconButton label={texts.spotBack} onClick={() => route.pop()}>
-            <ArrowBackIcon />
-          </OverlayIconButton>
+          <Box sx={{ height: TOOLBAR_HEIGHT, display: 'flex', alignItems: 'center' }}>
+            <OverlayIconButton label={texts.spotBack} onClick={() => route.pop()}>
+              <ArrowBackIcon />
+            </OverlayIconButton>
+          </Box>
           {/* On a narrow (zoomed) screen the actions wrap to a second row instead of running off it. */}
           <Box
             sx={{
