@@ -1,4 +1,5 @@
 import { canonicalLanguageCode, type AppLocale } from './app_locale';
+import { accessTextsEn, accessTextsZh, type AccessTexts } from './texts_access';
 import { accountTextsEn, accountTextsZh, type AccountTexts } from './texts_account';
 import { apiTextsEn, apiTextsZh, type ApiTexts } from './texts_api';
 import { coreTextsEn, coreTextsZh, type CoreTexts } from './texts_core';
@@ -36,7 +37,8 @@ export interface AppLocalizations
     SettingsTexts,
     ArTexts,
     SharingTexts,
-    FriendsTexts {
+    FriendsTexts,
+    AccessTexts {
   /** "zh" for the Chinese table, "en" for the English one. */
   readonly localeName: 'zh' | 'en';
 }
@@ -64,6 +66,7 @@ export class AppLocalizationsEn {
       arTextsEn,
       sharingTextsEn,
       friendsTextsEn,
+      accessTextsEn,
       { localeName: 'en' },
     );
     Object.freeze(this);
@@ -92,6 +95,7 @@ export class AppLocalizationsZh {
       arTextsZh,
       sharingTextsZh,
       friendsTextsZh,
+      accessTextsZh,
       { localeName: 'zh' },
     );
     Object.freeze(this);
