@@ -8,6 +8,7 @@ import { locationTextsEn, locationTextsZh, type LocationTexts } from './texts_lo
 import { finderTextsEn, finderTextsZh, type FinderTexts } from './texts_finder';
 import { friendsTextsEn, friendsTextsZh, type FriendsTexts } from './texts_friends';
 import { mapTextsEn, mapTextsZh, type MapTexts } from './texts_map';
+import { arTextsEn, arTextsZh, type ArTexts } from './texts_ar';
 import { photoTextsEn, photoTextsZh, type PhotoTexts } from './texts_photo';
 import { saveTextsEn, saveTextsZh, type SaveTexts } from './texts_save';
 import { settingsTextsEn, settingsTextsZh, type SettingsTexts } from './texts_settings';
@@ -34,7 +35,8 @@ export interface AppLocalizations
     AccountTexts,
     SettingsTexts,
     SharingTexts,
-    FriendsTexts {
+    FriendsTexts,
+    ArTexts {
   /** "zh" for the Chinese table, "en" for the English one. */
   readonly localeName: 'zh' | 'en';
 }
@@ -61,6 +63,7 @@ export class AppLocalizationsEn {
       settingsTextsEn,
       sharingTextsEn,
       friendsTextsEn,
+      arTextsEn,
       { localeName: 'en' },
     );
     Object.freeze(this);
@@ -88,6 +91,7 @@ export class AppLocalizationsZh {
       settingsTextsZh,
       sharingTextsZh,
       friendsTextsZh,
+      arTextsZh,
       { localeName: 'zh' },
     );
     Object.freeze(this);

@@ -1,3 +1,4 @@
+import type { Accelerometer } from './accelerometer';
 import type { AppLifecycle } from './app_lifecycle';
 import type { AppLinkSource } from './app_links';
 import type { Camera } from './camera';
@@ -9,6 +10,7 @@ import type { ImageShrinker } from './image_shrinker';
 import type { KeepAwake } from './keep_awake';
 import type { LocaleSource } from './locale';
 import type { OrientationLock } from './orientation_lock';
+import type { OrientationSensor } from './orientation_sensor';
 import type { PhotoDecoder } from './photo_decoder';
 import type { PositionService } from './position';
 import type { Preferences } from './preferences';
@@ -37,6 +39,8 @@ export interface Platform {
   readonly urlOpener: UrlOpener;
   readonly position: PositionService;
   readonly compass: Compass;
+  readonly orientationSensor: OrientationSensor;
+  readonly accelerometer: Accelerometer;
   readonly camera: Camera;
   readonly haptics: Haptics;
   readonly lifecycle: AppLifecycle;

@@ -5,7 +5,7 @@ export type FramePainter = (ctx: CanvasRenderingContext2D, timeMs: number) => vo
 /**
  * A canvas of width × height logical pixels, sharp at the screen's density, repainted on every display
  * frame while it is on screen and the page is visible, and once more whenever `paint` changes while it
- * is not. The time handed to `paint` runs from when the view appeared. The frame loop stops when the
+ * is off screen or the page is in the background (never while another page covers it). The time handed to `paint` runs from when the view appeared. The frame loop stops when the
  * view is removed.
  */
 export function AnimatedCanvas({
@@ -50,15 +50,22 @@ export function AnimatedCanvas({
       ctx.setTransform(pw / width, 0, 0, ph / height, 0, 0);
       paintRef.current(ctx, performance.now() - started);
     };
-    drawRef.current = draw;
 
     // A page covered by another keeps its layout (only its visibility is hidden), which the intersection
-    // observer does not see: such frames are skipped.
+    // observer does not see: such frames are skipped, and so are repaints for new inputs (a screen on
+    // top, such as the camera finder, leaves the compass driving this view many times a second). The
+    // frame loop asks once a frame; asking again for every input would make the browser work out the
+    // page's styles anew each time.
     const shown = () =>
       typeof canvas.checkVisibility !== 'function' || canvas.checkVisibility({ visibilityProperty: true });
+    let covered = false;
+    drawRef.current = () => {
+      if (!covered) draw();
+    };
     const loop = () => {
       frame = undefined;
-      if (shown()) draw();
+      covered = !shown();
+      if (!covered) draw();
       schedule();
     };
     const schedule = () => {

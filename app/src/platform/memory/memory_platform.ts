@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import { MemoryAccelerometer } from './memory_accelerometer';
 import { MemoryAppLifecycle } from './memory_app_lifecycle';
 import { MemoryCamera } from './memory_camera';
 import { MemoryCompass } from './memory_compass';
@@ -6,6 +7,7 @@ import { MemoryDocumentsFolder, MemoryImageShrinker } from './memory_documents_f
 import { MemoryKeepAwake, MemorySound, MemoryUrlOpener, MemoryVibration } from './memory_feedback';
 import { MemoryHaptics } from './memory_haptics';
 import { MemoryLocale, MemoryOrientationLock } from './memory_locale';
+import { MemoryOrientationSensor } from './memory_orientation_sensor';
 import { MemoryPhotoDecoder } from './memory_photo_decoder';
 import { MemoryPositionService } from './memory_position';
 import { MemoryPreferences } from './memory_preferences';
@@ -29,6 +31,8 @@ export interface MemoryPlatform extends Platform {
   readonly urlOpener: MemoryUrlOpener;
   readonly position: MemoryPositionService;
   readonly compass: MemoryCompass;
+  readonly orientationSensor: MemoryOrientationSensor;
+  readonly accelerometer: MemoryAccelerometer;
   readonly camera: MemoryCamera;
   readonly haptics: MemoryHaptics;
   readonly lifecycle: MemoryAppLifecycle;
@@ -57,6 +61,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     urlOpener: new MemoryUrlOpener(),
     position: new MemoryPositionService(),
     compass: new MemoryCompass(),
+    orientationSensor: new MemoryOrientationSensor(),
+    accelerometer: new MemoryAccelerometer(),
     camera: new MemoryCamera(),
     haptics: new MemoryHaptics(),
     lifecycle: new MemoryAppLifecycle(),

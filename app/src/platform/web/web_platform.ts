@@ -2,6 +2,7 @@ import type { Platform } from '../platform';
 import { WebAppLinks } from './web_app_links';
 import { WebClipboard } from './web_clipboard';
 import { OpfsDocumentsFolder } from './opfs_documents_folder';
+import { WebAccelerometer } from './web_accelerometer';
 import { PhotoWorkerClient } from './photo_worker_client';
 import { WebAppLifecycle } from './web_app_lifecycle';
 import { WebCamera } from './web_camera';
@@ -11,6 +12,7 @@ import { WebImageShrinker } from './web_image_shrinker';
 import { WebKeepAwake } from './web_keep_awake';
 import { WebLocale } from './web_locale';
 import { WebOrientationLock } from './web_orientation_lock';
+import { WebOrientationSensor } from './web_orientation_sensor';
 import { WebPhotoDecoder } from './web_photo_decoder';
 import { WebPositionService } from './web_position';
 import { WebPreferences } from './web_preferences';
@@ -34,6 +36,8 @@ export function createWebPlatform(): Platform {
     photoDecoder: new WebPhotoDecoder(photoWorker),
     position: new WebPositionService(),
     compass: new WebCompass(),
+    orientationSensor: new WebOrientationSensor(),
+    accelerometer: new WebAccelerometer(),
     camera: new WebCamera(),
     haptics: new WebHaptics(),
     lifecycle: new WebAppLifecycle(),

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { CameraException } from '../../platform/camera';
 import { LocationIssue } from '../../util/location_service';
-import { coverLayout } from './camera_preview';
+import { coverLayout } from '../../views/camera_preview';
 import { CaptureScreen } from './capture_screen';
 import { gpsPillLook } from './gps_pill';
 import { HomeScreen } from '../home/home_screen';

@@ -14,7 +14,7 @@ import { useAfterFirstFrame } from '../../ui/use_after_first_frame';
 import { useMounted } from '../../ui/use_mounted';
 import { useSingleFlight } from '../../ui/use_single_flight';
 import { OverlayIconButton } from '../../views/overlay_icon_button';
-import { CameraPlaceholder, CameraPreview } from './camera_preview';
+import { CameraPlaceholder, CameraPreview } from '../../views/camera_preview';
 import { GpsPill } from './gps_pill';
 import { SaveSpotScreen } from './save_spot_screen';
 import { Shutter } from './shutter';

@@ -27,6 +27,7 @@ import { OverlayIconButton } from '../../views/overlay_icon_button';
 import { SpotPhoto, photoTransition } from '../../views/spot_photo';
 import { useAfterFirstFrame } from '../../ui/use_after_first_frame';
 import { useMounted } from '../../ui/use_mounted';
+import { ArViewButton } from './ar_view_button';
 import { SpotFinder } from './finder_card';
 import { PhotoScreen } from './photo_screen';
 import { requireSignIn } from '../account/require_sign_in';
@@ -218,6 +219,7 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
         >
           {texts.mapDirections}
         </Button>
+        <ArViewButton spot={spot} />
       </Box>
       <SpotMap spot={spot} fix={fix} />
     </CollapsingPage>
