@@ -9,6 +9,7 @@ import { finderTextsEn, finderTextsZh, type FinderTexts } from './texts_finder';
 import { friendsTextsEn, friendsTextsZh, type FriendsTexts } from './texts_friends';
 import { mapTextsEn, mapTextsZh, type MapTexts } from './texts_map';
 import { arTextsEn, arTextsZh, type ArTexts } from './texts_ar';
+import { parkingTextsEn, parkingTextsZh, type ParkingTexts } from './texts_parking';
 import { photoTextsEn, photoTextsZh, type PhotoTexts } from './texts_photo';
 import { saveTextsEn, saveTextsZh, type SaveTexts } from './texts_save';
 import { settingsTextsEn, settingsTextsZh, type SettingsTexts } from './texts_settings';
@@ -36,7 +37,8 @@ export interface AppLocalizations
     SettingsTexts,
     SharingTexts,
     FriendsTexts,
-    ArTexts {
+    ArTexts,
+    ParkingTexts {
   /** "zh" for the Chinese table, "en" for the English one. */
   readonly localeName: 'zh' | 'en';
 }
@@ -64,6 +66,7 @@ export class AppLocalizationsEn {
       sharingTextsEn,
       friendsTextsEn,
       arTextsEn,
+      parkingTextsEn,
       { localeName: 'en' },
     );
     Object.freeze(this);
@@ -92,6 +95,7 @@ export class AppLocalizationsZh {
       sharingTextsZh,
       friendsTextsZh,
       arTextsZh,
+      parkingTextsZh,
       { localeName: 'zh' },
     );
     Object.freeze(this);
