@@ -142,3 +142,15 @@ export class ParkingReminders {
     void this.notifications.show(notice);
   }
 }
+
+/** What the app says once a timer is set, by how far its reminder reaches. */
+export function reminderReachText(reach: ReminderReach, texts: AppLocalizations): string {
+  switch (reach) {
+    case 'anytime':
+      return texts.parkingTimerSet;
+    case 'whileOpen':
+      return texts.parkingOnlyWhileOpen;
+    case 'inAppOnly':
+      return texts.parkingNoNotifications;
+  }
+}
