@@ -64,7 +64,10 @@ export class WebLocalNotifications implements LocalNotifications {
     const registration = await this._registration();
     if (registration === undefined) return;
     try {
-      const notices = await registration.getNotifications({ tag, includeTriggered: true } as GetNotificationOptions);
+      const notices = await registration.getNotifications({
+        tag,
+        includeTriggered: true,
+      } as GetNotificationOptions);
       for (const n of notices) n.close();
     } catch {
       // Nothing to take back.
@@ -72,7 +75,12 @@ export class WebLocalNotifications implements LocalNotifications {
   }
 
   private _options(notice: LocalNotice): NotificationOptions {
-    return { tag: notice.tag, body: notice.body, icon: '/icons/icon.svg', data: { mivoraReminder: notice.tag } };
+    return {
+      tag: notice.tag,
+      body: notice.body,
+      icon: '/icons/icon.svg',
+      data: { mivoraReminder: notice.tag },
+    };
   }
 
   /** The worker's registration, without waiting for a worker that is not coming (dev server, tests). */
