@@ -1,4 +1,5 @@
 import { canonicalLanguageCode, type AppLocale } from './app_locale';
+import { accessTextsEn, accessTextsZh, type AccessTexts } from './texts_access';
 import { accountTextsEn, accountTextsZh, type AccountTexts } from './texts_account';
 import { apiTextsEn, apiTextsZh, type ApiTexts } from './texts_api';
 import { coreTextsEn, coreTextsZh, type CoreTexts } from './texts_core';
@@ -35,9 +36,10 @@ export interface AppLocalizations
     MapTexts,
     AccountTexts,
     SettingsTexts,
+    ArTexts,
     SharingTexts,
     FriendsTexts,
-    ArTexts,
+    AccessTexts,
     ParkingTexts {
   /** "zh" for the Chinese table, "en" for the English one. */
   readonly localeName: 'zh' | 'en';
@@ -63,9 +65,10 @@ export class AppLocalizationsEn {
       mapTextsEn,
       accountTextsEn,
       settingsTextsEn,
+      arTextsEn,
       sharingTextsEn,
       friendsTextsEn,
-      arTextsEn,
+      accessTextsEn,
       parkingTextsEn,
       { localeName: 'en' },
     );
@@ -92,9 +95,10 @@ export class AppLocalizationsZh {
       mapTextsZh,
       accountTextsZh,
       settingsTextsZh,
+      arTextsZh,
       sharingTextsZh,
       friendsTextsZh,
-      arTextsZh,
+      accessTextsZh,
       parkingTextsZh,
       { localeName: 'zh' },
     );

@@ -17,7 +17,9 @@ import type { Spot } from '../../data/spot';
 import { SpotKind, cssColor } from '../../data/spot_kind';
 import type { SpotStore } from '../../data/spot_store';
 import type { PositionFix } from '../../platform/position';
+import { rem } from '../../theme/app_theme';
 import { useAppScope } from '../../ui/app_scope';
+import { onArrowKeys } from '../../ui/arrow_keys';
 import { useRoute } from '../../ui/navigator';
 import { useTexts } from '../../ui/texts_context';
 import { useMounted } from '../../ui/use_mounted';
@@ -67,7 +69,7 @@ export function SaveSpotScreen(props: SaveSpotScreenProps): ReactNode {
       stored = await storeSpot(spots, props, form, editing ? undefined : timer);
     } catch (e) {
       console.debug(`saving the spot failed: ${String(e)}`);
-      if (mounted.current) messengerKey.showSnackBar({ text: texts.saveFailed });
+      if (mounted.current) messengerKey.showSnackBar({ text: texts.saveFailed, error: true });
       return;
     }
     if (!mounted.current) return;
@@ -110,7 +112,7 @@ export function SaveSpotScreen(props: SaveSpotScreenProps): ReactNode {
         <IconButton aria-label={texts.photoBack} onClick={() => route.pop()} sx={{ width: 48, height: 48 }}>
           <ArrowBackIcon />
         </IconButton>
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800, color: scheme.onSurface }}>
+        <Typography component="h1" sx={{ fontSize: rem(22), fontWeight: 800, color: scheme.onSurface }}>
           {editing ? texts.saveTitleEdit : texts.saveTitleNew}
         </Typography>
       </Box>
@@ -133,8 +135,8 @@ export function SaveSpotScreen(props: SaveSpotScreenProps): ReactNode {
         <Box sx={{ height: 10 }} />
         {accuracy !== undefined && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-            <GpsFixedIcon sx={{ fontSize: 16, color: scheme.tertiary }} />
-            <Typography variant="body2" sx={{ fontSize: 12, color: scheme.onSurface }}>
+            <GpsFixedIcon sx={{ fontSize: rem(16), color: scheme.tertiary }} />
+            <Typography variant="body2" sx={{ fontSize: rem(12), color: scheme.onSurface }}>
               {texts.accuracyLine(Math.round(accuracy))}
             </Typography>
           </Box>
@@ -142,12 +144,13 @@ export function SaveSpotScreen(props: SaveSpotScreenProps): ReactNode {
 
         <NearbyPlacesSection nearby={nearby} onPick={form.applyPlace} />
 
-        <Typography component="h2" sx={{ mt: '20px', mb: '10px', fontSize: 16, fontWeight: 800 }}>
+        <Typography component="h2" sx={{ mt: '20px', mb: '10px', fontSize: rem(16), fontWeight: 800 }}>
           {texts.kindQuestion}
         </Typography>
         <Box
           role="radiogroup"
           aria-label={texts.kindQuestion}
+          onKeyDown={(e) => onArrowKeys(e, { select: true })}
           sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}
         >
           {SpotKind.values.map((k) => (
