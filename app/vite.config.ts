@@ -28,6 +28,8 @@ export default defineConfig({
         workbox: {
           navigateFallbackDenylist: [/^\/v1\//, /^\/healthz/],
           globPatterns: ['**/*.{js,css,html,svg,png,wav,webmanifest}'],
+          // The parking reminders' clicks: our own worker code, next to the precache.
+          importScripts: ['/parking-sw.js'],
         },
       }),
   ],

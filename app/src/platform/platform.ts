@@ -8,6 +8,7 @@ import type { DocumentsFolderProvider } from './documents_folder';
 import type { Haptics } from './haptics';
 import type { ImageShrinker } from './image_shrinker';
 import type { KeepAwake } from './keep_awake';
+import type { LocalNotifications } from './local_notifications';
 import type { LocaleSource } from './locale';
 import type { OrientationLock } from './orientation_lock';
 import type { OrientationSensor } from './orientation_sensor';
@@ -47,4 +48,5 @@ export interface Platform {
   readonly shareSheet: ShareSheet;
   readonly clipboard: Clipboard;
   readonly appLinks: AppLinkSource;
+  readonly notifications: LocalNotifications;
 }

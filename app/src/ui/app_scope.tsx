@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { ParkingReminders } from '../parking/parking_reminders';
 import type { ApiClient, NearbyPlacesSource } from '../api/api_client';
 import type { AuthStore, SignInState } from '../auth/auth_store';
 import type { SettingsStore } from '../data/settings_store';
@@ -29,6 +30,8 @@ export interface AppServices {
   readonly deepLinks: DeepLinks;
   readonly messengerKey: MessengerHandle;
   readonly platform: Platform;
+  /** The parking timers' reminders. */
+  readonly parking: ParkingReminders;
   /*
    * Narrow faces of the services above, for screens that need only that much of one: start-up fills
    * them with the same objects, tests with small stand-ins that implement just the face.

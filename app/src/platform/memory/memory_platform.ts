@@ -12,6 +12,7 @@ import { MemoryPhotoDecoder } from './memory_photo_decoder';
 import { MemoryPositionService } from './memory_position';
 import { MemoryPreferences } from './memory_preferences';
 import { MemorySecureStorage } from './memory_secure_storage';
+import { MemoryLocalNotifications } from './memory_local_notifications';
 import { MemoryAppLinks, MemoryClipboard, MemoryShareSheet } from './memory_sharing';
 
 /** Scriptable stand-ins for every platform service, for tests. */
@@ -39,6 +40,7 @@ export interface MemoryPlatform extends Platform {
   readonly shareSheet: MemoryShareSheet;
   readonly clipboard: MemoryClipboard;
   readonly appLinks: MemoryAppLinks;
+  readonly notifications: MemoryLocalNotifications;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -69,6 +71,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     shareSheet: new MemoryShareSheet(),
     clipboard: new MemoryClipboard(),
     appLinks: new MemoryAppLinks(),
+    notifications: new MemoryLocalNotifications(),
   };
   return platform;
 }

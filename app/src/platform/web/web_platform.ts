@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import { WebAppLinks } from './web_app_links';
 import { WebClipboard } from './web_clipboard';
+import { WebLocalNotifications } from './web_local_notifications';
 import { OpfsDocumentsFolder } from './opfs_documents_folder';
 import { WebAccelerometer } from './web_accelerometer';
 import { PhotoWorkerClient } from './photo_worker_client';
@@ -48,5 +49,6 @@ export function createWebPlatform(): Platform {
     clipboard,
     shareSheet: new WebShareSheet(clipboard),
     appLinks: new WebAppLinks(),
+    notifications: new WebLocalNotifications(),
   };
 }

@@ -1,3 +1,4 @@
+import { ParkingTimerCard } from './parking_timer_card';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DirectionsWalkIcon from '@mui/icons-material/DirectionsWalk';
 import MobileOffOutlinedIcon from '@mui/icons-material/MobileOffOutlined';
@@ -210,6 +211,7 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
       }
     >
       <InfoBlock spot={spot} />
+      <ParkingTimerCard spot={spot} />
       <SpotFinder spot={spot} alertsOn={soundOn || vibrateOn} onFound={() => void markFound()} />
       <Box sx={{ display: 'flex', gap: '12px' }}>
         <Button
