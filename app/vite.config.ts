@@ -42,8 +42,8 @@ export default defineConfig({
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     css: false,
-    // Screen tests render the whole app (the finder screen with its map): on a busy machine one can take
-    // several seconds, and a test cut off half-way leaves its renders to the tests after it.
+    // The first screen test of a file also pays for warming up React, MUI and Leaflet in jsdom: about
+    // two seconds here, more than the default five on a machine busy with other work.
     testTimeout: 20_000,
     // Its ES modules import without file extensions, which only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },

@@ -1,6 +1,11 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { ACCOUNT_PASSWORD, mailedCode, verifiedAccount } from '../support/accounts';
+import { outboxCode } from '@mivora/testkit';
+import { ACCOUNT_PASSWORD, verifiedAccount } from '../support/accounts';
+
+/** The code of the `count`-th mail to `email` (verification and reset mails alike), once it is there. */
+const mailedCode = (email: string, count = 1) =>
+  outboxCode(process.env.E2E_DATA_DIR!, email, count, { timeoutMs: 10_000 });
 
 /*
  * Accounts in a real Chromium against the real server, whose mail goes to its outbox: signing up with
@@ -67,10 +72,10 @@ test.describe('a new account', () => {
     const codeField = page.getByLabel('Verification code');
     await expect(codeField).toBeFocused();
     await expect(page.getByRole('button', { name: /Resend code \(\d+s\)/ })).toBeDisabled();
-    await expect.poll(() => mailedCode(email)).toMatch(/^\d{6}$/);
+    const code = await mailedCode(email);
     await shot(page, 'verify');
     // The sixth digit sends it.
-    await codeField.pressSequentially(mailedCode(email)!);
+    await codeField.pressSequentially(code);
     await expectSignedInOnSettings(page, email);
     await shot(page, 'settings-signed-in');
 
@@ -99,11 +104,11 @@ test.describe('a new account', () => {
       body: JSON.stringify({ email, password: ACCOUNT_PASSWORD }),
     });
     expect(res.ok).toBe(true);
-    await expect.poll(() => mailedCode(email)).toMatch(/^\d{6}$/);
+    const code = await mailedCode(email);
     const page = await openSettings(browser);
     await signIn(page, email, ACCOUNT_PASSWORD);
     await expect(page.getByRole('heading', { name: 'Verify your email' })).toBeVisible();
-    await page.getByLabel('Verification code').fill(mailedCode(email)!);
+    await page.getByLabel('Verification code').fill(code);
     await expectSignedInOnSettings(page, email);
     await page.context().close();
   });
@@ -125,8 +130,8 @@ test.describe('a forgotten password', () => {
     await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue(email);
     await page.getByRole('button', { name: 'Send code' }).click();
     await expect(page.getByText(`If ${email} is registered`, { exact: false })).toBeVisible();
-    await expect.poll(() => mailedCode(email, 'reset')).toMatch(/^\d{6}$/);
-    await page.getByLabel('Verification code').fill(mailedCode(email, 'reset')!);
+    // The second mail to the address: the first was its verification code.
+    await page.getByLabel('Verification code').fill(await mailedCode(email, 2));
     await page.getByLabel('New password', { exact: true }).fill('a brand new one');
     await shot(page, 'reset');
     await page.getByRole('button', { name: 'Reset password' }).click();

@@ -140,6 +140,8 @@ test.describe('moving', () => {
       viewport: { width: 400, height: 860 },
     });
     const page = await context.newPage();
+    // The page's timers run on a clock the test can move past the grace period of a passing error.
+    await page.clock.install();
     await page.goto('/');
     await snapAndSave(page, { kind: 'Fun', title: 'Mural', note: '' });
     const badge = page.getByTestId('distance-badge').first();
@@ -182,8 +184,8 @@ test.describe('moving', () => {
       await context.setGeolocation({ ...HOME, accuracy, latitude: HOME.latitude + accuracy / 111_195 });
       await expect(pill).toHaveText(accuracy > 40 ? `Weak GPS ±${accuracy} m` : `GPS ±${accuracy} m`);
     }
-    // Past the grace period of a passing error, still no issue shows.
-    await page.waitForTimeout(3500);
+    // Past the grace period of a passing error (every timer due in it runs now), still no issue shows.
+    await page.clock.runFor(3500);
     await expect(pill).toHaveText('Weak GPS ±55 m');
     expect(await page.evaluate(() => (window as unknown as { pillTexts: string[] }).pillTexts)).toEqual([
       'GPS ±12 m',
@@ -284,12 +286,7 @@ test.describe('signed in', () => {
   }) => {
     execFileSync(
       process.execPath,
-      [
-        '--import',
-        'tsx',
-        'src/places/import_places.ts',
-        join(here, '..', 'fixtures', 'saving_places.geojson'),
-      ],
+      ['--import', 'tsx', 'src/import_places.ts', join(here, '..', 'fixtures', 'saving_places.geojson')],
       {
         cwd: join(here, '..', '..', 'server'),
         env: { ...process.env, MIVORA_DATA_DIR: process.env.E2E_DATA_DIR },

@@ -2,11 +2,13 @@
  * Test support for the account screens: the real `AuthStore` over a scripted stand-in for the account
  * operations of the API client, on the memory platform. Only test files import this.
  */
-import { act } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { act, within } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
 import { ApiException, type ApiClient, type JsonObject } from '../api/api_client';
 import { User } from '../api/records';
 import { AuthStore } from '../auth/auth_store';
+import { requireSignIn } from '../screens/account/require_sign_in';
+import { useAppScope } from '../ui/app_scope';
 import { startTestApp, type TestApp, type TestAppOptions } from './screen_test_kit';
 
 type AccountOp =
@@ -130,9 +132,30 @@ export async function startAccountApp(
     },
     override: (services) => {
       auth = new AuthStore(api as unknown as ApiClient, services.platform.secureStorage);
-      return { ...services, auth };
+      return { ...services, auth, signIn: auth };
     },
   });
   if (!options.unloaded) await act(() => auth.load());
   return { ...app, api, auth };
+}
+
+/**
+ * A page that needs an account, as the share flow does: its "Share" button asks `requireSignIn`, and the
+ * answer shows in the element with the test id "answer" ("not asked" until it comes).
+ */
+export function SignInAsker(): ReactNode {
+  const services = useAppScope();
+  const [answer, setAnswer] = useState('not asked');
+  return (
+    <main>
+      <h1>Asker</h1>
+      <button onClick={() => void requireSignIn(services).then((r) => setAnswer(String(r)))}>Share</button>
+      <p data-testid="answer">{answer}</p>
+    </main>
+  );
+}
+
+/** Queries within the top screen only: the screens under it are still in the page, hidden. */
+export function topScreen() {
+  return within([...document.querySelectorAll<HTMLElement>('.mivora-route')].pop()!);
 }

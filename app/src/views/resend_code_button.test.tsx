@@ -45,10 +45,11 @@ async function showButton(
 }
 
 const button = () => screen.getByRole('button', { name: /^Resend code/ });
-const tick = (seconds: number) =>
+const tick = (seconds: number): void => {
   act(() => {
     vi.advanceTimersByTime(seconds * 1000);
   });
+};
 /** Lets the answer of a resend arrive (the page's animation frames run on the faked clock). */
 const answered = () => act(async () => {});
 

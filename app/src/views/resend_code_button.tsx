@@ -11,6 +11,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../api/api_client';
 import { useTexts } from '../ui/texts_context';
 import { useMounted } from '../ui/use_mounted';
+import { useSingleFlight } from '../ui/use_single_flight';
 import { resendWaitSeconds } from './verification_code';
 
 const FULL_WAIT_SECONDS = 60;
@@ -33,11 +34,8 @@ export function ResendCodeButton({
   const texts = useTexts();
   const mounted = useMounted();
   const [secondsLeft, setSecondsLeft] = useState(0);
-  const [sending, setSending] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const left = useRef(0);
-  // The disabled state reaches the page only with the next render; a quick second tap must not resend.
-  const sendingNow = useRef(false);
 
   const stopCountdown = () => {
     if (timer.current !== undefined) clearInterval(timer.current);
@@ -62,31 +60,23 @@ export function ResendCodeButton({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const press = async () => {
-    if (sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
+  const press = useSingleFlight('resending the code', async () => {
     try {
       await onResend();
-      if (!mounted.current) return;
-      startCountdown(FULL_WAIT_SECONDS);
-      onSent();
     } catch (e) {
-      if (!(e instanceof ApiException)) {
-        console.debug(`resending the code failed: ${String(e)}`);
-        return;
-      }
+      if (!(e instanceof ApiException)) throw e;
       if (!mounted.current) return;
       if (e.error === 'resend_too_soon') startCountdown(resendWaitSeconds(e));
       onError(e);
-    } finally {
-      sendingNow.current = false;
-      if (mounted.current) setSending(false);
+      return;
     }
-  };
+    if (!mounted.current) return;
+    startCountdown(FULL_WAIT_SECONDS);
+    onSent();
+  });
 
   return (
-    <Button variant="text" disabled={secondsLeft >= 1 || sending || !enabled} onClick={() => void press()}>
+    <Button variant="text" disabled={secondsLeft >= 1 || press.busy || !enabled} onClick={press.run}>
       {secondsLeft >= 1 ? texts.resendCodeIn(secondsLeft) : texts.resendCode}
     </Button>
   );

@@ -3,7 +3,7 @@
  * at most 420 pixels wide, as on a phone held upright whatever the window.
  */
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useRoute } from '../../ui/navigator';
@@ -51,59 +51,5 @@ export function AccountPage({ title, children }: { title: string; children: Reac
         </Box>
       </Box>
     </Box>
-  );
-}
-
-/** A server failure in the error colour, then a piece of news in the primary colour. */
-export function MessageLines({ error, info }: { error?: string; info?: string }): ReactNode {
-  return (
-    <>
-      {error !== undefined && (
-        <Typography role="alert" sx={{ color: 'error.main', fontSize: 14, textAlign: 'center' }}>
-          {error}
-        </Typography>
-      )}
-      {info !== undefined && (
-        <Typography role="status" sx={{ color: 'primary.main', fontSize: 14, textAlign: 'center' }}>
-          {info}
-        </Typography>
-      )}
-    </>
-  );
-}
-
-/**
- * The form's main button, full width. While a request runs it is disabled and shows a 22-pixel spinner
- * instead of its label (still its name for screen readers).
- */
-export function SubmitButton({
-  label,
-  busy,
-  height,
-  strokePx,
-  spinnerColor = 'inherit',
-}: {
-  label: string;
-  busy: boolean;
-  height: number;
-  strokePx: number;
-  spinnerColor?: string;
-}): ReactNode {
-  return (
-    <Button
-      type="submit"
-      variant="contained"
-      disabled={busy}
-      fullWidth
-      aria-label={busy ? label : undefined}
-      sx={{ height, flexShrink: 0 }}
-    >
-      {busy ? (
-        // The ring's width is given in a 44-unit box; this gives `strokePx` on screen.
-        <CircularProgress size={22} thickness={(strokePx * 44) / 22} sx={{ color: spinnerColor }} />
-      ) : (
-        label
-      )}
-    </Button>
   );
 }

@@ -1,14 +1,11 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { useState, type ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api/api_client';
-import { startAccountApp } from '../../test_support/account_test_kit';
+import { SignInAsker, startAccountApp, topScreen } from '../../test_support/account_test_kit';
 import { settle } from '../../test_support/screen_test_kit';
-import { useAppScope } from '../../ui/app_scope';
 import { ForgotPasswordScreen } from './forgot_password_screen';
-import { requireSignIn } from './require_sign_in';
 
-const top = () => within([...document.querySelectorAll<HTMLElement>('.mivora-route')].pop()!);
+const top = topScreen;
 const email = () => top().getByLabelText('Email');
 const code = () => top().getByLabelText('Verification code');
 const newPassword = () => top().getByLabelText('New password');
@@ -132,19 +129,8 @@ describe('entering the code and the new password', () => {
 });
 
 describe('the end of a reset', () => {
-  function Asker(): ReactNode {
-    const services = useAppScope();
-    const [answer, setAnswer] = useState('not asked');
-    return (
-      <main>
-        <button onClick={() => void requireSignIn(services).then((r) => setAnswer(String(r)))}>Share</button>
-        <p data-testid="answer">{answer}</p>
-      </main>
-    );
-  }
-
   it('is back on the page that asked for the sign-in, signed in, with the gate answering true', async () => {
-    const { api, auth, services } = await startAccountApp(() => <Asker />);
+    const { api, auth, services } = await startAccountApp(() => <SignInAsker />);
     fireEvent.click(screen.getByRole('button', { name: 'Share' }));
     await settle();
     fireEvent.change(screen.getByLabelText('Email'), { target: { value: 'ana@example.com' } });

@@ -11,10 +11,12 @@ import { useAppScope } from '../../ui/app_scope';
 import { useRoute } from '../../ui/navigator';
 import { useTexts } from '../../ui/texts_context';
 import { useMounted } from '../../ui/use_mounted';
+import { useSingleFlight } from '../../ui/use_single_flight';
 import { ResendCodeButton } from '../../views/resend_code_button';
 import { isValidVerificationCode, resendWaitSeconds } from '../../views/verification_code';
 import { VerificationCodeField } from '../../views/verification_code_field';
-import { AccountPage, MessageLines, SubmitButton } from './account_page';
+import { AccountForm, MessageLines, SubmitButton, useFormMessages } from './account_form';
+import { AccountPage } from './account_page';
 import { EmailField, PasswordField, isValidEmail, isValidPassword } from './account_fields';
 import { closeSignInFlow } from './sign_in_flow';
 
@@ -42,85 +44,68 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string })
   const [password, setPassword] = useState('');
   const [passwordError, setPasswordError] = useState<string | undefined>(undefined);
   const [sentTo, setSentTo] = useState<SentTo | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [info, setInfo] = useState<string | undefined>(undefined);
+  const messages = useFormMessages();
   const rounds = useRef(0);
 
-  /** Runs one request with the busy flag up and the messages cleared; ignored while another one runs. */
-  const whileBusy = async (request: () => Promise<void>): Promise<void> => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError(undefined);
-    setInfo(undefined);
-    try {
-      await request();
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
-
   const showStep2 = (address: string, waitSeconds: number, news: string | undefined) => {
-    if (!mounted.current) return;
     rounds.current += 1;
     setSentTo({ email: address, waitSeconds, round: rounds.current });
-    setInfo(news);
+    messages.showInfo(news);
     setCode('');
     setCodeError(undefined);
   };
 
-  const sendCode = () => {
-    if (busyRef.current) return;
-    if (!isValidEmail(email)) {
-      setEmailError(texts.invalidEmail);
+  const askForCode = useSingleFlight('asking for a reset code', async () => {
+    messages.clear();
+    const address = email.trim();
+    try {
+      await auth.forgotPassword(address);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!mounted.current) return;
+      // A code went out a moment ago: it is still good, so the user goes on to enter it.
+      if (e.error === 'resend_too_soon') showStep2(address, resendWaitSeconds(e), e.message);
+      else messages.showError(e.message);
       return;
     }
-    setEmailError(undefined);
-    const address = email.trim();
-    void whileBusy(async () => {
-      try {
-        await auth.forgotPassword(address);
-        showStep2(address, FULL_WAIT_SECONDS, undefined);
-      } catch (e) {
-        if (!(e instanceof ApiException)) {
-          console.debug(`asking for a reset code failed: ${String(e)}`);
-          return;
-        }
-        if (!mounted.current) return;
-        // A code was sent a moment ago: it is still good, so the user goes on to enter it.
-        if (e.error === 'resend_too_soon') showStep2(address, resendWaitSeconds(e), e.message);
-        else setError(e.message);
-      }
-    });
+    if (mounted.current) showStep2(address, FULL_WAIT_SECONDS, undefined);
+  });
+
+  const reset = useSingleFlight('resetting the password', async () => {
+    if (!sentTo) return;
+    messages.clear();
+    const routeId = route.id;
+    try {
+      await auth.resetPassword(sentTo.email, code.trim(), password);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) messages.showError(e.message);
+      return;
+    }
+    closeSignInFlow(navigatorKey, routeId);
+  });
+
+  const busy = askForCode.busy || reset.busy;
+
+  const sendCode = () => {
+    if (busy) return;
+    const valid = isValidEmail(email);
+    setEmailError(valid ? undefined : texts.invalidEmail);
+    if (valid) askForCode.run();
   };
 
-  const reset = () => {
-    if (busyRef.current || !sentTo) return;
+  const sendReset = () => {
+    if (busy) return;
     const codeOk = isValidVerificationCode(code);
     const passwordOk = isValidPassword(password);
     setCodeError(codeOk ? undefined : texts.codeInvalid);
     setPasswordError(passwordOk ? undefined : texts.passwordTooShort);
-    if (!codeOk || !passwordOk) return;
-    const routeId = route.id;
-    void whileBusy(async () => {
-      try {
-        await auth.resetPassword(sentTo.email, code.trim(), password);
-        closeSignInFlow(navigatorKey, routeId);
-      } catch (e) {
-        if (!mounted.current) return;
-        if (e instanceof ApiException) setError(e.message);
-        else console.debug(`resetting the password failed: ${String(e)}`);
-      }
-    });
+    if (codeOk && passwordOk) reset.run();
   };
 
   const otherEmail = () => {
     setSentTo(undefined);
-    setError(undefined);
-    setInfo(undefined);
+    messages.clear();
   };
 
   const emoji = (text: string) => (
@@ -131,21 +116,11 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string })
   const lead = (text: string) => (
     <Typography sx={{ fontSize: 16, textAlign: 'center', overflowWrap: 'anywhere' }}>{text}</Typography>
   );
-  const formSx = { display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '16px' } as const;
 
   return (
     <AccountPage title={texts.resetTitle}>
       {sentTo === undefined ? (
-        <Box
-          key="ask"
-          component="form"
-          noValidate
-          onSubmit={(e: React.FormEvent) => {
-            e.preventDefault();
-            sendCode();
-          }}
-          sx={formSx}
-        >
+        <AccountForm key="ask" onSubmit={sendCode}>
           {emoji('🔑')}
           {lead(texts.resetAsk)}
           <EmailField
@@ -157,20 +132,11 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string })
             error={emailError}
             enterKeyHint="send"
           />
-          <MessageLines error={error} info={info} />
+          <MessageLines messages={messages} />
           <SubmitButton label={texts.resetSendCode} busy={busy} height={52} strokePx={2} />
-        </Box>
+        </AccountForm>
       ) : (
-        <Box
-          key="reset"
-          component="form"
-          noValidate
-          onSubmit={(e: React.FormEvent) => {
-            e.preventDefault();
-            reset();
-          }}
-          sx={formSx}
-        >
+        <AccountForm key="reset" onSubmit={sendReset}>
           {emoji('✉️')}
           {lead(texts.resetSentTo(sentTo.email))}
           <Typography sx={{ fontSize: 14, textAlign: 'center', color: theme.palette.text.secondary }}>
@@ -198,26 +164,19 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string })
             }}
             error={passwordError}
           />
-          <MessageLines error={error} info={info} />
+          <MessageLines messages={messages} />
           <SubmitButton label={texts.resetButton} busy={busy} height={52} strokePx={2} />
           <ResendCodeButton
             key={sentTo.round}
             onResend={() => auth.forgotPassword(sentTo.email)}
-            onSent={() => {
-              setError(undefined);
-              setInfo(texts.codeResent);
-            }}
-            onError={(e) => {
-              setInfo(undefined);
-              setError(e.message);
-            }}
+            {...messages.resendReports(texts.codeResent)}
             initialSeconds={sentTo.waitSeconds}
             enabled={!busy}
           />
           <Button variant="text" disabled={busy} onClick={otherEmail}>
             {texts.resetOtherEmail}
           </Button>
-        </Box>
+        </AccountForm>
       )}
     </AccountPage>
   );

@@ -1,28 +1,19 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { useState, type ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ApiException, EmailNotVerifiedException } from '../../api/api_client';
-import { Pending, signInAnswer, startAccountApp } from '../../test_support/account_test_kit';
+import {
+  Pending,
+  SignInAsker,
+  signInAnswer,
+  startAccountApp,
+  topScreen,
+} from '../../test_support/account_test_kit';
 import { settle } from '../../test_support/screen_test_kit';
-import { useAppScope } from '../../ui/app_scope';
-import { requireSignIn } from './require_sign_in';
-
-/** A page that needs an account, as the share flow does: it shows what the gate answered. */
-function Asker(): ReactNode {
-  const services = useAppScope();
-  const [answer, setAnswer] = useState('not asked');
-  return (
-    <main>
-      <button onClick={() => void requireSignIn(services).then((r) => setAnswer(String(r)))}>Share</button>
-      <p data-testid="answer">{answer}</p>
-    </main>
-  );
-}
 
 const answer = () => screen.getByTestId('answer').textContent;
 
 async function openLogin(options: { signedInAs?: string; language?: 'en' | 'zh-TW' } = {}) {
-  const app = await startAccountApp(() => <Asker />, options);
+  const app = await startAccountApp(() => <SignInAsker />, options);
   fireEvent.click(screen.getByRole('button', { name: 'Share' }));
   await settle();
   return app;
@@ -218,7 +209,6 @@ describe('the form', () => {
     fireEvent.change(screen.getByLabelText('Email'), { target: { value: '  ana@example.com ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Forgot password?' }));
     expect(await screen.findByRole('heading', { name: 'Reset password' })).toBeInTheDocument();
-    const top = [...document.querySelectorAll<HTMLElement>('.mivora-route')].pop()!;
-    expect(within(top).getByLabelText('Email')).toHaveValue('ana@example.com');
+    expect(topScreen().getByLabelText('Email')).toHaveValue('ana@example.com');
   });
 });

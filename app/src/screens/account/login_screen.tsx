@@ -5,13 +5,15 @@
  */
 import { Box, Button, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ApiException, EmailNotVerifiedException } from '../../api/api_client';
 import { useAppScope } from '../../ui/app_scope';
 import { useRoute } from '../../ui/navigator';
 import { useTexts } from '../../ui/texts_context';
 import { useMounted } from '../../ui/use_mounted';
-import { AccountPage, MessageLines, SubmitButton } from './account_page';
+import { useSingleFlight } from '../../ui/use_single_flight';
+import { AccountForm, MessageLines, SubmitButton, useFormMessages } from './account_form';
+import { AccountPage } from './account_page';
 import { EmailField, PasswordField, isValidEmail, isValidPassword } from './account_fields';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { VerifyEmailScreen } from './verify_email_screen';
@@ -26,13 +28,12 @@ export function LoginScreen(): ReactNode {
   const mounted = useMounted();
 
   const [mode, setMode] = useState<Mode>('signIn');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const messages = useFormMessages();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [emailError, setEmailError] = useState<string | undefined>(undefined);
   const [passwordError, setPasswordError] = useState<string | undefined>(undefined);
+  const creating = mode === 'create';
 
   // A sign-in anywhere while this screen is open ends it: with the screens opened over it (the verify
   // or reset screen that did the sign-in) it goes away in one step, and whoever asked gets true.
@@ -45,20 +46,11 @@ export function LoginScreen(): ReactNode {
     return () => auth.removeListener(onAuth);
   }, [auth, navigatorKey, routeId]);
 
-  const submit = async () => {
-    if (busyRef.current) return;
-    const emailOk = isValidEmail(email);
-    const passwordOk = isValidPassword(password);
-    setEmailError(emailOk ? undefined : texts.invalidEmail);
-    setPasswordError(passwordOk ? undefined : texts.passwordTooShort);
-    if (!emailOk || !passwordOk) return;
-
-    busyRef.current = true;
-    setBusy(true);
-    setError(undefined);
+  const send = useSingleFlight('signing in', async () => {
+    messages.clear();
     const address = email.trim();
     try {
-      if (mode === 'create') {
+      if (creating) {
         await auth.register(address, password);
         if (mounted.current) void navigatorKey.push(() => <VerifyEmailScreen email={address} />);
       } else {
@@ -69,27 +61,32 @@ export function LoginScreen(): ReactNode {
       if (e instanceof EmailNotVerifiedException) {
         void navigatorKey.push(() => <VerifyEmailScreen email={e.email} />);
       } else if (e instanceof ApiException) {
-        setError(e.message);
+        messages.showError(e.message);
       } else {
-        console.debug(`sign-in failed: ${String(e)}`);
+        throw e;
       }
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
     }
+  });
+
+  const submit = () => {
+    if (send.busy) return;
+    const emailOk = isValidEmail(email);
+    const passwordOk = isValidPassword(password);
+    setEmailError(emailOk ? undefined : texts.invalidEmail);
+    setPasswordError(passwordOk ? undefined : texts.passwordTooShort);
+    if (emailOk && passwordOk) send.run();
   };
 
   const switchMode = () => {
-    setMode((m) => (m === 'create' ? 'signIn' : 'create'));
-    setError(undefined);
+    setMode(creating ? 'signIn' : 'create');
+    messages.clear();
   };
 
   const forgot = () => {
-    setError(undefined);
+    messages.clear();
     void navigatorKey.push(() => <ForgotPasswordScreen initialEmail={email.trim()} />);
   };
 
-  const creating = mode === 'create';
   return (
     <AccountPage title={creating ? texts.loginTitleCreate : texts.loginTitleSignIn}>
       <Box
@@ -107,15 +104,7 @@ export function LoginScreen(): ReactNode {
         </Box>
         <Typography sx={{ fontSize: 15 }}>{texts.accountOnlyForSharing}</Typography>
       </Box>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e: React.FormEvent) => {
-          e.preventDefault();
-          void submit();
-        }}
-        sx={{ display: 'flex', flexDirection: 'column', gap: '16px', mt: '24px' }}
-      >
+      <AccountForm onSubmit={submit} sx={{ mt: '24px' }}>
         <EmailField
           value={email}
           onChange={(v) => {
@@ -134,20 +123,20 @@ export function LoginScreen(): ReactNode {
           }}
           error={passwordError}
         />
-        <MessageLines error={error} />
+        <MessageLines messages={messages} />
         <SubmitButton
           label={creating ? texts.loginTitleCreate : texts.loginTitleSignIn}
-          busy={busy}
+          busy={send.busy}
           height={54}
           strokePx={3}
           spinnerColor="#FFFFFF"
         />
-      </Box>
-      <Button variant="text" disabled={busy} onClick={switchMode} sx={{ mt: '8px' }}>
+      </AccountForm>
+      <Button variant="text" disabled={send.busy} onClick={switchMode} sx={{ mt: '8px' }}>
         {creating ? texts.loginSwitchToSignIn : texts.loginSwitchToCreate}
       </Button>
       {!creating && (
-        <Button variant="text" disabled={busy} onClick={forgot}>
+        <Button variant="text" disabled={send.busy} onClick={forgot}>
           {texts.forgotPassword}
         </Button>
       )}

@@ -9,10 +9,10 @@ import { LOGIN_ROUTE } from './sign_in_flow';
  * when the user went back).
  */
 export async function requireSignIn({
-  auth,
+  signIn,
   navigatorKey,
-}: Pick<AppServices, 'auth' | 'navigatorKey'>): Promise<boolean> {
-  if (auth.status === 'signedIn') return true;
+}: Pick<AppServices, 'signIn' | 'navigatorKey'>): Promise<boolean> {
+  if (signIn.status === 'signedIn') return true;
   const result = await navigatorKey.push<boolean>(() => createElement(LoginScreen), { name: LOGIN_ROUTE });
   return result === true;
 }

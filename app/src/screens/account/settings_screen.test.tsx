@@ -4,7 +4,7 @@ import { ApiException } from '../../api/api_client';
 import { User } from '../../api/records';
 import { FindStyle } from '../../data/find_style';
 import { AppLanguage } from '../../l10n/app_language';
-import { Pending, signInAnswer, startAccountApp } from '../../test_support/account_test_kit';
+import { Pending, signInAnswer, startAccountApp, topScreen } from '../../test_support/account_test_kit';
 import { settle } from '../../test_support/screen_test_kit';
 import { SettingsScreen } from './settings_screen';
 
@@ -13,7 +13,7 @@ const open = (options: { signedInAs?: string; language?: 'en' | 'zh-TW' } = {}) 
 
 const card = (name: string) => screen.queryByTestId(`${name}-card`);
 const accountCard = () => within(card('account')!);
-const top = () => within([...document.querySelectorAll<HTMLElement>('.mivora-route')].pop()!);
+const top = topScreen;
 
 describe('the cards', () => {
   it.each([

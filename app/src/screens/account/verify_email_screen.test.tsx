@@ -1,31 +1,21 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { useState, type ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, EmailNotVerifiedException } from '../../api/api_client';
-import { Pending, signInAnswer, startAccountApp } from '../../test_support/account_test_kit';
+import {
+  Pending,
+  SignInAsker,
+  signInAnswer,
+  startAccountApp,
+  topScreen,
+} from '../../test_support/account_test_kit';
 import { settle } from '../../test_support/screen_test_kit';
-import { useAppScope } from '../../ui/app_scope';
-import { requireSignIn } from './require_sign_in';
 import { VerifyEmailScreen } from './verify_email_screen';
 
-/** The page that asked for the sign-in; it shows what the gate answered. */
-function Asker(): ReactNode {
-  const services = useAppScope();
-  const [answer, setAnswer] = useState('not asked');
-  return (
-    <main>
-      <h1>Asker</h1>
-      <button onClick={() => void requireSignIn(services).then((r) => setAnswer(String(r)))}>Share</button>
-      <p data-testid="answer">{answer}</p>
-    </main>
-  );
-}
-
-const top = () => within([...document.querySelectorAll<HTMLElement>('.mivora-route')].pop()!);
+const top = topScreen;
 
 /** From the asking page through a sign-up to the verify screen for new@example.com. */
 async function signUp() {
-  const app = await startAccountApp(() => <Asker />);
+  const app = await startAccountApp(() => <SignInAsker />);
   fireEvent.click(screen.getByRole('button', { name: 'Share' }));
   await settle();
   fireEvent.click(screen.getByRole('button', { name: "Don't have an account? Sign up" }));
@@ -83,7 +73,7 @@ describe('the verify screen', () => {
   });
 
   it('opened from a refused sign-in ends the same way', async () => {
-    const { api, services } = await startAccountApp(() => <Asker />);
+    const { api, services } = await startAccountApp(() => <SignInAsker />);
     api.answers.login = async () => {
       throw new EmailNotVerifiedException(403, 'email_not_verified', 'Verify first.', 'old@example.com');
     };
@@ -112,10 +102,11 @@ describe('resending from the verify screen', () => {
   // Only the countdown's clock is faked; the page's animation frames run on it too, so no settling here.
   beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
   afterEach(() => vi.useRealTimers());
-  const tick = (seconds: number) =>
+  const tick = (seconds: number): void => {
     act(() => {
       vi.advanceTimersByTime(seconds * 1000);
     });
+  };
   const answered = () => act(async () => {});
   const resend = () => screen.getByRole('button', { name: /^Resend code/ });
 

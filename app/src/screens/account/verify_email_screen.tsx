@@ -12,10 +12,12 @@ import { useAppScope } from '../../ui/app_scope';
 import { useRoute } from '../../ui/navigator';
 import { useTexts } from '../../ui/texts_context';
 import { useMounted } from '../../ui/use_mounted';
+import { useSingleFlight } from '../../ui/use_single_flight';
 import { ResendCodeButton } from '../../views/resend_code_button';
 import { isValidVerificationCode } from '../../views/verification_code';
 import { VerificationCodeField } from '../../views/verification_code_field';
-import { AccountPage, MessageLines, SubmitButton } from './account_page';
+import { AccountForm, MessageLines, SubmitButton, useFormMessages } from './account_form';
+import { AccountPage } from './account_page';
 import { closeSignInFlow } from './sign_in_flow';
 
 /** The code was sent just before this screen opened: the first resend waits a full minute. */
@@ -29,48 +31,40 @@ export function VerifyEmailScreen({ email }: { email: string }): ReactNode {
   const mounted = useMounted();
 
   const [code, setCode] = useState('');
+  // The sixth digit sends the code before the new text has reached the rendered state.
+  const typed = useRef('');
   const [codeError, setCodeError] = useState<string | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [info, setInfo] = useState<string | undefined>(undefined);
+  const messages = useFormMessages();
 
-  const submit = async (typed: string) => {
-    if (busyRef.current) return;
-    if (!isValidVerificationCode(typed)) {
-      setCodeError(texts.codeInvalid);
-      return;
-    }
-    setCodeError(undefined);
-    busyRef.current = true;
-    setBusy(true);
-    setError(undefined);
-    setInfo(undefined);
+  const confirm = useSingleFlight('verifying the address', async () => {
+    messages.clear();
     const routeId = route.id;
     try {
-      await auth.verifyEmail(email, typed.trim());
-      closeSignInFlow(navigatorKey, routeId);
+      await auth.verifyEmail(email, typed.current.trim());
     } catch (e) {
-      if (!mounted.current) return;
-      if (e instanceof ApiException) setError(e.message);
-      else console.debug(`verifying the address failed: ${String(e)}`);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) messages.showError(e.message);
+      return;
     }
+    closeSignInFlow(navigatorKey, routeId);
+  });
+
+  const submit = () => {
+    if (confirm.busy) return;
+    const valid = isValidVerificationCode(typed.current);
+    setCodeError(valid ? undefined : texts.codeInvalid);
+    if (valid) confirm.run();
+  };
+
+  const changeCode = (value: string) => {
+    typed.current = value;
+    setCode(value);
+    setCodeError(undefined);
   };
 
   return (
     <AccountPage title={texts.verifyTitle}>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e: React.FormEvent) => {
-          e.preventDefault();
-          void submit(code);
-        }}
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '16px' }}
-      >
+      <AccountForm onSubmit={submit}>
         <Box aria-hidden sx={{ fontSize: 56, lineHeight: 1.2, textAlign: 'center' }}>
           ✉️
         </Box>
@@ -82,30 +76,20 @@ export function VerifyEmailScreen({ email }: { email: string }): ReactNode {
         </Typography>
         <VerificationCodeField
           value={code}
-          onChange={(v) => {
-            setCode(v);
-            setCodeError(undefined);
-          }}
-          onCompleted={(typed) => void submit(typed)}
+          onChange={changeCode}
+          onCompleted={submit}
           autoFocus
           error={codeError}
         />
-        <MessageLines error={error} info={info} />
-        <SubmitButton label={texts.verifyConfirm} busy={busy} height={52} strokePx={2} />
+        <MessageLines messages={messages} />
+        <SubmitButton label={texts.verifyConfirm} busy={confirm.busy} height={52} strokePx={2} />
         <ResendCodeButton
           onResend={() => auth.resendVerification(email)}
-          onSent={() => {
-            setError(undefined);
-            setInfo(texts.codeResent);
-          }}
-          onError={(e) => {
-            setInfo(undefined);
-            setError(e.message);
-          }}
+          {...messages.resendReports(texts.codeResent)}
           initialSeconds={SENT_JUST_NOW_SECONDS}
-          enabled={!busy}
+          enabled={!confirm.busy}
         />
-      </Box>
+      </AccountForm>
     </AccountPage>
   );
 }

@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { CameraException } from '../../platform/camera';
 import { LocationIssue } from '../../util/location_service';
-import { CaptureScreen, coverLayout, gpsPillLook } from './capture_screen';
+import { coverLayout } from './camera_preview';
+import { CaptureScreen } from './capture_screen';
+import { gpsPillLook } from './gps_pill';
 import { HomeScreen } from '../home/home_screen';
 import { settle, startTestApp, type TestAppOptions, testFix } from '../../test_support/screen_test_kit';
 

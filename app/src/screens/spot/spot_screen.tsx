@@ -25,6 +25,7 @@ import { shareSpot } from '../../share/share_spot';
 import { ConfirmDeleteDialog } from '../../views/confirm_delete_dialog';
 import { OverlayIconButton } from '../../views/overlay_icon_button';
 import { SpotPhoto, photoTransition } from '../../views/spot_photo';
+import { useAfterFirstFrame } from '../../ui/use_after_first_frame';
 import { useMounted } from '../../ui/use_mounted';
 import { SpotFinder } from './finder_card';
 import { PhotoScreen } from './photo_screen';
@@ -107,30 +108,22 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
   }, [platform]);
 
   // Following the position, from after the first frame.
-  useEffect(() => {
-    let alive = true;
+  useAfterFirstFrame(() => {
     const onPosition = () => {
       const fix = location.position;
-      if (!alive || !fix) return;
+      if (!fix) return;
       const current = spotRef.current;
       const beeper = beeperRef.current;
       if (beeper)
         beeper.distance = current ? distanceM(fix.lat, fix.lng, current.lat, current.lng) : undefined;
     };
-    const frame = requestAnimationFrame(() => {
-      if (!alive) return;
-      location.addListener(onPosition);
-      location
-        .start({ request: true })
-        .catch((e: unknown) => console.debug(`location start failed: ${String(e)}`));
-      onPosition();
-    });
-    return () => {
-      alive = false;
-      cancelAnimationFrame(frame);
-      location.removeListener(onPosition);
-    };
-  }, [location]);
+    location.addListener(onPosition);
+    location
+      .start({ request: true })
+      .catch((e: unknown) => console.debug(`location start failed: ${String(e)}`));
+    onPosition();
+    return () => location.removeListener(onPosition);
+  });
 
   const beeper = beeperRef.current;
   const soundOn = beeper?.sound ?? false;
