@@ -28,6 +28,8 @@ export default defineConfig({
         workbox: {
           navigateFallbackDenylist: [/^\/v1\//, /^\/healthz/],
           globPatterns: ['**/*.{js,css,html,svg,png,wav,webmanifest}'],
+          // Share alerts and the offline map tiles: the worker's code of our own, next to the precache.
+          importScripts: ['/app-sw.js'],
         },
       }),
   ],

@@ -6,6 +6,7 @@ import { SettingsStore } from '../data/settings_store';
 import { SpotStore } from '../data/spot_store';
 import { setSystemLocaleSource } from '../l10n/app_language';
 import type { Platform } from '../platform/platform';
+import { PushService } from '../push/push_service';
 import { InboxStore } from '../sharing/inbox_store';
 import { DeepLinks } from '../util/deep_links';
 import { LocationService } from '../util/location_service';
@@ -47,6 +48,16 @@ export async function startApp(platform: Platform, firstPage: () => ReactNode): 
   );
   void deepLinks.init();
   const messengerKey = new MessengerHandle();
+  const push = new PushService({
+    server: api,
+    auth,
+    settings,
+    preferences: platform.preferences,
+    messaging: platform.push,
+    messenger: () => messengerKey,
+    openShare: (shareId) => showLinkPage(navigatorKey, { kind: 'p', value: shareId }),
+  });
+  void push.init();
 
   return {
     settings,
@@ -58,6 +69,7 @@ export async function startApp(platform: Platform, firstPage: () => ReactNode): 
     navigatorKey,
     deepLinks,
     messengerKey,
+    push,
     platform,
     signIn: auth,
     places: api,

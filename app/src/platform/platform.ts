@@ -11,6 +11,7 @@ import type { LocaleSource } from './locale';
 import type { OrientationLock } from './orientation_lock';
 import type { PhotoDecoder } from './photo_decoder';
 import type { PositionService } from './position';
+import type { PushMessaging } from './push_messaging';
 import type { Preferences } from './preferences';
 import type { SecureStorage } from './secure_storage';
 import type { ShareSheet } from './share_sheet';
@@ -43,4 +44,5 @@ export interface Platform {
   readonly shareSheet: ShareSheet;
   readonly clipboard: Clipboard;
   readonly appLinks: AppLinkSource;
+  readonly push: PushMessaging;
 }

@@ -9,6 +9,7 @@ import { MemoryLocale, MemoryOrientationLock } from './memory_locale';
 import { MemoryPhotoDecoder } from './memory_photo_decoder';
 import { MemoryPositionService } from './memory_position';
 import { MemoryPreferences } from './memory_preferences';
+import { MemoryPushMessaging } from './memory_push_messaging';
 import { MemorySecureStorage } from './memory_secure_storage';
 import { MemoryAppLinks, MemoryClipboard, MemoryShareSheet } from './memory_sharing';
 
@@ -35,6 +36,7 @@ export interface MemoryPlatform extends Platform {
   readonly shareSheet: MemoryShareSheet;
   readonly clipboard: MemoryClipboard;
   readonly appLinks: MemoryAppLinks;
+  readonly push: MemoryPushMessaging;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -63,6 +65,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     shareSheet: new MemoryShareSheet(),
     clipboard: new MemoryClipboard(),
     appLinks: new MemoryAppLinks(),
+    push: new MemoryPushMessaging(),
   };
   return platform;
 }

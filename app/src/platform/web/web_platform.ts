@@ -14,6 +14,7 @@ import { WebOrientationLock } from './web_orientation_lock';
 import { WebPhotoDecoder } from './web_photo_decoder';
 import { WebPositionService } from './web_position';
 import { WebPreferences } from './web_preferences';
+import { WebPushMessaging } from './web_push_messaging';
 import { WebSecureStorage } from './web_secure_storage';
 import { WebShareSheet } from './web_share_sheet';
 import { WebSound } from './web_sound';
@@ -44,5 +45,6 @@ export function createWebPlatform(): Platform {
     clipboard,
     shareSheet: new WebShareSheet(clipboard),
     appLinks: new WebAppLinks(),
+    push: new WebPushMessaging(),
   };
 }
