@@ -46,6 +46,8 @@ export interface SettingsLink {
   readonly title: (texts: AppLocalizations) => string;
   /** The route name of the screen it opens. */
   readonly route: string;
+  /** The address of the screen it opens. */
+  readonly path: string;
   readonly page: () => ReactNode;
 }
 
@@ -78,7 +80,7 @@ export function SettingsScreen({
   const user = auth.user;
 
   const openLink = (link: SettingsLink) => {
-    void navigatorKey.push(link.page, { name: link.route });
+    void navigatorKey.push(link.page, { name: link.route, path: link.path });
   };
 
   const editNickname = async () => {

@@ -10,6 +10,7 @@ import VolumeOffOutlinedIcon from '@mui/icons-material/VolumeOffOutlined';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Box, Button, ButtonBase, Dialog, IconButton, Menu, MenuItem, Typography } from '@mui/material';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { appAddresses } from '../../util/app_addresses';
 import { useAppScope } from '../../ui/app_scope';
 import { useRoute } from '../../ui/navigator';
 import { useTexts } from '../../ui/texts_context';
@@ -286,7 +287,11 @@ function CollapsingPage({
   const openPhoto = () =>
     photoTransition(
       spot.id,
-      () => void navigatorKey.push(() => <PhotoScreen spot={spot} />, { name: 'photo' }),
+      () =>
+        void navigatorKey.push(() => <PhotoScreen spot={spot} />, {
+          name: 'photo',
+          path: appAddresses.spotPhoto(spot.id),
+        }),
     );
 
   return (
