@@ -38,14 +38,22 @@ async function deliverPush(message) {
   });
 }
 
+/** The address that opens the app on a tapped alert when no window of it is open. */
+function alertAddress(message) {
+  return `/?push=${encodeURIComponent(JSON.stringify(message))}`;
+}
+// Browser tests cannot tap a notification; they read the address a tap would open from here.
+self.mivoraAlertAddress = alertAddress;
+
 async function openAlert(message) {
   const [open] = await appWindows();
-  if (open) {
-    await open.focus();
-    open.postMessage({ mivoraPush: 'opened', message });
+  if (!open) {
+    await self.clients.openWindow(alertAddress(message));
     return;
   }
-  await self.clients.openWindow(`/?push=${encodeURIComponent(JSON.stringify(message))}`);
+  // The message first: focusing is allowed only while the tap is fresh, and may be refused.
+  open.postMessage({ mivoraPush: 'opened', message });
+  await open.focus();
 }
 
 self.addEventListener('push', (event) => {
