@@ -7,6 +7,7 @@ import { SpotStore } from '../data/spot_store';
 import { setSystemLocaleSource } from '../l10n/app_language';
 import type { Platform } from '../platform/platform';
 import { PushService } from '../push/push_service';
+import { TILE_URL } from '../screens/spot/spot_map';
 import { InboxStore } from '../sharing/inbox_store';
 import { DeepLinks } from '../util/deep_links';
 import { LocationService } from '../util/location_service';
@@ -26,6 +27,11 @@ export async function startApp(platform: Platform, firstPage: () => ReactNode): 
   const settings = new SettingsStore(platform.preferences);
   const spots = new SpotStore(platform.documents, platform.imageShrinker);
   await Promise.all([settings.load(), spots.load()]);
+
+  // The map card's first tiles around every saved spot stay on the phone, for a car park without signal.
+  const keepTiles = () => platform.mapTiles.keep(TILE_URL, spots.spots);
+  keepTiles();
+  spots.addListener(keepTiles);
 
   const api = new ApiClient(apiBaseUrl());
   api.language = settings.language;

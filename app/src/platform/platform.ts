@@ -7,6 +7,7 @@ import type { DocumentsFolderProvider } from './documents_folder';
 import type { Haptics } from './haptics';
 import type { ImageShrinker } from './image_shrinker';
 import type { KeepAwake } from './keep_awake';
+import type { MapTileKeeper } from './map_tiles';
 import type { LocaleSource } from './locale';
 import type { OrientationLock } from './orientation_lock';
 import type { PhotoDecoder } from './photo_decoder';
@@ -45,4 +46,5 @@ export interface Platform {
   readonly clipboard: Clipboard;
   readonly appLinks: AppLinkSource;
   readonly push: PushMessaging;
+  readonly mapTiles: MapTileKeeper;
 }

@@ -3,7 +3,13 @@ import { MemoryAppLifecycle } from './memory_app_lifecycle';
 import { MemoryCamera } from './memory_camera';
 import { MemoryCompass } from './memory_compass';
 import { MemoryDocumentsFolder, MemoryImageShrinker } from './memory_documents_folder';
-import { MemoryKeepAwake, MemorySound, MemoryUrlOpener, MemoryVibration } from './memory_feedback';
+import {
+  MemoryKeepAwake,
+  MemoryMapTiles,
+  MemorySound,
+  MemoryUrlOpener,
+  MemoryVibration,
+} from './memory_feedback';
 import { MemoryHaptics } from './memory_haptics';
 import { MemoryLocale, MemoryOrientationLock } from './memory_locale';
 import { MemoryPhotoDecoder } from './memory_photo_decoder';
@@ -37,6 +43,7 @@ export interface MemoryPlatform extends Platform {
   readonly clipboard: MemoryClipboard;
   readonly appLinks: MemoryAppLinks;
   readonly push: MemoryPushMessaging;
+  readonly mapTiles: MemoryMapTiles;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -66,6 +73,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     clipboard: new MemoryClipboard(),
     appLinks: new MemoryAppLinks(),
     push: new MemoryPushMessaging(),
+    mapTiles: new MemoryMapTiles(),
   };
   return platform;
 }

@@ -10,6 +10,7 @@ import { WebHaptics } from './web_haptics';
 import { WebImageShrinker } from './web_image_shrinker';
 import { WebKeepAwake } from './web_keep_awake';
 import { WebLocale } from './web_locale';
+import { WebMapTiles } from './web_map_tiles';
 import { WebOrientationLock } from './web_orientation_lock';
 import { WebPhotoDecoder } from './web_photo_decoder';
 import { WebPositionService } from './web_position';
@@ -46,5 +47,6 @@ export function createWebPlatform(): Platform {
     shareSheet: new WebShareSheet(clipboard),
     appLinks: new WebAppLinks(),
     push: new WebPushMessaging(),
+    mapTiles: new WebMapTiles(),
   };
 }
