@@ -106,22 +106,23 @@ test('a share alert that arrives while the app is closed is a notification whose
   await deliverPush(context, elsewhere, baseURL!, alert);
 
   const [worker] = context.serviceWorkers();
-  const notifications = await worker.evaluate(async () =>
-    (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => ({
-      title: n.title,
-      body: n.body,
-      tag: n.tag,
-      icon: n.icon,
-    })),
-  );
+  const notifications = () =>
+    worker.evaluate(async () =>
+      (
+        await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications()
+      ).map((n) => ({ title: n.title, body: n.body, tag: n.tag, icon: n.icon })),
+    );
   // The same share sent twice alerts once.
-  expect(notifications).toEqual([
-    { title: 'Ann shared a spot', body: 'White scooter', tag: shareId, icon: `${baseURL}/icons/icon.svg` },
-  ]);
+  await expect
+    .poll(notifications)
+    .toEqual([
+      { title: 'Ann shared a spot', body: 'White scooter', tag: shareId, icon: `${baseURL}/icons/icon.svg` },
+    ]);
 
   // A tap cannot be made here: the test opens the address the worker opens for a tap with no window.
   const address = await worker.evaluate(async () => {
-    const scope = self as unknown as ServiceWorkerGlobalScope & {
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
       mivoraAlertAddress(message: unknown): string;
     };
     const [shown] = await scope.registration.getNotifications();
