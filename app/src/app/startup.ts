@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ParkingReminders } from '../parking/parking_reminders';
 import { apiBaseUrl } from '../api/api_base_url';
 import { ApiClient } from '../api/api_client';
 import { AuthStore } from '../auth/auth_store';
@@ -64,6 +65,11 @@ export async function startApp(platform: Platform, firstPage: () => ReactNode): 
     openShare: (shareId) => showLinkPage(navigatorKey, { kind: 'p', value: shareId }),
   });
   void push.init();
+  const parking = new ParkingReminders(spots, platform.notifications, {
+    texts: () => settings.language.strings,
+    alertInApp: (text) => messengerKey.showSnackBar({ text, durationMs: 15_000 }),
+  });
+  parking.start();
 
   return {
     settings,
@@ -77,6 +83,7 @@ export async function startApp(platform: Platform, firstPage: () => ReactNode): 
     messengerKey,
     push,
     platform,
+    parking,
     signIn: auth,
     places: api,
   };

@@ -1,4 +1,5 @@
 import { canonicalLanguageCode, type AppLocale } from './app_locale';
+import { accessTextsEn, accessTextsZh, type AccessTexts } from './texts_access';
 import { accountTextsEn, accountTextsZh, type AccountTexts } from './texts_account';
 import { apiTextsEn, apiTextsZh, type ApiTexts } from './texts_api';
 import { coreTextsEn, coreTextsZh, type CoreTexts } from './texts_core';
@@ -8,6 +9,8 @@ import { locationTextsEn, locationTextsZh, type LocationTexts } from './texts_lo
 import { finderTextsEn, finderTextsZh, type FinderTexts } from './texts_finder';
 import { friendsTextsEn, friendsTextsZh, type FriendsTexts } from './texts_friends';
 import { mapTextsEn, mapTextsZh, type MapTexts } from './texts_map';
+import { arTextsEn, arTextsZh, type ArTexts } from './texts_ar';
+import { parkingTextsEn, parkingTextsZh, type ParkingTexts } from './texts_parking';
 import { photoTextsEn, photoTextsZh, type PhotoTexts } from './texts_photo';
 import { saveTextsEn, saveTextsZh, type SaveTexts } from './texts_save';
 import { settingsTextsEn, settingsTextsZh, type SettingsTexts } from './texts_settings';
@@ -33,8 +36,11 @@ export interface AppLocalizations
     MapTexts,
     AccountTexts,
     SettingsTexts,
+    ArTexts,
     SharingTexts,
-    FriendsTexts {
+    FriendsTexts,
+    AccessTexts,
+    ParkingTexts {
   /** "zh" for the Chinese table, "en" for the English one. */
   readonly localeName: 'zh' | 'en';
 }
@@ -59,8 +65,11 @@ export class AppLocalizationsEn {
       mapTextsEn,
       accountTextsEn,
       settingsTextsEn,
+      arTextsEn,
       sharingTextsEn,
       friendsTextsEn,
+      accessTextsEn,
+      parkingTextsEn,
       { localeName: 'en' },
     );
     Object.freeze(this);
@@ -86,8 +95,11 @@ export class AppLocalizationsZh {
       mapTextsZh,
       accountTextsZh,
       settingsTextsZh,
+      arTextsZh,
       sharingTextsZh,
       friendsTextsZh,
+      accessTextsZh,
+      parkingTextsZh,
       { localeName: 'zh' },
     );
     Object.freeze(this);

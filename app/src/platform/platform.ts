@@ -1,3 +1,4 @@
+import type { Accelerometer } from './accelerometer';
 import type { AppLifecycle } from './app_lifecycle';
 import type { AppLinkSource } from './app_links';
 import type { Camera } from './camera';
@@ -8,8 +9,10 @@ import type { Haptics } from './haptics';
 import type { ImageShrinker } from './image_shrinker';
 import type { KeepAwake } from './keep_awake';
 import type { MapTileKeeper } from './map_tiles';
+import type { LocalNotifications } from './local_notifications';
 import type { LocaleSource } from './locale';
 import type { OrientationLock } from './orientation_lock';
+import type { OrientationSensor } from './orientation_sensor';
 import type { PhotoDecoder } from './photo_decoder';
 import type { PositionService } from './position';
 import type { PushMessaging } from './push_messaging';
@@ -39,6 +42,8 @@ export interface Platform {
   readonly urlOpener: UrlOpener;
   readonly position: PositionService;
   readonly compass: Compass;
+  readonly orientationSensor: OrientationSensor;
+  readonly accelerometer: Accelerometer;
   readonly camera: Camera;
   readonly haptics: Haptics;
   readonly lifecycle: AppLifecycle;
@@ -47,4 +52,5 @@ export interface Platform {
   readonly appLinks: AppLinkSource;
   readonly push: PushMessaging;
   readonly mapTiles: MapTileKeeper;
+  readonly notifications: LocalNotifications;
 }

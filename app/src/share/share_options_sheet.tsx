@@ -78,64 +78,31 @@ export function ShareOptionsSheet({
         )}
         {friends.length > 0 && (
           <>
-            <Typography
-              component="h3"
-              variant="subtitle2"
-              id="share-friends-heading"
-              sx={{ mt: '8px', mb: '8px' }}
-            >
-              {texts.sendToFriendsHeading}
-            </Typography>
-            <Box
-              role="group"
-              aria-labelledby="share-friends-heading"
-              sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}
-            >
-              {friends.map((friend) => {
-                const selected = selectedFriends.includes(friend.id);
-                return (
-                  <Chip
-                    key={friend.id}
-                    label={friend.name}
-                    clickable
-                    aria-pressed={selected}
-                    color={selected ? 'primary' : 'default'}
-                    variant={selected ? 'filled' : 'outlined'}
-                    onClick={() => toggleFriend(friend.id)}
-                    sx={{ minHeight: 40 }}
-                  />
-                );
-              })}
-            </Box>
+            <ChipGroup id="share-friends" heading={texts.sendToFriendsHeading} role="group" top={8}>
+              {friends.map((friend) => (
+                <ChoiceChip
+                  key={friend.id}
+                  kind="toggle"
+                  label={friend.name}
+                  selected={selectedFriends.includes(friend.id)}
+                  onClick={() => toggleFriend(friend.id)}
+                />
+              ))}
+            </ChipGroup>
             <Box sx={{ height: 12 }} />
           </>
         )}
-        <Typography
-          component="h3"
-          variant="subtitle2"
-          id="share-expiry-heading"
-          sx={{ mt: '4px', mb: '8px' }}
-        >
-          {texts.linkExpires}
-        </Typography>
-        <Box role="radiogroup" aria-labelledby="share-expiry-heading" sx={{ display: 'flex', gap: '8px' }}>
-          {EXPIRY_CHOICES.map((days) => {
-            const selected = days === expiresInDays;
-            return (
-              <Chip
-                key={days ?? 'never'}
-                role="radio"
-                aria-checked={selected}
-                label={days === undefined ? texts.expiresNever : texts.expiryDays(days)}
-                clickable
-                color={selected ? 'primary' : 'default'}
-                variant={selected ? 'filled' : 'outlined'}
-                onClick={() => setExpiresInDays(days)}
-                sx={{ minHeight: 40 }}
-              />
-            );
-          })}
-        </Box>
+        <ChipGroup id="share-expiry" heading={texts.linkExpires} role="radiogroup" top={4}>
+          {EXPIRY_CHOICES.map((days) => (
+            <ChoiceChip
+              key={days ?? 'never'}
+              kind="radio"
+              label={days === undefined ? texts.expiresNever : texts.expiryDays(days)}
+              selected={days === expiresInDays}
+              onClick={() => setExpiresInDays(days)}
+            />
+          ))}
+        </ChipGroup>
         <Button
           variant="contained"
           onClick={submit}
@@ -153,5 +120,64 @@ export function ShareOptionsSheet({
         </Button>
       </Box>
     </ModalBottomSheet>
+  );
+}
+
+/** A heading in the label style over chips 8 pixels apart, wrapped over rows as needed; named by the heading. */
+function ChipGroup({
+  id,
+  heading,
+  role,
+  top,
+  children,
+}: {
+  id: string;
+  heading: string;
+  role: 'group' | 'radiogroup';
+  /** Space above the heading. */
+  top: number;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <>
+      <Typography component="h3" variant="subtitle2" id={`${id}-heading`} sx={{ mt: `${top}px`, mb: '8px' }}>
+        {heading}
+      </Typography>
+      <Box
+        role={role}
+        aria-labelledby={`${id}-heading`}
+        sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}
+      >
+        {children}
+      </Box>
+    </>
+  );
+}
+
+/** A chip of the sheet: filled while chosen, outlined otherwise. */
+function ChoiceChip({
+  kind,
+  label,
+  selected,
+  onClick,
+}: {
+  /** A chip that turns on and off on its own, or one of a group of which one is chosen. */
+  kind: 'toggle' | 'radio';
+  label: string;
+  selected: boolean;
+  onClick: () => void;
+}): ReactNode {
+  const state =
+    kind === 'toggle' ? { 'aria-pressed': selected } : { role: 'radio', 'aria-checked': selected };
+  return (
+    <Chip
+      {...state}
+      label={label}
+      clickable
+      color={selected ? 'primary' : 'default'}
+      variant={selected ? 'filled' : 'outlined'}
+      onClick={onClick}
+      sx={{ minHeight: 40 }}
+    />
   );
 }

@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { ParkingReminders } from '../parking/parking_reminders';
 import type { ApiClient, NearbyPlacesSource } from '../api/api_client';
 import type { AuthStore, SignInState } from '../auth/auth_store';
 import type { SettingsStore } from '../data/settings_store';
@@ -32,6 +33,8 @@ export interface AppServices {
   /** Share alerts by push, and the preference for them. */
   readonly push: PushService;
   readonly platform: Platform;
+  /** The parking timers' reminders. */
+  readonly parking: ParkingReminders;
   /*
    * Narrow faces of the services above, for screens that need only that much of one: start-up fills
    * them with the same objects, tests with small stand-ins that implement just the face.

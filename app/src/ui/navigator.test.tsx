@@ -209,6 +209,72 @@ describe('StackNavigator', () => {
     expect(document.activeElement).toBe(screen.getByText('gone').closest('.mivora-route'));
   });
 
+  it('puts a new screen’s focus on its heading, and a dialog’s on the dialog', () => {
+    const nav = new NavigatorHandle(() => <Page name="home" />, false);
+    render(<StackNavigator handle={nav} />);
+    act(
+      () =>
+        void nav.push(() => (
+          <main>
+            <button>back</button>
+            <h1>Blue scooter</h1>
+          </main>
+        )),
+    );
+    const heading = screen.getByRole('heading', { name: 'Blue scooter' });
+    expect(document.activeElement).toBe(heading);
+    // Focusable for the navigator only, not a stop of the tab order.
+    expect(heading).toHaveAttribute('tabindex', '-1');
+
+    act(
+      () =>
+        void nav.push(
+          () => (
+            <div>
+              <h1>Delete this spot?</h1>
+            </div>
+          ),
+          { opaque: false },
+        ),
+    );
+    expect(document.activeElement).toBe(screen.getByText('Delete this spot?').closest('.mivora-route'));
+  });
+
+  it.each([
+    ['the next control after it', ['found'], 'map'],
+    ['the one after that when the next has gone too', ['found', 'map'], 'share'],
+    ['the one before it when nothing after it is left', ['found', 'map', 'share'], 'style'],
+  ])('gives focus back to %s when the focused control has gone', (_what, removed, expected) => {
+    function Screen() {
+      const nav = useNavigator();
+      const [gone, setGone] = useState<readonly string[]>([]);
+      return (
+        <div>
+          {['style', 'found', 'map', 'share']
+            .filter((name) => !gone.includes(name))
+            .map((name) => (
+              <button
+                key={name}
+                onClick={() => {
+                  setGone(removed);
+                  void nav.push(() => <Page name="dialog" />, { opaque: false });
+                }}
+              >
+                {name}
+              </button>
+            ))}
+        </div>
+      );
+    }
+    const nav = new NavigatorHandle(() => <Screen />, false);
+    render(<StackNavigator handle={nav} />);
+    const found = screen.getByText('found');
+    found.focus();
+    fireEvent.click(found);
+    fireEvent.click(screen.getByText('close dialog'));
+    expect(document.activeElement).toBe(screen.getByText(expected));
+  });
+
   it('gives a route pushed before the stack was shown a history entry, so back closes it', async () => {
     const nav = new NavigatorHandle(() => <Page name="home" />);
     const answer = nav.push(() => <Page name="capture" />, { name: 'capture' });

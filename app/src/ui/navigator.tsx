@@ -12,8 +12,10 @@ import {
  * The app's stack navigator. Pages, sheets and dialogs are routes on one stack; `push` answers the
  * result the route pops with. Every route stays mounted (its state survives while covered); routes
  * below the top opaque one are hidden. The browser's and the phone's back button pop the top route.
- * Focus follows the top route: a new route takes it, and a route that comes back on top gets back the
- * element it had when it was covered.
+ * Focus follows the top route: a new screen puts it on its heading (its first `h1`), so that a screen
+ * reader starts there; a route that comes back on top gets back the element it had when it was covered,
+ * or, when that element has gone meanwhile (a button that did its job), the next control after it that is
+ * still there.
  */
 
 export interface RouteOptions {
@@ -342,25 +344,41 @@ export function StackNavigator({ handle }: { handle: NavigatorHandle }): ReactNo
   const containers = useRef(new Map<number, HTMLDivElement>());
   /** The element of each route that last had focus, to give back when the route is on top again. */
   const lastFocused = useRef(new Map<number, HTMLElement>());
+  /** The controls of each route in tab order, as they were when its focused element got focus. */
+  const focusOrder = useRef(new Map<number, HTMLElement[]>());
   const shownTop = useRef<number | undefined>(undefined);
   const topId = stack[stack.length - 1]?.id;
   useLayoutEffect(() => {
     const before = shownTop.current;
     shownTop.current = topId;
-    for (const id of lastFocused.current.keys()) {
-      if (!stack.some((r) => r.id === id)) lastFocused.current.delete(id);
+    for (const map of [lastFocused.current, focusOrder.current]) {
+      for (const id of map.keys()) if (!stack.some((r) => r.id === id)) map.delete(id);
     }
     if (before === undefined || topId === undefined || before === topId) return;
     const top = containers.current.get(topId);
     if (!top) return;
     const back = lastFocused.current.get(topId);
-    if (back?.isConnected && top.contains(back)) {
-      back.focus({ preventScroll: true });
-      return;
+    if (back) {
+      const target =
+        back.isConnected && top.contains(back)
+          ? back
+          : nextStillThere(back, focusOrder.current.get(topId), top);
+      if (target) {
+        target.focus({ preventScroll: true });
+        return;
+      }
     }
     // The covered route turns inert; without this its focused element would be left to the page.
     const active = document.activeElement;
-    if (!(active instanceof Node) || !top.contains(active)) top.focus({ preventScroll: true });
+    if (active instanceof Node && top.contains(active)) return;
+    const entry = stack.find((r) => r.id === topId);
+    const heading = entry?.opaque && !back ? top.querySelector<HTMLElement>('h1') : null;
+    if (heading) {
+      if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+    } else {
+      top.focus({ preventScroll: true });
+    }
   }, [topId, stack]);
 
   return (
@@ -386,6 +404,7 @@ export function StackNavigator({ handle }: { handle: NavigatorHandle }): ReactNo
                 // Focus inside the route's own box only: a menu or dialog it opens lives in a portal.
                 if (e.target !== e.currentTarget && e.currentTarget.contains(e.target)) {
                   lastFocused.current.set(route.id, e.target);
+                  focusOrder.current.set(route.id, controlsIn(e.currentTarget));
                 }
               }}
               className="mivora-route"
@@ -408,4 +427,28 @@ export function StackNavigator({ handle }: { handle: NavigatorHandle }): ReactNo
       })}
     </NavigatorContext.Provider>
   );
+}
+
+const CONTROLS =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The controls in a route, in document order. */
+function controlsIn(container: HTMLElement): HTMLElement[] {
+  return Array.from(container.querySelectorAll<HTMLElement>(CONTROLS));
+}
+
+/**
+ * For an element that has left the page: the first control after it in the tab order it was in that is
+ * still on the page, else the last one before it.
+ */
+function nextStillThere(
+  gone: HTMLElement,
+  controls: readonly HTMLElement[] | undefined,
+  container: HTMLElement,
+): HTMLElement | undefined {
+  if (!controls) return undefined;
+  const at = controls.indexOf(gone);
+  if (at < 0) return undefined;
+  const there = (el: HTMLElement) => el.isConnected && container.contains(el);
+  return controls.slice(at + 1).find(there) ?? controls.slice(0, at).reverse().find(there);
 }

@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import { MemoryAccelerometer } from './memory_accelerometer';
 import { MemoryAppLifecycle } from './memory_app_lifecycle';
 import { MemoryCamera } from './memory_camera';
 import { MemoryCompass } from './memory_compass';
@@ -12,11 +13,13 @@ import {
 } from './memory_feedback';
 import { MemoryHaptics } from './memory_haptics';
 import { MemoryLocale, MemoryOrientationLock } from './memory_locale';
+import { MemoryOrientationSensor } from './memory_orientation_sensor';
 import { MemoryPhotoDecoder } from './memory_photo_decoder';
 import { MemoryPositionService } from './memory_position';
 import { MemoryPreferences } from './memory_preferences';
 import { MemoryPushMessaging } from './memory_push_messaging';
 import { MemorySecureStorage } from './memory_secure_storage';
+import { MemoryLocalNotifications } from './memory_local_notifications';
 import { MemoryAppLinks, MemoryClipboard, MemoryShareSheet } from './memory_sharing';
 
 /** Scriptable stand-ins for every platform service, for tests. */
@@ -36,6 +39,8 @@ export interface MemoryPlatform extends Platform {
   readonly urlOpener: MemoryUrlOpener;
   readonly position: MemoryPositionService;
   readonly compass: MemoryCompass;
+  readonly orientationSensor: MemoryOrientationSensor;
+  readonly accelerometer: MemoryAccelerometer;
   readonly camera: MemoryCamera;
   readonly haptics: MemoryHaptics;
   readonly lifecycle: MemoryAppLifecycle;
@@ -44,6 +49,7 @@ export interface MemoryPlatform extends Platform {
   readonly appLinks: MemoryAppLinks;
   readonly push: MemoryPushMessaging;
   readonly mapTiles: MemoryMapTiles;
+  readonly notifications: MemoryLocalNotifications;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -66,6 +72,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     urlOpener: new MemoryUrlOpener(),
     position: new MemoryPositionService(),
     compass: new MemoryCompass(),
+    orientationSensor: new MemoryOrientationSensor(),
+    accelerometer: new MemoryAccelerometer(),
     camera: new MemoryCamera(),
     haptics: new MemoryHaptics(),
     lifecycle: new MemoryAppLifecycle(),
@@ -74,6 +82,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     appLinks: new MemoryAppLinks(),
     push: new MemoryPushMessaging(),
     mapTiles: new MemoryMapTiles(),
+    notifications: new MemoryLocalNotifications(),
   };
   return platform;
 }

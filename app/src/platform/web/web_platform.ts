@@ -1,7 +1,9 @@
 import type { Platform } from '../platform';
 import { WebAppLinks } from './web_app_links';
 import { WebClipboard } from './web_clipboard';
+import { WebLocalNotifications } from './web_local_notifications';
 import { OpfsDocumentsFolder } from './opfs_documents_folder';
+import { WebAccelerometer } from './web_accelerometer';
 import { PhotoWorkerClient } from './photo_worker_client';
 import { WebAppLifecycle } from './web_app_lifecycle';
 import { WebCamera } from './web_camera';
@@ -12,6 +14,7 @@ import { WebKeepAwake } from './web_keep_awake';
 import { WebLocale } from './web_locale';
 import { WebMapTiles } from './web_map_tiles';
 import { WebOrientationLock } from './web_orientation_lock';
+import { WebOrientationSensor } from './web_orientation_sensor';
 import { WebPhotoDecoder } from './web_photo_decoder';
 import { WebPositionService } from './web_position';
 import { WebPreferences } from './web_preferences';
@@ -36,6 +39,8 @@ export function createWebPlatform(): Platform {
     photoDecoder: new WebPhotoDecoder(photoWorker),
     position: new WebPositionService(),
     compass: new WebCompass(),
+    orientationSensor: new WebOrientationSensor(),
+    accelerometer: new WebAccelerometer(),
     camera: new WebCamera(),
     haptics: new WebHaptics(),
     lifecycle: new WebAppLifecycle(),
@@ -48,5 +53,6 @@ export function createWebPlatform(): Platform {
     appLinks: new WebAppLinks(),
     push: new WebPushMessaging(),
     mapTiles: new WebMapTiles(),
+    notifications: new WebLocalNotifications(),
   };
 }

@@ -28,16 +28,14 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useId, type ReactNode } from 'react';
-import { ApiException } from '../../api/api_client';
 import { FindStyle } from '../../data/find_style';
 import { AppLanguage } from '../../l10n/app_language';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppScope } from '../../ui/app_scope';
 import { useTexts } from '../../ui/texts_context';
 import { useListenable } from '../../ui/use_listenable';
-import { useMounted } from '../../ui/use_mounted';
 import { AccountTitleBar } from './account_page';
-import { NicknameDialog } from './nickname_dialog';
+import { useEditNickname } from './nickname_dialog';
 import { requireSignIn } from './require_sign_in';
 
 /** A row that opens a screen of its own, with a chevron. */
@@ -71,10 +69,9 @@ export function SettingsScreen({
   friendsLinks?: readonly SettingsLink[];
 }): ReactNode {
   const services = useAppScope();
-  const { settings, auth, navigatorKey, messengerKey, push } = services;
+  const { settings, auth, navigatorKey, push } = services;
   const texts = useTexts();
   const theme = useTheme();
-  const mounted = useMounted();
   useListenable(settings, auth, push);
   const signedIn = auth.status === 'signedIn';
   const user = auth.user;
@@ -83,23 +80,7 @@ export function SettingsScreen({
     void navigatorKey.push(link.page, { name: link.route, path: link.path });
   };
 
-  const editNickname = async () => {
-    const name = await navigatorKey.push<string>(
-      () => <NicknameDialog initial={auth.user?.displayName ?? ''} />,
-      { name: 'nickname', opaque: false },
-    );
-    if (name === undefined || !mounted.current) return;
-    try {
-      await auth.setDisplayName(name.trim());
-      if (mounted.current) messengerKey.showSnackBar({ text: texts.nicknameUpdated });
-    } catch (e) {
-      if (!(e instanceof ApiException)) {
-        console.debug(`saving the nickname failed: ${String(e)}`);
-        return;
-      }
-      if (mounted.current) messengerKey.showSnackBar({ text: e.message });
-    }
-  };
+  const editNickname = useEditNickname();
 
   const signOut = () => {
     // Signed out here at once; the server is told afterwards, whatever it answers.
@@ -137,7 +118,7 @@ export function SettingsScreen({
                   title={texts.nickname}
                   subtitle={shownName ?? texts.nicknameHint}
                   trailing={<EditOutlinedIcon fontSize="small" />}
-                  onClick={() => void editNickname()}
+                  onClick={editNickname}
                 />
                 {accountLinks.map((link) => (
                   <LinkRow key={link.route} link={link} onOpen={openLink} />

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { CameraException } from '../../platform/camera';
 import { LocationIssue } from '../../util/location_service';
-import { coverLayout } from './camera_preview';
+import { coverLayout } from '../../views/camera_preview';
 import { CaptureScreen } from './capture_screen';
 import { gpsPillLook } from './gps_pill';
 import { HomeScreen } from '../home/home_screen';
@@ -179,6 +179,26 @@ describe('the camera', () => {
       expect(within(placeholder).queryByRole('button')).toBeNull();
     }
   });
+
+  it.each([
+    ['en', 'Starting the camera…', "Snap, and we'll remember where this is"],
+    ['zh-TW', '正在開啟相機…', '拍下來，我們幫你記住這裡'],
+  ] as const)(
+    'names its spinner while the camera starts and reads from its caption (%s)',
+    async (language, starting, caption) => {
+      let release!: () => void;
+      await openCapture({
+        language,
+        setUp: (p) => {
+          p.camera.openGate = new Promise((r) => (release = r));
+        },
+      });
+      expect(screen.getByRole('progressbar', { name: starting })).toBeInTheDocument();
+      expect(document.activeElement).toBe(screen.getByRole('heading', { name: caption }));
+      await act(async () => release());
+      await waitFor(() => expect(screen.queryByRole('progressbar', { name: starting })).toBeNull());
+    },
+  );
 
   it('uses the back camera, or the first one when none faces back', async () => {
     const app = await openCapture({

@@ -6,6 +6,7 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import { rem } from '../../theme/app_theme';
 import { useAppScope } from '../../ui/app_scope';
 import { useRoute } from '../../ui/navigator';
 import { useSnackBarClearance } from '../../ui/snack_bar_host';
@@ -14,7 +15,7 @@ import { useAfterFirstFrame } from '../../ui/use_after_first_frame';
 import { useMounted } from '../../ui/use_mounted';
 import { useSingleFlight } from '../../ui/use_single_flight';
 import { OverlayIconButton } from '../../views/overlay_icon_button';
-import { CameraPlaceholder, CameraPreview } from './camera_preview';
+import { CameraPlaceholder, CameraPreview } from '../../views/camera_preview';
 import { GpsPill } from './gps_pill';
 import { SaveSpotScreen } from './save_spot_screen';
 import { Shutter } from './shutter';
@@ -53,7 +54,7 @@ export function CaptureScreen(): ReactNode {
       const fix = await location.current();
       if (!mounted.current) return;
       if (!fix) {
-        messengerKey.showSnackBar({ text: texts.noPositionSnack });
+        messengerKey.showSnackBar({ text: texts.noPositionSnack, error: true });
         return;
       }
       void navigatorKey.replace(() => <SaveSpotScreen photoBytes={bytes} fix={fix} heading={shotHeading} />, {
@@ -61,7 +62,7 @@ export function CaptureScreen(): ReactNode {
       });
     } catch (e) {
       console.debug(`capture failed: ${String(e)}`);
-      if (mounted.current) messengerKey.showSnackBar({ text: texts.captureFailedSnack });
+      if (mounted.current) messengerKey.showSnackBar({ text: texts.captureFailedSnack, error: true });
     }
   });
 
@@ -101,7 +102,7 @@ export function CaptureScreen(): ReactNode {
           alignItems: 'flex-start',
         }}
       >
-        <OverlayIconButton label={texts.captureClose} veil="light" onClick={() => route.pop()}>
+        <OverlayIconButton label={texts.captureClose} veil="tonal" onClick={() => route.pop()}>
           <CloseIcon />
         </OverlayIconButton>
         <Box sx={{ flex: 1 }} />
@@ -118,8 +119,16 @@ export function CaptureScreen(): ReactNode {
           alignItems: 'center',
         }}
       >
+        {/* The caption names the screen: a new screen's focus goes to its heading. */}
         <Typography
-          sx={{ color: '#FFFFFF', fontSize: 15, textShadow: '0 0 8px #000000', textAlign: 'center', px: 2 }}
+          component="h1"
+          sx={{
+            color: '#FFFFFF',
+            fontSize: rem(15),
+            textShadow: '0 0 8px #000000',
+            textAlign: 'center',
+            px: 2,
+          }}
         >
           {texts.captureCaption}
         </Typography>

@@ -165,7 +165,10 @@ describe('saving a new spot', () => {
     fireEvent.click(button);
     fireEvent.click(button);
     expect(button).toHaveAttribute('aria-busy', 'true');
-    expect(within(button).getByRole('progressbar')).toBeInTheDocument();
+    // The spinner takes the label's place on screen; the button keeps its name.
+    expect(within(button).getByRole('progressbar', { hidden: true })).toBeInTheDocument();
+    expect(within(button).queryByText('Save it!')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Save it!' })).toBe(button);
     fireEvent.click(button);
     await act(async () => release());
     await waitFor(() => expect(services.spots.spots).toHaveLength(1));
@@ -294,5 +297,30 @@ describe('editing a spot', () => {
     expect(screen.getByRole('heading', { name: 'Edit' })).toBeInTheDocument();
     expect(screen.queryByText(/Location saved/)).toBeNull();
     expect(screen.getByRole('button', { name: 'Save changes' })).toBeInTheDocument();
+  });
+});
+
+describe('the form by keyboard', () => {
+  it('focuses the heading, and the kinds are one tab stop whose arrow keys move the choice', async () => {
+    await openNew();
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Save this spot' }));
+    const radios = within(screen.getByRole('radiogroup', { name: 'What is it?' })).getAllByRole('radio');
+    expect(radios.map((r) => r.tabIndex)).toEqual([-1, -1, -1, -1, 0]);
+
+    radios[4].focus();
+    fireEvent.keyDown(radios[4], { key: 'ArrowRight' });
+    // Round the end to the first kind, chosen as it gets focus.
+    expect(document.activeElement).toBe(kindChip('Parking'));
+    expect(kindChip('Parking')).toHaveAttribute('aria-checked', 'true');
+    expect(titleField()).toHaveAttribute('placeholder', 'e.g. Parking');
+    fireEvent.keyDown(kindChip('Parking'), { key: 'ArrowDown' });
+    expect(kindChip('Visit')).toHaveAttribute('aria-checked', 'true');
+    fireEvent.keyDown(kindChip('Visit'), { key: 'End' });
+    expect(kindChip('Spot')).toHaveAttribute('aria-checked', 'true');
+    expect(kindChip('Spot').tabIndex).toBe(0);
+    expect(kindChip('Visit').tabIndex).toBe(-1);
+    // Other keys leave the choice alone.
+    fireEvent.keyDown(kindChip('Spot'), { key: 'a' });
+    expect(kindChip('Spot')).toHaveAttribute('aria-checked', 'true');
   });
 });

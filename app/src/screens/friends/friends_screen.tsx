@@ -19,6 +19,7 @@ import { useMounted } from '../../ui/use_mounted';
 import { useServerLoad } from '../../ui/use_server_load';
 import { firstCharacter } from '../../util/characters';
 import { CenteredSpinner, LoadErrorView } from '../../views/load_states';
+import { CardList } from '../../views/card_list';
 import { PullToRefresh } from '../../views/pull_to_refresh';
 import { TitledPage } from '../../views/titled_page';
 import { AcceptInviteScreen } from './accept_invite_screen';
@@ -117,17 +118,7 @@ export function FriendsScreen(): ReactNode {
   } else {
     body = (
       <PullToRefresh onRefresh={friends.load}>
-        <Box
-          component="ul"
-          sx={{
-            listStyle: 'none',
-            m: 0,
-            p: '12px 16px 100px 16px',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '10px',
-          }}
-        >
+        <CardList bottom={100}>
           {friends.value.map((friend) => (
             <li key={friend.id}>
               <FriendCard
@@ -138,7 +129,7 @@ export function FriendsScreen(): ReactNode {
               />
             </li>
           ))}
-        </Box>
+        </CardList>
       </PullToRefresh>
     );
   }

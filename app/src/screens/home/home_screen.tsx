@@ -8,8 +8,8 @@ import { useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import type { Spot } from '../../data/spot';
 import { SpotKind, cssColor } from '../../data/spot_kind';
+import { rem } from '../../theme/app_theme';
 import { brandColors } from '../../theme/brand_colors';
-import { brandGradient } from '../../theme/brand_gradient';
 import { useAppScope } from '../../ui/app_scope';
 import { useSnackBarClearance } from '../../ui/snack_bar_host';
 import { useTexts } from '../../ui/texts_context';
@@ -92,6 +92,12 @@ export function HomeScreen(): ReactNode {
             onInbox={() => void openInbox()}
             onSettings={openSettings}
           />
+          {/*
+           * Snap comes right after the header in the tab order, not after every card. Its box is placed
+           * against the screen (the scroll box is not its containing block), so it neither scrolls nor
+           * clips.
+           */}
+          <CaptureButton onPress={capture} />
           {filter.kinds.length > 1 && (
             <KindFilters kinds={filter.kinds} selected={filter.selected} onSelect={setChosenKind} />
           )}
@@ -109,7 +115,6 @@ export function HomeScreen(): ReactNode {
           )}
         </Box>
       </Box>
-      <CaptureButton onPress={capture} />
     </Box>
   );
 }
@@ -130,16 +135,19 @@ function Empty(): ReactNode {
         textAlign: 'center',
       }}
     >
-      <Box aria-hidden sx={{ fontSize: '72pt', lineHeight: 1.2 }}>
+      <Box aria-hidden sx={{ fontSize: rem(96), lineHeight: 1.2 }}>
         📸
       </Box>
-      <Typography component="h2" sx={{ mt: '16px', fontSize: 22, fontWeight: 800 }}>
+      <Typography component="h2" sx={{ mt: '16px', fontSize: rem(22), fontWeight: 800 }}>
         {texts.emptyTitle}
       </Typography>
-      <Typography sx={{ mt: '8px', fontSize: 14, color: theme.mivora.scheme.onSurfaceVariant }}>
+      <Typography sx={{ mt: '8px', fontSize: rem(14), color: theme.mivora.scheme.onSurfaceVariant }}>
         {texts.emptyText}
       </Typography>
-      <Box aria-hidden sx={{ mt: '20px', display: 'flex', flexWrap: 'wrap', gap: '10px', fontSize: '28pt' }}>
+      <Box
+        aria-hidden
+        sx={{ mt: '20px', display: 'flex', flexWrap: 'wrap', gap: '10px', fontSize: rem(37.33) }}
+      >
         {SpotKind.values.slice(0, 4).map((k) => (
           <span key={k.name}>{k.emoji}</span>
         ))}
@@ -150,6 +158,7 @@ function Empty(): ReactNode {
 
 function CaptureButton({ onPress }: { onPress: () => void }): ReactNode {
   const texts = useTexts();
+  const theme = useTheme();
   return (
     <Box
       sx={{
@@ -157,6 +166,7 @@ function CaptureButton({ onPress }: { onPress: () => void }): ReactNode {
         left: 0,
         right: 0,
         bottom: 'calc(24px + env(safe-area-inset-bottom))',
+        zIndex: 1,
         display: 'flex',
         justifyContent: 'center',
         pointerEvents: 'none',
@@ -167,7 +177,7 @@ function CaptureButton({ onPress }: { onPress: () => void }): ReactNode {
         sx={{
           pointerEvents: 'auto',
           borderRadius: '40px',
-          background: brandGradient,
+          background: theme.mivora.gradientUnderText,
           boxShadow: `0 8px 20px ${cssColor(brandColors.coral, 0.45)}`,
           px: '32px',
           py: '18px',
@@ -176,8 +186,8 @@ function CaptureButton({ onPress }: { onPress: () => void }): ReactNode {
           overflow: 'hidden',
         }}
       >
-        <CameraAltIcon sx={{ fontSize: 28 }} />
-        <Typography component="span" sx={{ fontSize: 20, fontWeight: 900, color: '#FFFFFF' }}>
+        <CameraAltIcon sx={{ fontSize: rem(28) }} />
+        <Typography component="span" sx={{ fontSize: rem(20), fontWeight: 900, color: '#FFFFFF' }}>
           {texts.snap}
         </Typography>
       </ButtonBase>

@@ -16,6 +16,7 @@ import { useMounted } from '../../ui/use_mounted';
 import { useServerLoad } from '../../ui/use_server_load';
 import { timeAgo } from '../../util/geo_math';
 import { CenteredSpinner, LoadErrorView } from '../../views/load_states';
+import { CardList } from '../../views/card_list';
 import { PullToRefresh } from '../../views/pull_to_refresh';
 import { SwipeToDelete } from '../../views/swipe_to_delete';
 import { TitledPage } from '../../views/titled_page';
@@ -84,7 +85,8 @@ export function ReceivedSharesScreen(): ReactNode {
   } else {
     body = (
       <PullToRefresh onRefresh={received.load}>
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: '12px 16px 32px 16px' }}>
+        {/* The cards space themselves: a card that goes closes its gap with it. */}
+        <CardList bottom={32} gap={0}>
           {list.map((entry, i) => (
             <ReceivedRow
               key={`${entry.share.id}:${refused.get(entry.share.id) ?? 0}`}
@@ -98,7 +100,7 @@ export function ReceivedSharesScreen(): ReactNode {
               }}
             />
           ))}
-        </Box>
+        </CardList>
       </PullToRefresh>
     );
   }

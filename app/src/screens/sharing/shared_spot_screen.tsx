@@ -136,7 +136,9 @@ function ShareView({ share, photo }: { share: Share; photo: Uint8Array | undefin
           >
             {`${kind.emoji} ${kind.label(texts)}`}
           </Box>
-          <Typography variant="body2">{texts.fromSharedLink}</Typography>
+          <Typography variant="body2" sx={{ fontSize: 12 }}>
+            {texts.fromSharedLink}
+          </Typography>
         </Box>
         <Typography
           component="h2"
@@ -146,7 +148,7 @@ function ShareView({ share, photo }: { share: Share; photo: Uint8Array | undefin
           {title}
         </Typography>
         {share.accuracy !== undefined && (
-          <Typography variant="body2" data-testid="shared-accuracy">
+          <Typography variant="body2" data-testid="shared-accuracy" sx={{ fontSize: 12 }}>
             {texts.sharedAccuracy(Math.round(share.accuracy))}
           </Typography>
         )}

@@ -16,6 +16,7 @@ import { useServerLoad } from '../../ui/use_server_load';
 import { timeAgo } from '../../util/geo_math';
 import { EmojiMessage } from '../../views/emoji_message';
 import { CenteredSpinner, LoadErrorView } from '../../views/load_states';
+import { CardList } from '../../views/card_list';
 import { PullToRefresh } from '../../views/pull_to_refresh';
 import { copyText, shareText } from '../../views/send_text';
 import { TitledPage } from '../../views/titled_page';
@@ -82,23 +83,13 @@ export function SharesScreen(): ReactNode {
   } else {
     body = (
       <PullToRefresh onRefresh={shares.load}>
-        <Box
-          component="ul"
-          sx={{
-            listStyle: 'none',
-            m: 0,
-            p: '12px 16px 0 16px',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '10px',
-          }}
-        >
+        <CardList bottom={0}>
           {shares.value.map((share) => (
             <li key={share.id}>
               <ShareCard share={share} onAction={(a) => act(share, a)} />
             </li>
           ))}
-        </Box>
+        </CardList>
         <Typography
           variant="body2"
           color="text.secondary"

@@ -6,7 +6,7 @@ import { Box, ButtonBase, Card, IconButton, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import L, { type Map as LeafletMap, type Marker as LeafletMarker } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { Circle, MapContainer, Marker, TileLayer } from 'react-leaflet';
 import { useAppScope } from '../../ui/app_scope';
@@ -49,8 +49,18 @@ const PHOTO_PIN_ICON = L.divIcon({
 /** The spot's map: photo pin, recorded accuracy, the user's dot, one automatic fit and three buttons. */
 export function SpotMap({ spot, fix }: { spot: Spot; fix: PositionFix | undefined }): ReactNode {
   const texts = useTexts();
+  const theme = useTheme();
   const { platform } = useAppScope();
   const [map, setMap] = useState<LeafletMap | null>(null);
+  // The map's box is Leaflet's: it is named and given its role here, once it exists.
+  useEffect(() => {
+    const box = map?.getContainer();
+    if (!box) return;
+    box.setAttribute('role', 'region');
+    box.setAttribute('aria-roledescription', texts.mapRoleDescription);
+    box.setAttribute('aria-label', texts.mapLabel);
+  }, [map, texts]);
+  const { outer, inner } = theme.mivora.focusRing;
   const fitRef = useMapFit(map, spot, fix);
   const [pinMarker, setPinMarker] = useState<LeafletMarker | null>(null);
   const pinElement = useMarkerElement(pinMarker);
@@ -59,7 +69,19 @@ export function SpotMap({ spot, fix }: { spot: Spot; fix: PositionFix | undefine
 
   return (
     <Card
-      sx={{ position: 'relative', height: 260, borderRadius: '24px', overflow: 'hidden' }}
+      sx={{
+        position: 'relative',
+        height: 260,
+        borderRadius: '24px',
+        overflow: 'hidden',
+        // The card clips the map: a focused map rings the card instead.
+        '& .leaflet-container:focus-visible': { outline: 'none', boxShadow: 'none' },
+        '&:has(.leaflet-container:focus-visible)': {
+          outline: `3px solid ${outer}`,
+          outlineOffset: '2px',
+          boxShadow: `0 0 0 2px ${inner}`,
+        },
+      }}
       data-testid="spot-map"
     >
       <MapContainer
@@ -76,7 +98,6 @@ export function SpotMap({ spot, fix }: { spot: Spot; fix: PositionFix | undefine
         scrollWheelZoom
         boxZoom={false}
         keyboard
-        aria-label={texts.mapLabel}
         style={{ position: 'absolute', inset: 0, background: MAP_BACKGROUND }}
       >
         <TileLayer
@@ -287,6 +308,8 @@ function PhotoPin({ spot }: { spot: Spot }): ReactNode {
 /** The map's source, bottom right; it folds to an info button and back. */
 function Attribution({ onOpen }: { onOpen: () => void }): ReactNode {
   const texts = useTexts();
+  // In the map's clipped corner: rings inside.
+  const ringInside = useTheme().mivora.focusRingInside;
   const [open, setOpen] = useState(true);
   return (
     <Box
@@ -311,6 +334,7 @@ function Attribution({ onOpen }: { onOpen: () => void }): ReactNode {
             color: '#333333',
             fontSize: 12,
             textDecoration: 'underline',
+            ...ringInside,
           }}
         >
           {texts.mapAttribution}
@@ -320,7 +344,7 @@ function Attribution({ onOpen }: { onOpen: () => void }): ReactNode {
         aria-label={texts.mapAttributionToggle}
         aria-expanded={open}
         onClick={() => setOpen((o) => !o)}
-        sx={{ width: 48, height: 48, color: '#333333' }}
+        sx={{ width: 48, height: 48, color: '#333333', ...ringInside }}
       >
         <InfoOutlinedIcon fontSize="small" />
       </IconButton>

@@ -1,33 +1,25 @@
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import NoPhotographyOutlinedIcon from '@mui/icons-material/NoPhotographyOutlined';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import {
   cameraAccessDenied,
   cameraAccessDeniedWithoutPrompt,
   type OpenCamera,
   type PreviewSize,
-} from '../../platform/camera';
-import { useTexts } from '../../ui/texts_context';
+} from '../platform/camera';
+import { useTexts } from '../ui/texts_context';
+import { useBoxSize } from '../ui/use_box_size';
 
 /** The live picture, laid out in portrait proportions of the preview and scaled to cover the screen. */
 export function CameraPreview({ camera }: { camera: OpenCamera }): ReactNode {
   const videoRef = useRef<HTMLVideoElement>(null);
   const boxRef = useRef<HTMLDivElement>(null);
-  const [screen, setScreen] = useState<{ w: number; h: number }>({ w: 0, h: 0 });
+  const screen = useBoxSize(boxRef);
   useLayoutEffect(() => {
     const video = videoRef.current;
     if (!video) return;
     return camera.attachPreview(video);
   }, [camera]);
-  useLayoutEffect(() => {
-    const el = boxRef.current;
-    if (!el) return;
-    const measure = () => setScreen({ w: el.clientWidth, h: el.clientHeight });
-    measure();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : undefined;
-    observer?.observe(el);
-    return () => observer?.disconnect();
-  }, []);
   const { width, height, scale } = coverLayout(screen.w, screen.h, camera.previewSize);
   return (
     <Box
@@ -96,7 +88,7 @@ export function CameraPlaceholder({
       }}
     >
       {error === undefined ? (
-        <CircularProgress sx={{ color: '#FFFFFF' }} />
+        <CircularProgress aria-label={texts.cameraStarting} sx={{ color: '#FFFFFF' }} />
       ) : (
         <>
           <NoPhotographyOutlinedIcon sx={{ fontSize: 48, color: 'rgba(255, 255, 255, 0.7)' }} />
