@@ -5,6 +5,7 @@ import type { AuthStore, SignInState } from '../auth/auth_store';
 import type { SettingsStore } from '../data/settings_store';
 import type { SpotStore } from '../data/spot_store';
 import type { Platform } from '../platform/platform';
+import type { PushService } from '../push/push_service';
 import type { Inbox } from '../sharing/inbox_store';
 import type { DeepLinks } from '../util/deep_links';
 import type { LocationService } from '../util/location_service';
@@ -29,6 +30,8 @@ export interface AppServices {
   /** Share and invitation links; other services hand it the links they receive. */
   readonly deepLinks: DeepLinks;
   readonly messengerKey: MessengerHandle;
+  /** Share alerts by push, and the preference for them. */
+  readonly push: PushService;
   readonly platform: Platform;
   /** The parking timers' reminders. */
   readonly parking: ParkingReminders;

@@ -13,6 +13,7 @@ import { Box, Button, ButtonBase, Dialog, IconButton, Menu, MenuItem, Typography
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useId, useReducer, useRef, useState, type ReactNode } from 'react';
 import { rem } from '../../theme/app_theme';
+import { appAddresses } from '../../util/app_addresses';
 import { useAppScope } from '../../ui/app_scope';
 import { useReducedMotion } from '../../ui/use_reduced_motion';
 import { useRoute } from '../../ui/navigator';
@@ -294,7 +295,11 @@ function CollapsingPage({
   const openPhoto = () =>
     photoTransition(
       spot.id,
-      () => void navigatorKey.push(() => <PhotoScreen spot={spot} />, { name: 'photo' }),
+      () =>
+        void navigatorKey.push(() => <PhotoScreen spot={spot} />, {
+          name: 'photo',
+          path: appAddresses.spotPhoto(spot.id),
+        }),
     );
 
   return (
