@@ -13,6 +13,7 @@ import { LocalPlacesSource, upsertPlaces } from '../src/places/local_places.ts';
 import { rankNearby, type PlaceCandidate } from '../src/places/nearby_places.ts';
 import { OverpassSource, overpassQuery } from '../src/places/overpass_source.ts';
 import { placeCategory, placeName } from '../src/places/place_tags.ts';
+import { openTestDatabase } from './support/test_database.ts';
 
 const fixture = fileURLToPath(new URL('./fixtures/places_small.geojson', import.meta.url));
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -102,17 +103,13 @@ describe('ranking nearby places', () => {
 });
 
 describe('the imported places table', () => {
-  let dir: string;
   let db: Db;
+  let closeDb: () => Promise<void>;
 
   beforeAll(async () => {
-    dir = await mkdtemp(path.join(tmpdir(), 'mivora-places-'));
-    db = await openDatabase(path.join(dir, 'db.sqlite'));
+    ({ db, close: closeDb } = await openTestDatabase());
   });
-  afterAll(async () => {
-    await db.destroy();
-    await rm(dir, { recursive: true, force: true });
-  });
+  afterAll(async () => closeDb());
 
   it('imports the named places of a GeoJSON file and finds those around a position', async () => {
     expect(await importPlacesFile(db, fixture)).toEqual({ imported: 6, skipped: 3 });

@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import { generateVAPIDKeys } from 'web-push';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db/database.ts';
+import type { Db } from '../src/db/database.ts';
 import { FcmSender, readFcmCredentials } from '../src/push/fcm_sender.ts';
 import { PushNotifier } from '../src/push/push_notifier.ts';
 import { canonicalToken } from '../src/push/push_token_format.ts';
@@ -19,6 +19,7 @@ import {
   type FcmStandIn,
   type WebPushServiceStandIn,
 } from './push_stand_ins.ts';
+import { openTestDatabase } from './support/test_database.ts';
 
 describe('share alert texts', () => {
   it.each([
@@ -47,6 +48,7 @@ describe('share alert texts', () => {
 describe('delivering share alerts', () => {
   let dir: string;
   let db: Db;
+  let closeDb: () => Promise<void>;
   let web: WebPushServiceStandIn;
   let fcm: FcmStandIn;
   let notifier: PushNotifier;
@@ -82,7 +84,7 @@ describe('delivering share alerts', () => {
 
   beforeAll(async () => {
     dir = await mkdtemp(path.join(tmpdir(), 'mivora-notifier-'));
-    db = await openDatabase(path.join(dir, 'db.sqlite'));
+    ({ db, close: closeDb } = await openTestDatabase());
     web = await startWebPushService();
     fcm = await startFcmStandIn();
     const vapid = { subject: 'mailto:push@example.org', ...generateVAPIDKeys() };
@@ -115,7 +117,7 @@ describe('delivering share alerts', () => {
     await notifier.close();
     await web.close();
     await fcm.close();
-    await db.destroy();
+    await closeDb();
     await rm(dir, { recursive: true, force: true });
   });
   beforeEach(() => {

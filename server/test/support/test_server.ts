@@ -5,37 +5,8 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../src/app.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
-import pg from 'pg';
 import { SmtpSink } from './smtp_sink.ts';
-
-/**
- * With MIVORA_TEST_POSTGRES_URL (an address of a PostgreSQL server whose user may create databases) every
- * test server gets its own new database there instead of a SQLite file.
- */
-const postgresAdminUrl = process.env.MIVORA_TEST_POSTGRES_URL;
-
-async function withAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: postgresAdminUrl });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
-
-async function createPostgresDatabase(): Promise<string> {
-  const name = `mivora_test_${Date.now()}_${Math.random().toString(36).slice(2, 10)}`;
-  await withAdmin((c) => c.query(`CREATE DATABASE ${name}`));
-  const url = new URL(postgresAdminUrl!);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
-
-async function dropPostgresDatabase(databaseUrl: string): Promise<void> {
-  const name = new URL(databaseUrl).pathname.slice(1);
-  await withAdmin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
-}
+import { createPostgresDatabase, dropPostgresDatabase, postgresAdminUrl } from './test_database.ts';
 
 /** A clock that tests move by hand; it starts at the real time. */
 export class TestClock {
