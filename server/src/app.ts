@@ -32,8 +32,8 @@ import { installSecurityHeaders } from './http/security_headers.ts';
 import { installValidation } from './http/validation.ts';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.ts';
 import { ShareNotifierSlot } from './shares/share_notifier.ts';
-import { join } from 'node:path';
 import { FolderBlobStore } from './blobs/folder_blob_store.ts';
+import { S3BlobStore } from './blobs/s3_blob_store.ts';
 import { friendsRoutes } from './friends/friends_routes.ts';
 import { publicRoutes } from './shares/public_routes.ts';
 import { shareRoutes } from './shares/share_routes.ts';
@@ -105,7 +105,9 @@ async function setUp(app: FastifyInstance, config: Config, db: Db): Promise<void
   const requireUser = makeRequireUser(sessions);
   app.decorateRequest('userId', '');
 
-  const blobs = new FolderBlobStore(join(config.dataDir, 'blobs'));
+  const blobs =
+    config.blobs.kind === 's3' ? new S3BlobStore(config.blobs) : new FolderBlobStore(config.blobs.dir);
+  if (blobs instanceof S3BlobStore) app.addHook('onClose', async () => blobs.close());
   const area: AreaOptions = { config, db, requireUser, shareNotifier: new ShareNotifierSlot(), log: app.log };
 
   app.get('/healthz', async () => ({ ok: true }));

@@ -18,6 +18,8 @@ export interface Config {
   readonly publicUrl: string;
   /** A SQLite file path, or a postgres:// address. */
   readonly databaseUrl: string;
+  /** Where photos live: a folder (data/blobs by default) or an S3-compatible bucket. */
+  readonly blobs: BlobSettings;
   /** The built app that the server hosts; absent files make the app paths answer 503. */
   readonly appDistDir: string;
   readonly smtpUrl: string | undefined;
@@ -35,6 +37,18 @@ export interface Config {
   /** The raw environment, so each area (push, places, ...) reads its own settings. */
   readonly env: Readonly<Record<string, string | undefined>>;
 }
+
+export type BlobSettings =
+  | { readonly kind: 'folder'; readonly dir: string }
+  | {
+      readonly kind: 's3';
+      readonly bucket: string;
+      /** Empty, or ending in "/". */
+      readonly prefix: string;
+      readonly endpoint?: string;
+      readonly region: string;
+      readonly credentials?: { accessKeyId: string; secretAccessKey: string; sessionToken?: string };
+    };
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -75,6 +89,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     dataDir,
     publicUrl,
     databaseUrl: textSetting(env, 'MIVORA_DATABASE_URL') ?? resolve(dataDir, 'mivora.sqlite'),
+    blobs: blobSetting(env, dataDir),
     appDistDir: resolve(textSetting(env, 'MIVORA_APP_DIR') ?? resolve(repoRoot, 'app', 'dist')),
     smtpUrl: textSetting(env, 'MIVORA_SMTP_URL'),
     mailFrom: textSetting(env, 'MIVORA_MAIL_FROM') ?? 'Mivora <no-reply@localhost>',
@@ -107,4 +122,42 @@ function tlsSetting(env: Record<string, string | undefined>): Config['tls'] {
     throw new Error('MIVORA_TLS_CERT_FILE and MIVORA_TLS_KEY_FILE must be set together');
   }
   return { cert: readFileSync(certFile), key: readFileSync(keyFile) };
+}
+
+/**
+ * MIVORA_BLOB_URL: unset keeps photos in data/blobs; a folder path keeps them there; s3://bucket/prefix puts
+ * them in a bucket, at MIVORA_S3_ENDPOINT (an S3-compatible service; unset is Amazon S3) in
+ * MIVORA_S3_REGION, with the keys of AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY (unset: the SDK's own
+ * ways, such as a profile or an instance role).
+ */
+function blobSetting(env: Record<string, string | undefined>, dataDir: string): BlobSettings {
+  const raw = textSetting(env, 'MIVORA_BLOB_URL');
+  if (raw === undefined) return { kind: 'folder', dir: resolve(dataDir, 'blobs') };
+  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(raw)) return { kind: 'folder', dir: resolve(raw) };
+  const url = new URL(raw);
+  if (url.protocol === 'file:') return { kind: 'folder', dir: fileURLToPath(url) };
+  if (url.protocol !== 's3:' || url.hostname === '' || url.search !== '' || url.hash !== '') {
+    throw new Error(`MIVORA_BLOB_URL must be a folder, file:// or s3://bucket/prefix, got "${raw}"`);
+  }
+  const path = decodeURIComponent(url.pathname).replace(/^\/+/, '');
+  const endpoint = textSetting(env, 'MIVORA_S3_ENDPOINT');
+  if (endpoint !== undefined && !/^https?:\/\//i.test(endpoint)) {
+    throw new Error(`MIVORA_S3_ENDPOINT must be an http(s) address, got "${endpoint}"`);
+  }
+  const accessKeyId = textSetting(env, 'AWS_ACCESS_KEY_ID');
+  const secretAccessKey = textSetting(env, 'AWS_SECRET_ACCESS_KEY');
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new Error('AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY must be set together');
+  }
+  const sessionToken = textSetting(env, 'AWS_SESSION_TOKEN');
+  return {
+    kind: 's3',
+    bucket: url.hostname,
+    prefix: path === '' || path.endsWith('/') ? path : `${path}/`,
+    ...(endpoint === undefined ? {} : { endpoint }),
+    region: textSetting(env, 'MIVORA_S3_REGION') ?? textSetting(env, 'AWS_REGION') ?? 'us-east-1',
+    ...(accessKeyId === undefined || secretAccessKey === undefined
+      ? {}
+      : { credentials: { accessKeyId, secretAccessKey, ...(sessionToken ? { sessionToken } : {}) } }),
+  };
 }

@@ -68,14 +68,16 @@ export const publicRoutes: FastifyPluginAsync<PublicRoutesOptions> = async (base
 
   app.get('/v1/p/:id/photo.jpg', { schema: { params } }, async (request, reply) => {
     const row = await liveShare(request.params.id);
-    const bytes = row.has_photo === 1 ? await blobs.get(photoKey(row.id)) : undefined;
-    if (bytes === undefined) throw new ApiError(404, 'share_not_found');
+    const photo = row.has_photo === 1 ? await blobs.open(photoKey(row.id)) : undefined;
+    if (photo === undefined) throw new ApiError(404, 'share_not_found');
     const left =
       row.expires_at === null
         ? YEAR_S
         : Math.max(0, Math.floor((Number(row.expires_at) - config.now()) / 1000));
     // Private: a shared cache would go on serving the photo after the owner stops the share.
     reply.header('cache-control', `private, max-age=${left}, immutable`);
-    return reply.type('image/jpeg').send(bytes);
+    // Streamed from the store as it is read, so a photo never sits in memory whole.
+    reply.header('content-length', photo.size);
+    return reply.type('image/jpeg').send(photo.stream);
   });
 };
