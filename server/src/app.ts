@@ -25,6 +25,7 @@ import { SessionService } from './auth/session_service.ts';
 import type { Config } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { installAppHost } from './http/app_host.ts';
+import { installHealthRoutes, installStoppingAnswer } from './http/health_routes.ts';
 import { installErrorHandler, installRequestLog } from './http/error_handler.ts';
 import { installJsonBodyParser } from './http/json_body.ts';
 import { installOriginCheck } from './http/origin_check.ts';
@@ -62,7 +63,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     logController: new ServerLogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy.length > 0 ? [...config.trustProxy] : false,
     bodyLimit: DEFAULT_BODY_LIMIT,
-    return503OnClosing: true,
+    // Our own stopping answer below has the error body and a retry time.
+    return503OnClosing: false,
   }) as unknown as FastifyInstance;
 
   const db = await openDatabase(config.databaseUrl);
@@ -81,6 +83,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
 
 async function setUp(app: FastifyInstance, config: Config, db: Db): Promise<void> {
   installValidation(app);
+  installStoppingAnswer(app);
   installJsonBodyParser(app);
   installErrorHandler(app);
   installRequestLog(app);
@@ -102,6 +105,7 @@ async function setUp(app: FastifyInstance, config: Config, db: Db): Promise<void
     mailer,
     log: app.log,
   });
+  app.addHook('onClose', async () => accounts.idle());
   const requireUser = makeRequireUser(sessions);
   app.decorateRequest('userId', '');
 
@@ -110,7 +114,7 @@ async function setUp(app: FastifyInstance, config: Config, db: Db): Promise<void
   if (blobs instanceof S3BlobStore) app.addHook('onClose', async () => blobs.close());
   const area: AreaOptions = { config, db, requireUser, shareNotifier: new ShareNotifierSlot(), log: app.log };
 
-  app.get('/healthz', async () => ({ ok: true }));
+  installHealthRoutes(app, db);
   await app.register(authRoutes, { accounts, sessions });
   await app.register(meRoutes, { accounts, requireUser });
   await app.register(pushRoutes, area);

@@ -28,6 +28,8 @@ export interface Config {
   readonly trustProxy: readonly string[];
   readonly argon2: Argon2Cost;
   readonly logLevel: string;
+  /** How long a stopping server lets requests in flight finish before it cuts their connections. */
+  readonly shutdownGraceMs: number;
   /** Where log lines go; standard output when absent (tests capture them). */
   readonly logStream?: NodeJS.WritableStream;
   /** The server's clock in milliseconds since the epoch; tests replace it to move time. */
@@ -103,6 +105,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       parallelism: intSetting(env, 'MIVORA_ARGON2_PARALLELISM', 1),
     },
     logLevel: textSetting(env, 'MIVORA_LOG_LEVEL') ?? 'info',
+    shutdownGraceMs: intSetting(env, 'MIVORA_SHUTDOWN_GRACE_MS', 10_000),
     now: () => Date.now(),
     tls,
     env,
