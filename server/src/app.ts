@@ -22,7 +22,8 @@ import { meRoutes } from './auth/me_routes.ts';
 import { makeRequireUser } from './auth/require_user.ts';
 import { CodeHasher } from './auth/secrets.ts';
 import { SessionService } from './auth/session_service.ts';
-import type { Config } from './config.ts';
+import type { BlobStore } from './blobs/blob_store.ts';
+import type { BlobSettings, Config } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { installAppHost } from './http/app_host.ts';
 import { installHealthRoutes, installStoppingAnswer } from './http/health_routes.ts';
@@ -34,7 +35,6 @@ import { installValidation } from './http/validation.ts';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.ts';
 import { ShareNotifierSlot } from './shares/share_notifier.ts';
 import { FolderBlobStore } from './blobs/folder_blob_store.ts';
-import { S3BlobStore } from './blobs/s3_blob_store.ts';
 import { friendsRoutes } from './friends/friends_routes.ts';
 import { publicRoutes } from './shares/public_routes.ts';
 import { shareRoutes } from './shares/share_routes.ts';
@@ -109,9 +109,7 @@ async function setUp(app: FastifyInstance, config: Config, db: Db): Promise<void
   const requireUser = makeRequireUser(sessions);
   app.decorateRequest('userId', '');
 
-  const blobs =
-    config.blobs.kind === 's3' ? new S3BlobStore(config.blobs) : new FolderBlobStore(config.blobs.dir);
-  if (blobs instanceof S3BlobStore) app.addHook('onClose', async () => blobs.close());
+  const blobs = await openBlobStore(app, config.blobs);
   const area: AreaOptions = { config, db, requireUser, shareNotifier: new ShareNotifierSlot(), log: app.log };
 
   installHealthRoutes(app, db);
@@ -127,4 +125,13 @@ async function setUp(app: FastifyInstance, config: Config, db: Db): Promise<void
   app.addHook('onClose', async () => housekeeping.stop());
 
   await installAppHost(app, { appDistDir: config.appDistDir });
+}
+
+async function openBlobStore(app: FastifyInstance, settings: BlobSettings): Promise<BlobStore> {
+  if (settings.kind === 'folder') return new FolderBlobStore(settings.dir);
+  // The S3 client is large; a server that keeps its photos in a folder never loads it.
+  const { S3BlobStore } = await import('./blobs/s3_blob_store.ts');
+  const store = new S3BlobStore(settings);
+  app.addHook('onClose', async () => store.close());
+  return store;
 }
