@@ -6,6 +6,7 @@ import type { LoadClient, LoadResult } from '../../server/test/support/load_runn
 export const BENCH_PASSWORD = 'bench password 1';
 
 export interface BenchSession {
+  readonly user: { readonly id: string };
   readonly accessToken: string;
   readonly refreshToken: string;
 }
