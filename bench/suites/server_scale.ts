@@ -7,12 +7,10 @@
  * BENCH_SECONDS shortens the run (default 60 s each). The PostgreSQL half needs MIVORA_TEST_POSTGRES_URL,
  * an address whose user may create databases: `scripts/with_postgres.sh npm run bench -- scale` gives one.
  */
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon, { type Request } from 'autocannon';
-import sharp from 'sharp';
 import { LoadClient } from '../../server/test/support/load_runner.ts';
 import {
   createPostgresDatabase,
@@ -20,7 +18,7 @@ import {
   postgresAdminUrl,
 } from '../../server/test/support/test_database.ts';
 import { printTable, residentMiB, startServer, type BenchServer } from '../support/bench_kit.ts';
-import { signUp, type BenchSession } from '../support/server_bench.ts';
+import { photoOfAbout, signUp, type BenchSession } from '../support/server_bench.ts';
 
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
@@ -28,19 +26,6 @@ const OWNERS = 10;
 const SHARES = 60;
 const INBOX = 20;
 const PHOTO_BYTES = 300 * 1024;
-
-/** A noisy picture (like a real photo, it barely compresses) of about `target` bytes as JPEG. */
-async function photoOfAbout(target: number): Promise<Buffer> {
-  let width = 640;
-  for (;;) {
-    const height = Math.round((width * 3) / 4);
-    const jpeg = await sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
-      .jpeg({ quality: 80 })
-      .toBuffer();
-    if (Math.abs(jpeg.length - target) < target * 0.05) return jpeg;
-    width = Math.round(width * Math.sqrt(target / jpeg.length));
-  }
-}
 
 function shareBody(photo: string | null, toFriendIds: string[]): string {
   return JSON.stringify({

@@ -1,6 +1,8 @@
-/** Signing up a benchmark user on a server that writes its mail to the outbox of its data folder. */
+/** What the server benchmarks share: sign-ups through the outbox of the data folder, table rows, test photos. */
+import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import type { LoadClient, LoadResult } from '../../server/test/support/load_runner.ts';
 
 export const BENCH_PASSWORD = 'bench password 1';
@@ -47,4 +49,18 @@ export function rateRow(name: string, r: LoadResult, bare: LoadResult): Record<s
     failures: r.failures,
     'share of bare': `${share.toFixed(share < 10 ? 2 : 1)} %`,
   };
+}
+
+/** A noisy picture (like a real photo, it barely compresses) sized to about `target` bytes as JPEG. */
+export async function photoOfAbout(target: number): Promise<Buffer> {
+  let width = 640;
+  for (;;) {
+    const height = Math.round((width * 3) / 4);
+    const raw = randomBytes(width * height * 3);
+    const jpeg = await sharp(raw, { raw: { width, height, channels: 3 } })
+      .jpeg({ quality: 80 })
+      .toBuffer();
+    if (Math.abs(jpeg.length - target) < target * 0.05) return jpeg;
+    width = Math.round(width * Math.sqrt(target / jpeg.length));
+  }
 }
