@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { buildServer } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { LoadClient, printTable, runLoad, type LoadResult } from '../../server/test/support/load_runner.ts';
-import { photoOfAbout, rateRow, signUp } from '../support/server_bench.ts';
+import { benchEnv, photoOfAbout, rateRow, signUp } from '../support/server_bench.ts';
 
 const CONNECTIONS = 16;
 const DURATION_MS = 3000;
@@ -16,9 +16,7 @@ const PHOTO_BYTES = 300 * 1024;
 
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mivora-bench-shares-'));
-  const app = await buildServer(
-    loadConfig({ MIVORA_DATA_DIR: dataDir, MIVORA_LOG_LEVEL: 'warn', MIVORA_APP_DIR: join(dataDir, 'none') }),
-  );
+  const app = await buildServer(loadConfig(benchEnv(dataDir)));
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const client = new LoadClient(url, CONNECTIONS);
   try {

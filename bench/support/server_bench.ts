@@ -7,6 +7,22 @@ import type { LoadClient, LoadResult } from '../../server/test/support/load_runn
 
 export const BENCH_PASSWORD = 'bench password 1';
 
+/**
+ * The settings of a benchmark server: a throwaway data folder, quiet logs, no app build, and rate caps out
+ * of the way, since every request of a run comes from the one loopback client and account.
+ */
+export function benchEnv(dataDir: string): Record<string, string> {
+  return {
+    MIVORA_DATA_DIR: dataDir,
+    MIVORA_LOG_LEVEL: 'warn',
+    MIVORA_APP_DIR: join(dataDir, 'none'),
+    MIVORA_LIMIT_MAILS_PER_CLIENT_HOUR: '1000000',
+    MIVORA_LIMIT_CODE_GUESSES_PER_CLIENT_HOUR: '1000000',
+    MIVORA_LIMIT_SHARES_PER_ACCOUNT_HOUR: '1000000',
+    MIVORA_LIMIT_PLACE_LOOKUPS_PER_CLIENT_MINUTE: '1000000',
+  };
+}
+
 export interface BenchSession {
   readonly user: { readonly id: string };
   readonly accessToken: string;

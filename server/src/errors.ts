@@ -1,7 +1,10 @@
+import type { ErrorBodyJson } from '@mivora/contract';
+
 /**
  * Every failure the API answers is an ApiError: a status, a snake_case code and a message that the app shows
- * unchanged, in the request's language. Each area adds the codes it answers to `errorMessages` below.
- * Texts may hold {placeholders}; the values come from `params` (and {seconds} from `retryAfter`).
+ * unchanged, in the request's language. Each area adds the codes it answers to `errorMessages` below; a
+ * code that is not in the table does not compile. Texts may hold {placeholders}; the values come from
+ * `params` (and {seconds} from `retryAfter`).
  */
 export type Lang = 'en' | 'zh';
 
@@ -10,7 +13,7 @@ export interface ErrorText {
   readonly zh: string;
 }
 
-export const errorMessages: Record<string, ErrorText> = {
+export const errorMessages = {
   // General
   bad_request: { en: 'The request could not be read.', zh: '無法讀取這個請求。' },
   invalid_request: {
@@ -20,7 +23,6 @@ export const errorMessages: Record<string, ErrorText> = {
   too_large: { en: 'That is too much data to send at once.', zh: '一次送出的資料太大了。' },
   unsupported_media_type: { en: 'The request could not be read.', zh: '無法讀取這個請求。' },
   not_found: { en: 'Not found.', zh: '找不到這個項目。' },
-  method_not_allowed: { en: 'That is not allowed here.', zh: '這裡不允許這個操作。' },
   forbidden_origin: { en: 'Requests from this site are not allowed.', zh: '不接受來自這個網站的請求。' },
   unauthorized: { en: 'Please sign in again.', zh: '請重新登入。' },
   too_many_requests: {
@@ -30,6 +32,10 @@ export const errorMessages: Record<string, ErrorText> = {
   server_error: {
     en: 'Something went wrong on the server. Try again later.',
     zh: '伺服器發生錯誤，請稍後再試。',
+  },
+  server_busy: {
+    en: 'The server is busy. Try again in {seconds} seconds.',
+    zh: '伺服器忙碌中，請在 {seconds} 秒後再試。',
   },
   app_not_built: { en: 'The app is not built yet.', zh: 'App 尚未建置。' },
   server_stopping: {
@@ -94,9 +100,14 @@ export const errorMessages: Record<string, ErrorText> = {
     en: 'The photo could not be read. Try another one.',
     zh: '無法讀取這張照片，請換一張試試。',
   },
-  photo_too_large: { en: 'The photo is too large.', zh: '照片太大了。' },
+  photo_too_large: {
+    en: 'The photo is too large: at most 6 MB and 16 megapixels.',
+    zh: '照片太大了：最多 6 MB、1,600 萬像素。',
+  },
   not_friends: { en: 'You can only send spots to your friends.', zh: '只能傳給你的好友。' },
-};
+} as const satisfies Record<string, ErrorText>;
+
+export type ErrorCode = keyof typeof errorMessages;
 
 export interface ApiErrorOptions {
   /** Seconds until the same request may succeed; sent as "retryAfter" and the Retry-After header. */
@@ -106,11 +117,11 @@ export interface ApiErrorOptions {
 
 export class ApiError extends Error {
   readonly statusCode: number;
-  readonly code: string;
+  readonly code: ErrorCode;
   readonly retryAfter: number | undefined;
   readonly params: Readonly<Record<string, string | number>>;
 
-  constructor(statusCode: number, code: string, options: ApiErrorOptions = {}) {
+  constructor(statusCode: number, code: ErrorCode, options: ApiErrorOptions = {}) {
     super(code);
     this.name = 'ApiError';
     this.statusCode = statusCode;
@@ -120,10 +131,10 @@ export class ApiError extends Error {
   }
 
   /** The error body of the wire protocol, in the given language. */
-  toBody(lang: Lang): { error: string; message: string; retryAfter?: number } {
+  toBody(lang: Lang): ErrorBodyJson {
     const params: Record<string, string | number> = { ...this.params };
     if (this.retryAfter !== undefined) params.seconds ??= this.retryAfter;
-    const body: { error: string; message: string; retryAfter?: number } = {
+    const body: ErrorBodyJson = {
       error: this.code,
       message: localizedMessage(this.code, lang, params),
     };
@@ -133,11 +144,11 @@ export class ApiError extends Error {
 }
 
 export function localizedMessage(
-  code: string,
+  code: ErrorCode,
   lang: Lang,
   params: Readonly<Record<string, string | number>> = {},
 ): string {
-  const text = errorMessages[code] ?? errorMessages.server_error;
+  const text: ErrorText = errorMessages[code];
   return text[lang].replace(/\{(\w+)\}/g, (whole, name: string) =>
     params[name] === undefined ? whole : String(params[name]),
   );

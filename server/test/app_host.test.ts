@@ -11,7 +11,15 @@ function makeAppBuild(): string {
   const dir = mkdtempSync(join(tmpdir(), 'mivora-dist-'));
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Mivora</title>');
-  writeFileSync(join(dir, 'assets', 'index-Ab12Cd34.js'), 'console.log(1)');
+  writeFileSync(
+    join(dir, 'assets', 'index-Ab12Cd34.js'),
+    'console.log(1)\n//# sourceMappingURL=index-Ab12Cd34.js.map',
+  );
+  writeFileSync(
+    join(dir, 'assets', 'index-Ab12Cd34.js.map'),
+    '{"sources":["/home/builder/app/src/main.tsx"]}',
+  );
+  writeFileSync(join(dir, 'sw.js.map'), '{"sources":["/home/builder/sw.ts"]}');
   writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("push", () => {})');
   writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Mivora"}');
   return dir;
@@ -60,6 +68,21 @@ describe('hosting the built app', () => {
     const answer = await call(server, method, path);
     expect(answer.status).toBe(404);
     expect(answer.json).toMatchObject({ error: 'not_found', message: expect.any(String) });
+  });
+
+  it.each([
+    '/assets/index-Ab12Cd34.js.map',
+    '/assets/index-Ab12Cd34.js.m%61p',
+    '/assets/index-Ab12Cd34.js.MAP',
+    '/sw.js.map',
+    '/sw.js.map?v=1',
+  ])('never serves the source map %s', async (path) => {
+    for (const method of ['GET', 'HEAD']) {
+      const answer = await call(server, method, path);
+      expect(answer.status).toBe(404);
+      expect(answer.text).not.toContain('builder');
+    }
+    expect((await call(server, 'GET', '/assets/index-Ab12Cd34.js')).status).toBe(200);
   });
 
   it('answers the health check and sends security headers', async () => {

@@ -134,6 +134,24 @@ describe.each(kinds)('photos kept in $name', (kind) => {
     expect(await contents(store, 'shares/mine.jpg')).toEqual(Buffer.from('mine'));
   });
 
+  it('lists the blobs under a prefix, with when each was written', async () => {
+    const before = Date.now();
+    await store.put('list/a.jpg', Buffer.from('a'));
+    await store.put('list/b/c.jpg', Buffer.from('c'));
+    await store.put('listing/x.jpg', Buffer.from('x'));
+    await neighbour.put('list/theirs.jpg', Buffer.from('t'));
+    const after = Date.now();
+    const listed = (await store.list('list/')).sort((x, y) => x.key.localeCompare(y.key));
+    expect(listed.map((b) => b.key)).toEqual(['list/a.jpg', 'list/b/c.jpg']);
+    for (const { writtenAt } of listed) {
+      // Object stores keep whole seconds.
+      expect(writtenAt).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+      expect(writtenAt).toBeLessThanOrEqual(after);
+    }
+    await store.delete('list/a.jpg');
+    expect((await store.list('list/')).map((b) => b.key)).toEqual(['list/b/c.jpg']);
+  });
+
   it.each(['../escape.jpg', 'shares/../../escape.jpg', '/etc/passwd', 'shares//x.jpg', 'shares/x.JPG', ''])(
     'refuses the key %j before touching anything',
     async (key) => {

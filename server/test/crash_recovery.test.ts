@@ -116,6 +116,10 @@ describe('a server killed at random moments', () => {
         MIVORA_SMTP_URL: await smtp.start(),
         MIVORA_ARGON2_MEMORY_KIB: '1024',
         MIVORA_ARGON2_TIME_COST: '1',
+        // Every request comes from the one loopback client, far faster than any person.
+        MIVORA_LIMIT_MAILS_PER_CLIENT_HOUR: '100000',
+        MIVORA_LIMIT_CODE_GUESSES_PER_CLIENT_HOUR: '100000',
+        MIVORA_LIMIT_SHARES_PER_ACCOUNT_HOUR: '100000',
       };
       // Noisy pixels compress badly, so each upload is tens of kilobytes and takes a while to store.
       const photos = await Promise.all(

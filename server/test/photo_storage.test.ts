@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { S3BlobStore } from '../src/blobs/s3_blob_store.ts';
 import { call, signUp, type SignedInUser } from './support/api.ts';
 import { cameraJpeg } from './support/photos.ts';
@@ -122,9 +122,13 @@ async function startHeldS3(): Promise<{ endpoint: string; release: () => void; c
 }
 
 describe('serving a photo', () => {
-  it('passes on the first bytes while the store is still sending the rest', async () => {
-    const held = await startHeldS3();
-    const server = await startTestServer({
+  let held: Awaited<ReturnType<typeof startHeldS3>>;
+  let server: TestServer;
+  let photoUrl: string;
+
+  beforeEach(async () => {
+    held = await startHeldS3();
+    server = await startTestServer({
       env: {
         MIVORA_BLOB_URL: 's3://held/',
         MIVORA_S3_ENDPOINT: held.endpoint,
@@ -132,51 +136,67 @@ describe('serving a photo', () => {
         AWS_SECRET_ACCESS_KEY: 'test',
       },
     });
-    try {
-      const ann = await signUp(server, 'ann@example.com');
-      // A large, noisy picture, so that half of it is more than any buffer on the way.
-      const noisy = await sharp(randomBytes(800 * 600 * 3), { raw: { width: 800, height: 600, channels: 3 } })
-        .jpeg({ quality: 90 })
-        .toBuffer();
-      const made = await call(server, 'POST', '/v1/shares', {
-        body: shareWithPhoto(noisy),
-        token: ann.accessToken,
-      });
-      expect(made.status).toBe(200);
+    const ann = await signUp(server, 'ann@example.com');
+    // A large, noisy picture, so that half of it is more than any buffer on the way.
+    const noisy = await sharp(randomBytes(800 * 600 * 3), { raw: { width: 800, height: 600, channels: 3 } })
+      .jpeg({ quality: 90 })
+      .toBuffer();
+    const made = await call(server, 'POST', '/v1/shares', {
+      body: shareWithPhoto(noisy),
+      token: ann.accessToken,
+    });
+    expect(made.status).toBe(200);
+    photoUrl = `${server.url}/v1/p/${made.json.share.id}/photo.jpg`;
+  });
+  afterEach(async () => {
+    // The held store first: a server that waits for the whole photo would otherwise never finish closing.
+    await held.close();
+    await server.close();
+  });
 
-      const firstQuarter = async () => {
-        const answer = await fetch(`${server.url}/v1/p/${made.json.share.id}/photo.jpg`);
-        expect(answer.status).toBe(200);
-        const size = Number(answer.headers.get('content-length'));
-        const reader = answer.body!.getReader();
-        let early = 0;
-        while (early < size / 4) {
-          const { value, done } = await reader.read();
-          if (done) break;
-          early += value.length;
-        }
-        return { size, reader, early };
-      };
-      const { size, reader, early } = await Promise.race([
-        firstQuarter(),
-        new Promise<never>((_, reject) =>
-          setTimeout(() => reject(new Error('no photo bytes before the store sent all of it')), 5000),
-        ),
-      ]);
-      expect(early).toBeGreaterThanOrEqual(size / 4);
-      expect(early).toBeLessThan(size);
-      held.release();
-      let total = early;
-      for (;;) {
+  /** Fetches the photo and reads a quarter of it, or fails when that does not come within five seconds. */
+  async function firstQuarter() {
+    const reading = (async () => {
+      const answer = await fetch(photoUrl);
+      expect(answer.status).toBe(200);
+      const size = Number(answer.headers.get('content-length'));
+      const reader = answer.body!.getReader();
+      let early = 0;
+      while (early < size / 4) {
         const { value, done } = await reader.read();
         if (done) break;
-        total += value.length;
+        early += value.length;
       }
-      expect(total).toBe(size);
-    } finally {
-      // The held store first: a server that waits for the whole photo would otherwise never finish closing.
-      await held.close();
-      await server.close();
-    }
+      const rest = async () => {
+        let total = early;
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) return total;
+          total += value.length;
+        }
+      };
+      return { size, early, rest };
+    })();
+    return Promise.race([reading, failAfter(5000, 'no photo bytes before the store sent all of it')]);
+  }
+
+  it('passes on the first bytes while the store is still sending the rest', async () => {
+    const { size, early, rest } = await firstQuarter();
+    expect(early).toBeGreaterThanOrEqual(size / 4);
+    expect(early).toBeLessThan(size);
+    held.release();
+    expect(await rest()).toBe(size);
+  });
+
+  it('lets a stop finish the answer under way, then closes the connection the client keeps', async () => {
+    const { size, rest } = await firstQuarter();
+    const closing = server.app.close();
+    held.release();
+    expect(await rest()).toBe(size);
+    await Promise.race([closing, failAfter(5000, 'the stop waited for an idle kept-alive connection')]);
   });
 });
+
+function failAfter(ms: number, message: string): Promise<never> {
+  return new Promise((_, reject) => setTimeout(() => reject(new Error(message)), ms));
+}

@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { importPlacesFile } from '../src/places/import_places.ts';
-import { LocalPlacesSource, upsertPlaces } from '../src/places/local_places.ts';
+import { LocalPlacesSource, PlaceStore } from '../src/places/place_store.ts';
 import { rankNearby, type PlaceCandidate } from '../src/places/nearby_places.ts';
 import { OverpassSource, overpassQuery } from '../src/places/overpass_source.ts';
 import { placeCategory, placeName } from '../src/places/place_tags.ts';
@@ -124,7 +124,7 @@ describe('the imported places table', () => {
       n: 6,
     });
 
-    const source = new LocalPlacesSource(db);
+    const source = new LocalPlacesSource(new PlaceStore(db));
     const candidates = await source.candidates(here.lat, here.lng, 150);
     expect(rankNearby(candidates, here.lat, here.lng, 'en')).toEqual([
       { name: 'Xinyi Parking', distance: 33, category: 'parking' },
@@ -142,11 +142,11 @@ describe('the imported places table', () => {
   });
 
   it('finds places across the antimeridian and the band edges', async () => {
-    await upsertPlaces(db, [
+    await new PlaceStore(db).upsert([
       { sourceKey: 'test/east', name: 'East pier', category: 'pier', lat: 0, lng: 179.9995 },
       { sourceKey: 'test/band', name: 'Band edge', category: 'cafe', lat: 10.0005, lng: 20 },
     ]);
-    const source = new LocalPlacesSource(db);
+    const source = new LocalPlacesSource(new PlaceStore(db));
     expect(rankNearby(await source.candidates(0, -179.9995, 150), 0, -179.9995, 'en')).toEqual([
       { name: 'East pier', distance: 111, category: 'pier' },
     ]);

@@ -6,14 +6,15 @@ import Fastify from 'fastify';
 import { generateVAPIDKeys } from 'web-push';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database.ts';
-import { FcmSender, readFcmCredentials } from '../src/push/fcm_sender.ts';
+import { FcmSender } from '../src/push/fcm_sender.ts';
 import { PushNotifier } from '../src/push/push_notifier.ts';
 import { canonicalToken } from '../src/push/push_token_format.ts';
-import { registerDevice } from '../src/push/push_tokens.ts';
+import { PushStore } from '../src/push/push_store.ts';
 import { shareAlertMessage } from '../src/push/share_alert.ts';
 import { WebPushSender } from '../src/push/web_push_sender.ts';
 import {
   decryptAes128gcm,
+  standInCredentials,
   startFcmStandIn,
   startWebPushService,
   type FcmStandIn,
@@ -74,7 +75,7 @@ describe('delivering share alerts', () => {
   async function webDevice(userId: string, lang: 'en' | 'zh', shareAlerts = true) {
     const device = web.subscribe();
     const token = canonicalToken('web', device.token)!;
-    await registerDevice(db, { userId, token, platform: 'web', lang, shareAlerts }, 0);
+    await new PushStore(db).register({ userId, token, platform: 'web', lang, shareAlerts }, 0);
     return device;
   }
 
@@ -89,11 +90,11 @@ describe('delivering share alerts', () => {
     fcm = await startFcmStandIn();
     const vapid = { subject: 'mailto:push@example.org', ...generateVAPIDKeys() };
     notifier = new PushNotifier({
-      db,
+      store: new PushStore(db),
       senders: {
         web: new WebPushSender({ vapid, extraCa: web.ca, allowPrivateEndpoints: true }),
         android: new FcmSender({
-          credentials: await readFcmCredentials(await fcm.writeServiceAccount(dir)),
+          credentials: await standInCredentials(fcm, dir),
           apiUrl: fcm.url,
         }),
       },
@@ -194,8 +195,7 @@ describe('delivering share alerts', () => {
 
   it('sends Android devices an FCM message and never logs a token', async () => {
     const finn = await user();
-    await registerDevice(
-      db,
+    await new PushStore(db).register(
       { userId: finn, token: 'fcm-token-of-finn', platform: 'android', lang: 'en', shareAlerts: true },
       0,
     );

@@ -2,7 +2,6 @@ import { stat, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../src/app.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { call, signUp, type SignedInUser } from './support/api.ts';
 import { startTestServer, type TestServer } from './support/test_server.ts';
@@ -62,6 +61,31 @@ describe('push token registration', () => {
     expect(await rows()).toHaveLength(1);
     await call(server, 'DELETE', '/v1/me/push-token', { body: { token: respelt } });
     expect(await rows()).toEqual([]);
+  });
+
+  it('keeps the ten devices an account registered last, dropping the oldest', async () => {
+    const tokens = Array.from({ length: 12 }, (_, i) => `fcm-many-${i}`);
+    for (const token of tokens) {
+      server.clock.advance(1000);
+      expect(
+        (await register(amy, { token, platform: 'android', lang: 'en', shareAlerts: true })).status,
+      ).toBe(204);
+    }
+    const kept = async () =>
+      (await db.selectFrom('push_tokens').select('token').where('user_id', '=', amy.id).execute())
+        .map((r) => r.token)
+        .sort();
+    expect(await kept()).toEqual(tokens.slice(2).sort());
+    // Registering a kept device again makes it the newest, so the next new one drops another.
+    server.clock.advance(1000);
+    await register(amy, { token: tokens[2], platform: 'android', lang: 'zh', shareAlerts: true });
+    server.clock.advance(1000);
+    await register(amy, { token: 'fcm-many-new', platform: 'android', lang: 'en', shareAlerts: true });
+    expect(await kept()).toEqual([...tokens.slice(4), tokens[2], 'fcm-many-new'].sort());
+    // Another account's devices are not touched.
+    await register(ben, { token: 'fcm-ben', platform: 'android', lang: 'en', shareAlerts: true });
+    expect((await kept()).length).toBe(10);
+    await db.deleteFrom('push_tokens').execute();
   });
 
   it('needs a signed-in user to register', async () => {
@@ -195,9 +219,9 @@ describe('FCM settings', () => {
     const file = path.join(server.dataDir, 'broken.json');
     await writeFile(file, '{"type":"service_account"}');
     try {
-      await expect(
-        buildServer({ ...server.config, env: { ...server.config.env, MIVORA_FCM_CREDENTIALS: file } }),
-      ).rejects.toThrow(/service-account/);
+      await expect(startTestServer({ env: { MIVORA_FCM_CREDENTIALS: file }, noSmtp: true })).rejects.toThrow(
+        /MIVORA_FCM_CREDENTIALS: .*broken\.json is not a service-account file/,
+      );
     } finally {
       await server.close();
     }

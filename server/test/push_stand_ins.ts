@@ -8,11 +8,12 @@ import {
   sign,
   verify,
 } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { parseFcmCredentials, type FcmCredentials } from '../src/push/fcm_sender.ts';
 
 // --- a throwaway certificate for a loopback HTTPS service -------------------------------------------
 
@@ -216,6 +217,13 @@ export interface FcmStandIn {
   /** Writes a service-account file whose key the stand-in checks assertions against. */
   writeServiceAccount(dir: string): Promise<string>;
   close(): Promise<void>;
+}
+
+/** The credentials of the stand-in's service account, read as the server reads its settings. */
+export async function standInCredentials(fcm: FcmStandIn, dir: string): Promise<FcmCredentials> {
+  const credentials = parseFcmCredentials(await readFile(await fcm.writeServiceAccount(dir), 'utf8'));
+  if (credentials === undefined) throw new Error('the stand-in wrote no service account');
+  return credentials;
 }
 
 export async function startFcmStandIn(): Promise<FcmStandIn> {

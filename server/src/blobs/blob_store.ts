@@ -11,6 +11,10 @@ export interface BlobStore {
   open(key: string): Promise<BlobReader | undefined>;
   /** Removing a missing blob is not an error. */
   delete(key: string): Promise<void>;
+  /** The blobs whose keys start with `prefix`, with the time each was written (ms since the epoch). */
+  list(prefix: string): Promise<Array<{ key: string; writtenAt: number }>>;
+  /** Removes what writes that never finished (a crash, a full disk) left behind before `beforeMs`. */
+  sweep(beforeMs: number): Promise<void>;
 }
 
 export interface BlobReader {

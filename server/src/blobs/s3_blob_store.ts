@@ -2,12 +2,13 @@ import { Readable } from 'node:stream';
 import {
   DeleteObjectCommand,
   GetObjectCommand,
+  ListObjectsV2Command,
   NoSuchKey,
   PutObjectCommand,
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
-import { checkBlobKey, type BlobReader, type BlobStore } from './blob_store.ts';
+import { BLOB_KEY, checkBlobKey, type BlobReader, type BlobStore } from './blob_store.ts';
 
 export interface S3BlobStoreSettings {
   readonly bucket: string;
@@ -85,6 +86,30 @@ export class S3BlobStore implements BlobStore {
     // S3 answers a deletion of a missing object like any other.
     await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: this.objectKey(key) }));
   }
+
+  async list(prefix: string): Promise<Array<{ key: string; writtenAt: number }>> {
+    const found: Array<{ key: string; writtenAt: number }> = [];
+    let continuation: string | undefined;
+    do {
+      const page = await this.client.send(
+        new ListObjectsV2Command({
+          Bucket: this.bucket,
+          Prefix: this.prefix + prefix,
+          ContinuationToken: continuation,
+        }),
+      );
+      for (const object of page.Contents ?? []) {
+        const key = object.Key?.slice(this.prefix.length);
+        if (key === undefined || !BLOB_KEY.test(key) || object.LastModified === undefined) continue;
+        found.push({ key, writtenAt: object.LastModified.getTime() });
+      }
+      continuation = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (continuation !== undefined);
+    return found;
+  }
+
+  /** A put is one request that the bucket takes whole or not at all, so no write leaves anything behind. */
+  async sweep(): Promise<void> {}
 
   close(): void {
     this.client.destroy();

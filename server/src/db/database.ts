@@ -42,10 +42,10 @@ export async function openDatabase(databaseUrl: string): Promise<Db> {
 }
 
 async function migrate(db: Db): Promise<void> {
-  const provider: MigrationProvider = { getMigrations: async () => ({ ...migrations }) };
-  // Areas add their migrations independently, so a later-numbered one may already have run when an
-  // earlier-numbered one arrives; each touches only its own tables.
-  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
+  const provider: MigrationProvider = { getMigrations: async () => Object.fromEntries(migrations) };
+  // Migrations run in the list's order only: a database whose run migrations are not the start of the list
+  // (one that a newer or a different server migrated) is refused instead of being changed.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: false });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';

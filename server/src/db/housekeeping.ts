@@ -1,34 +1,36 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { BlobStore } from '../blobs/blob_store.ts';
-import { SIGN_IN_LIFE_MS } from '../auth/session_service.ts';
-import { photoKey } from '../shares/share_json.ts';
-import type { Db } from './database.ts';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
+/** A file this young may belong to a write that is still under way (in this or another process). */
+const LEFTOVER_AGE_MS = 15 * MINUTE;
+
+/** What one area keeps tidy. */
+export interface HousekeepingTask {
+  /** Removes for good the rows that no route can see any more. */
+  purge?(now: number): Promise<void>;
+  /** Removes what a crash left behind that was last written before `before`; run once at start. */
+  sweep?(before: number): Promise<void>;
+}
 
 /**
- * Rows that no route can see any more are removed for good, once at start and then every hour: expired
- * shares with their inbox entries and photos, old limit counters and mail slots, ended sign-ins, dead
- * codes and invites. Every route already ignores them, so this only keeps the database small.
+ * Runs every area's purge once at start and then every hour, and every sweep once at start. Every route
+ * already ignores what a purge removes, so this only keeps the database and the disk small.
  */
 export class Housekeeping {
   private timer: NodeJS.Timeout | undefined;
-  private readonly db: Db;
-  private readonly blobs: BlobStore;
-  private readonly now: () => number;
-  private readonly log: FastifyBaseLogger;
 
-  constructor(db: Db, blobs: BlobStore, now: () => number, log: FastifyBaseLogger) {
-    this.db = db;
-    this.blobs = blobs;
-    this.now = now;
-    this.log = log;
-  }
+  constructor(
+    private readonly tasks: readonly HousekeepingTask[],
+    private readonly now: () => number,
+    private readonly log: FastifyBaseLogger,
+  ) {}
 
   start(): void {
-    const run = () => void this.run().catch((err: unknown) => this.log.error({ err }, 'housekeeping failed'));
+    const run = () => {
+      this.run().catch((err: unknown) => this.log.error({ err }, 'housekeeping failed'));
+    };
+    this.sweep().catch((err: unknown) => this.log.error({ err }, 'leftover sweep failed'));
     run();
     this.timer = setInterval(run, HOUR);
     this.timer.unref();
@@ -40,43 +42,11 @@ export class Housekeeping {
 
   async run(): Promise<void> {
     const now = this.now();
-    const expired = await this.db
-      .selectFrom('shares')
-      .select(['id', 'has_photo'])
-      .where('expires_at', 'is not', null)
-      .where('expires_at', '<=', now)
-      .execute();
-    for (const share of expired) {
-      await this.db.deleteFrom('shares').where('id', '=', share.id).execute();
-      if (share.has_photo === 1) await this.blobs.delete(photoKey(share.id));
-    }
-    // The longest limit window is an hour; a day keeps every counter that can still matter.
-    await this.db
-      .deleteFrom('attempts')
-      .where('at', '<', now - DAY)
-      .execute();
-    await this.db
-      .deleteFrom('mail_slots')
-      .where('last_at', '<', now - HOUR)
-      .execute();
-    await this.db
-      .deleteFrom('share_views')
-      .where('at', '<', now - HOUR)
-      .execute();
-    await this.db
-      .deleteFrom('codes')
-      .where('expires_at', '<', now - DAY)
-      .execute();
-    await this.db.deleteFrom('access_tokens').where('expires_at', '<', now).execute();
-    await this.db
-      .deleteFrom('sessions')
-      .where((eb) =>
-        eb.or([eb('revoked_at', '<', now - DAY), eb('created_at', '<', now - SIGN_IN_LIFE_MS - DAY)]),
-      )
-      .execute();
-    await this.db
-      .deleteFrom('invites')
-      .where((eb) => eb.or([eb('expires_at', '<', now - DAY), eb('used_at', '<', now - DAY)]))
-      .execute();
+    for (const task of this.tasks) await task.purge?.(now);
+  }
+
+  async sweep(): Promise<void> {
+    const before = this.now() - LEFTOVER_AGE_MS;
+    for (const task of this.tasks) await task.sweep?.(before);
   }
 }

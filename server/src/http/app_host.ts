@@ -20,6 +20,11 @@ function looksLikeFile(urlPath: string): boolean {
   return last.includes('.');
 }
 
+/** Source maps hold every source file and the build machine's paths; the build may emit them, we never serve them. */
+function isSourceMap(pathname: string): boolean {
+  return pathname.toLowerCase().endsWith('.map');
+}
+
 /**
  * Hosts the built app. Every other app path (/, /p/{id}, /i/{code}, ...) gets index.html, so that share
  * and invite links open the app, which reads the path itself. Unknown API paths answer the error body.
@@ -34,6 +39,7 @@ export async function installAppHost(app: FastifyInstance, options: { appDistDir
       cacheControl: false,
       etag: true,
       lastModified: true,
+      allowedPath: (pathname) => !isSourceMap(pathname),
       setHeaders: (res, filePath) => res.setHeader('cache-control', cacheControlFor(filePath, root)),
     });
   }

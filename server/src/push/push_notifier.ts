@@ -1,12 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db/database.ts';
-import { alertDevices, deleteDeviceByHash, type AlertDevice } from './push_tokens.ts';
+import type { ShareAlert, ShareNotifier } from '../shares/index.ts';
+import type { AlertDevice, PushStore } from './push_store.ts';
 import { defaultRetryPolicy, sendWithRetry, type PushSender, type RetryPolicy } from './push_sender.ts';
-import type { ShareAlert, ShareNotifier } from '../shares/share_notifier.ts';
 import { shareAlertMessage } from './share_alert.ts';
 
 export interface PushNotifierOptions {
-  db: Db;
+  store: PushStore;
   /** One sender per platform; a platform without one (FCM not configured) is skipped. */
   senders: Partial<Record<'android' | 'web', PushSender>>;
   log: FastifyBaseLogger;
@@ -52,17 +51,23 @@ export class PushNotifier implements ShareNotifier {
 
   private async _deliver(alert: ShareAlert): Promise<void> {
     if (this._closing.signal.aborted) return;
-    const devices = await alertDevices(this._options.db, alert.recipientUserIds);
-    await Promise.all(devices.map((device) => this._deliverTo(device, alert)));
+    const devices = await this._options.store.alertDevices(alert.recipientUserIds);
+    const sent = await Promise.all(devices.map((device) => this._deliverTo(device, alert)));
+    // The one line per alert says it is over, so a reader (or a test) knows nothing more will go out for it.
+    this._options.log.info(
+      { devices: devices.length, sent: sent.filter((ok) => ok).length },
+      'share alert delivered',
+    );
   }
 
-  private async _deliverTo(device: AlertDevice, alert: ShareAlert): Promise<void> {
+  /** Sends to one device; true when the push service took the message. */
+  private async _deliverTo(device: AlertDevice, alert: ShareAlert): Promise<boolean> {
     const platform = device.platform === 'android' || device.platform === 'web' ? device.platform : undefined;
     const sender = platform === undefined ? undefined : this._options.senders[platform];
     const log = this._options.log;
     if (!sender) {
       log.debug({ platform: device.platform }, 'no push service configured for this platform');
-      return;
+      return false;
     }
     const outcome = await sendWithRetry(
       sender,
@@ -72,14 +77,16 @@ export class PushNotifier implements ShareNotifier {
     );
     switch (outcome.kind) {
       case 'sent':
-        log.debug({ platform, shareId: alert.shareId }, 'share alert sent');
-        break;
+        log.debug({ platform }, 'share alert sent');
+        return true;
       case 'gone':
-        await deleteDeviceByHash(this._options.db, device.tokenHash);
+        await this._options.store.deleteByHash(device.tokenHash);
         log.info({ platform }, 'push service no longer knows a device; its token was deleted');
-        break;
-      default:
+        return false;
+      case 'retry':
+      case 'failed':
         log.warn({ platform, reason: outcome.reason }, 'share alert not delivered');
+        return false;
     }
   }
 }

@@ -11,11 +11,9 @@ export interface VapidKeys {
 
 export interface VapidSettings {
   dataDir: string;
-  publicKey?: string;
-  privateKey?: string;
-  subject?: string;
-  /** Fallback contact when no subject is set: the product's own https address, if it has one. */
-  publicUrl?: string;
+  /** Keys from the settings, already checked to be one pair. */
+  keys: { publicKey: string; privateKey: string } | undefined;
+  subject: string;
 }
 
 export const vapidFileName = 'vapid.json';
@@ -34,45 +32,14 @@ export function isVapidPair(publicKey: string, privateKey: string): boolean {
   }
 }
 
-function defaultSubject(publicUrl: string | undefined): string {
-  if (publicUrl !== undefined) {
-    try {
-      const url = new URL(publicUrl);
-      if (url.protocol === 'https:' && url.hostname !== 'localhost') return url.origin;
-    } catch {
-      // an unusable address falls through to the neutral contact below
-    }
-  }
-  return 'mailto:push@mivora.invalid';
-}
-
-function validSubject(subject: string): boolean {
-  try {
-    const url = new URL(subject);
-    return url.protocol === 'https:' || url.protocol === 'mailto:';
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The server's VAPID identity: from the settings when both keys are given, else from the data folder,
  * where the first start writes a new pair readable by the server's user only. Browsers bind their
  * subscriptions to this public key, so losing the file unsubscribes every web device.
  */
 export async function loadVapidKeys(settings: VapidSettings): Promise<VapidKeys> {
-  const subject = settings.subject ?? defaultSubject(settings.publicUrl);
-  if (!validSubject(subject)) throw new Error('MIVORA_VAPID_SUBJECT must be an https: or mailto: address');
-
-  if (settings.publicKey !== undefined || settings.privateKey !== undefined) {
-    if (settings.publicKey === undefined || settings.privateKey === undefined) {
-      throw new Error('MIVORA_VAPID_PUBLIC_KEY and MIVORA_VAPID_PRIVATE_KEY must be set together');
-    }
-    if (!isVapidPair(settings.publicKey, settings.privateKey)) {
-      throw new Error('MIVORA_VAPID_PUBLIC_KEY and MIVORA_VAPID_PRIVATE_KEY are not one P-256 key pair');
-    }
-    return { subject, publicKey: settings.publicKey, privateKey: settings.privateKey };
-  }
+  const subject = settings.subject;
+  if (settings.keys !== undefined) return { subject, ...settings.keys };
 
   const file = path.join(settings.dataDir, vapidFileName);
   await mkdir(settings.dataDir, { recursive: true });

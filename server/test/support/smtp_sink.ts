@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 /** A real SMTP server on loopback that keeps every message it receives, for reading codes in tests. */
 export class SmtpSink {
   readonly mails: ParsedMail[] = [];
+  /** The envelope recipients (RCPT TO) of every message received, in order. */
+  readonly envelopes: string[][] = [];
   private readonly server: SMTPServer;
   private waiters: Array<() => void> = [];
   port = 0;
@@ -14,10 +16,12 @@ export class SmtpSink {
       authOptional: true,
       disabledCommands: ['STARTTLS', 'AUTH'],
       logger: false,
-      onData: (stream, _session, callback) => {
+      onData: (stream, session, callback) => {
+        const rcpt = session.envelope.rcptTo.map((a) => a.address.toLowerCase());
         simpleParser(stream)
           .then((mail) => {
             this.mails.push(mail);
+            this.envelopes.push(rcpt);
             for (const wake of this.waiters.splice(0)) wake();
             callback();
           })

@@ -66,6 +66,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       MIVORA_ARGON2_TIME_COST: '1',
       MIVORA_APP_DIR: join(dataDir, 'no-app'),
       MIVORA_PUBLIC_URL: 'https://mivora.test',
+      // Every test client is 127.0.0.1; the tests of the per-client caps set them back to the defaults.
+      MIVORA_LIMIT_MAILS_PER_CLIENT_HOUR: '10000',
+      MIVORA_LIMIT_CODE_GUESSES_PER_CLIENT_HOUR: '10000',
+      MIVORA_LIMIT_SHARES_PER_ACCOUNT_HOUR: '10000',
+      MIVORA_LIMIT_PLACE_LOOKUPS_PER_CLIENT_MINUTE: '10000',
       ...(smtpUrl ? { MIVORA_SMTP_URL: smtpUrl } : {}),
       ...(databaseUrl ? { MIVORA_DATABASE_URL: databaseUrl } : {}),
       ...options.env,

@@ -1,11 +1,15 @@
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/index.ts';
 import { ApiError, secondsUntil } from '../errors.ts';
+
+const DAY = 24 * 60 * 60 * 1000;
 
 export interface LimitRule {
   readonly bucket: string;
   readonly max: number;
   readonly windowMs: number;
+  /** The answer once the window is used up: guesses are "attempts", plain use is "requests". */
+  readonly error?: 'too_many_attempts' | 'too_many_requests';
 }
 
 /** An attempt that counts against the limit until it is released (the attempt succeeded). */
@@ -14,8 +18,9 @@ export interface Attempt {
 }
 
 /**
- * Sliding-window limits on failed attempts, kept in the database so that they hold across restarts and
- * across server processes. A subject is an address, an account or a client address, depending on the bucket.
+ * Sliding-window limits on failed attempts and on rates, kept in the database so that they hold across
+ * restarts and across server processes. A subject is an address key, an account or a client key, depending
+ * on the bucket; each area names its own rules.
  *
  * An attempt is written down before it is tried and taken back when it succeeds. Counting first makes the
  * limit hold for a burst of simultaneous requests too: each one sees every attempt that started before it.
@@ -29,7 +34,7 @@ export class AttemptLimiter {
     this.now = now;
   }
 
-  /** Starts an attempt, or throws 429 "too_many_attempts" while the subject has used up the window. */
+  /** Starts an attempt, or throws 429 (the rule's error) while the subject has used up the window. */
   async begin(rule: LimitRule, subject: string): Promise<Attempt> {
     const now = this.now();
     const since = now - rule.windowMs;
@@ -66,7 +71,7 @@ export class AttemptLimiter {
       .limit(1)
       .executeTakeFirst();
     const until = Number(freeing?.at ?? now) + rule.windowMs;
-    throw new ApiError(429, 'too_many_attempts', { retryAfter: secondsUntil(until, now) });
+    throw new ApiError(429, rule.error ?? 'too_many_attempts', { retryAfter: secondsUntil(until, now) });
   }
 
   /** Starts one attempt under each rule, all or none. */
@@ -90,6 +95,14 @@ export class AttemptLimiter {
       .deleteFrom('attempts')
       .where('bucket', '=', rule.bucket)
       .where('subject', '=', subject)
+      .execute();
+  }
+
+  /** The longest window is an hour; a day keeps every counter that can still matter. */
+  async purge(now: number): Promise<void> {
+    await this.db
+      .deleteFrom('attempts')
+      .where('at', '<', now - DAY)
       .execute();
   }
 }

@@ -1,0 +1,2 @@
+export type { BlobReader, BlobStore } from './blob_store.ts';
+export { FolderBlobStore } from './folder_blob_store.ts';

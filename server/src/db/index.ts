@@ -1,0 +1,3 @@
+export { openDatabase, type Db } from './database.ts';
+export { Housekeeping, type HousekeepingTask } from './housekeeping.ts';
+export type * from './schema.ts';

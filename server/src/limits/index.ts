@@ -1,0 +1,1 @@
+export { AttemptLimiter, type Attempt, type LimitRule } from './attempt_limiter.ts';
