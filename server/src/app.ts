@@ -10,7 +10,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { AccountService, AccountStore, authRoutes, CodeHasher, meRoutes } from './auth/index.ts';
 import { FolderBlobStore, type BlobStore } from './blobs/index.ts';
 import type { BlobSettings, Config } from './config.ts';
-import { Housekeeping, openDatabase, type Db } from './db/index.ts';
+import { Housekeeping, isPostgresUrl, openDatabase, ServerKeys, type Db } from './db/index.ts';
 import { FriendStore, friendsRoutes } from './friends/index.ts';
 import {
   answerClientError,
@@ -25,6 +25,7 @@ import {
   installStoppingAnswer,
   installValidation,
 } from './http/index.ts';
+import { JobQueue } from './jobs/index.ts';
 import { AttemptLimiter } from './limits/index.ts';
 import { OutboxMailer, SmtpMailer, sweepOutbox, type Mailer } from './mail/index.ts';
 import { PlaceStore, placesRoutes, placesSource } from './places/index.ts';
@@ -86,6 +87,19 @@ async function setUp(app: FastifyInstance, config: Config, db: Db, https: boolea
 
   const { now, publicUrl, limits } = config;
   const log = app.log;
+  const postgres = isPostgresUrl(config.databaseUrl);
+  // On PostgreSQL several instances may share the database: what they must agree on lives there.
+  const shared = postgres ? new ServerKeys(db, now) : undefined;
+  if (postgres && config.secretKey === undefined) {
+    log.warn(
+      'MIVORA_SECRET_KEY is not set: the key of the e-mail code hashes is kept in the database, so a copy ' +
+        'of the database alone would let live codes be found; set it to keep the key apart',
+    );
+  }
+  const jobs = new JobQueue({ db, postgres, now, log });
+  app.addHook('onReady', async () => jobs.start());
+  // Close hooks run last-registered first: the jobs stop before the database closes.
+  app.addHook('onClose', async () => jobs.stop());
   const limiter = new AttemptLimiter(db, now);
   const sessions = new SessionService(new SessionStore(db), now);
   const requireUser = makeRequireUser(sessions);
@@ -101,7 +115,7 @@ async function setUp(app: FastifyInstance, config: Config, db: Db, https: boolea
     limits,
     sessions,
     limiter,
-    codeHasher: CodeHasher.fromSettings(config.dataDir, config.secretKey),
+    codeHasher: await CodeHasher.open({ configured: config.secretKey, dataDir: config.dataDir, shared }),
     mailer,
     log,
   });
@@ -109,7 +123,7 @@ async function setUp(app: FastifyInstance, config: Config, db: Db, https: boolea
   app.addHook('onClose', async () => accounts.idle());
   const friends = new FriendStore(db);
   const pushStore = new PushStore(db);
-  const push = await setUpPush(config.push, config.dataDir, pushStore, log);
+  const push = await setUpPush(config.push, config.dataDir, pushStore, jobs, shared, log);
   app.addHook('onClose', async () => push.close());
   const shareStore = new ShareStore(db);
   const shares = new ShareService({
@@ -123,7 +137,6 @@ async function setUp(app: FastifyInstance, config: Config, db: Db, https: boolea
     sharesPerAccountHour: limits.sharesPerAccountHour,
     publicUrl,
     now,
-    log,
   });
 
   installHealthRoutes(app, db);
@@ -154,11 +167,11 @@ async function setUp(app: FastifyInstance, config: Config, db: Db, https: boolea
       shares,
       { sweep: (before) => sweepOutbox(config.dataDir, before) },
     ],
+    jobs,
     now,
     log,
   );
   app.addHook('onReady', async () => housekeeping.start());
-  app.addHook('onClose', async () => housekeeping.stop());
 
   await installAppHost(app, { appDistDir: config.appDistDir });
 }

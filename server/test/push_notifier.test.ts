@@ -20,7 +20,8 @@ import {
   type FcmStandIn,
   type WebPushServiceStandIn,
 } from './push_stand_ins.ts';
-import { openTestDatabase } from './support/test_database.ts';
+import { openTestDatabase, postgresAdminUrl } from './support/test_database.ts';
+import { JobQueue } from '../src/jobs/index.ts';
 
 describe('share alert texts', () => {
   it.each([
@@ -50,6 +51,7 @@ describe('delivering share alerts', () => {
   let dir: string;
   let db: Db;
   let closeDb: () => Promise<void>;
+  let jobs: JobQueue;
   let web: WebPushServiceStandIn;
   let fcm: FcmStandIn;
   let notifier: PushNotifier;
@@ -86,10 +88,21 @@ describe('delivering share alerts', () => {
   beforeAll(async () => {
     dir = await mkdtemp(path.join(tmpdir(), 'mivora-notifier-'));
     ({ db, close: closeDb } = await openTestDatabase());
+    const log = Fastify({
+      logger: {
+        level: 'debug',
+        stream: new Writable({
+          write: (chunk: Buffer, _enc, done) => (logs.push(chunk.toString()), done()),
+        }),
+      },
+    }).log;
     web = await startWebPushService();
     fcm = await startFcmStandIn();
     const vapid = { subject: 'mailto:push@example.org', ...generateVAPIDKeys() };
+    jobs = new JobQueue({ db, postgres: postgresAdminUrl !== undefined, now: Date.now, log, pollMs: 50 });
+    jobs.start();
     notifier = new PushNotifier({
+      jobs,
       store: new PushStore(db),
       senders: {
         web: new WebPushSender({ vapid, extraCa: web.ca, allowPrivateEndpoints: true }),
@@ -98,14 +111,7 @@ describe('delivering share alerts', () => {
           apiUrl: fcm.url,
         }),
       },
-      log: Fastify({
-        logger: {
-          level: 'debug',
-          stream: new Writable({
-            write: (chunk: Buffer, _enc, done) => (logs.push(chunk.toString()), done()),
-          }),
-        },
-      }).log,
+      log,
       retry: {
         attempts: 3,
         baseDelayMs: 5,
@@ -115,7 +121,7 @@ describe('delivering share alerts', () => {
     });
   });
   afterAll(async () => {
-    await notifier.close();
+    await jobs.stop();
     await web.close();
     await fcm.close();
     await closeDb();
@@ -132,7 +138,7 @@ describe('delivering share alerts', () => {
     const benQuiet = await webDevice(ben, 'en', false);
     const carlPhone = await webDevice(carl, 'en');
 
-    await notifier.notifyShare({
+    await notifier.queueAlert({
       recipientUserIds: [amy, ben],
       senderName: 'Dora',
       shareId: 'sh1',
@@ -164,7 +170,7 @@ describe('delivering share alerts', () => {
     const eve = await user();
     const gone = await webDevice(eve, 'en');
     web.respondWith(410);
-    await notifier.notifyShare({
+    await notifier.queueAlert({
       recipientUserIds: [eve],
       senderName: 'Dora',
       shareId: 'sh2',
@@ -179,7 +185,7 @@ describe('delivering share alerts', () => {
 
     const flaky = await webDevice(eve, 'en');
     web.respondWith(503, 500);
-    await notifier.notifyShare({
+    await notifier.queueAlert({
       recipientUserIds: [eve],
       senderName: 'Dora',
       shareId: 'sh3',
@@ -201,7 +207,7 @@ describe('delivering share alerts', () => {
     );
     const web2 = await webDevice(finn, 'en');
     web.respondWith(400);
-    await notifier.notifyShare({
+    await notifier.queueAlert({
       recipientUserIds: [finn],
       senderName: 'Dora',
       shareId: 'sh4',

@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { NewShareJson, ShareJson } from '@mivora/contract';
-import type { FastifyBaseLogger } from 'fastify';
 import type { BlobReader, BlobStore } from '../blobs/index.ts';
 import type { ShareTable } from '../db/index.ts';
 import { ApiError } from '../errors.ts';
@@ -28,7 +27,6 @@ export interface ShareServiceDeps {
   readonly sharesPerAccountHour: number;
   readonly publicUrl: string;
   readonly now: () => number;
-  readonly log: FastifyBaseLogger;
 }
 
 /** Making, stopping and clearing out shares: the steps that touch both the rows and the photos. */
@@ -76,20 +74,23 @@ export class ShareService {
       // The photo goes first, so that a stored share always has its photo; a crash in between leaves only
       // a photo nothing refers to, which the next start sweeps away.
       if (photo !== undefined) await this.d.blobs.put(photoKey(row.id), photo);
+      const alert: ShareAlert | undefined =
+        recipients.length === 0
+          ? undefined
+          : {
+              recipientUserIds: recipients,
+              senderName: await this.d.friends.nameOf(userId),
+              shareId: row.id,
+              title: row.title,
+              kind,
+            };
       try {
-        await this.d.store.insert(row, recipients);
+        await this.d.store.insert(row, recipients, async (trx) => {
+          if (alert !== undefined) await this.d.notifier.queueAlert(alert, trx);
+        });
       } catch (err) {
         if (photo !== undefined) await this.d.blobs.delete(photoKey(row.id));
         throw err;
-      }
-      if (recipients.length > 0) {
-        this.alertLater({
-          recipientUserIds: recipients,
-          senderName: await this.d.friends.nameOf(userId),
-          shareId: row.id,
-          title: row.title,
-          kind,
-        });
       }
       return shareJson(row, this.d.publicUrl);
     } catch (err) {
@@ -164,14 +165,5 @@ export class ShareService {
         if (id !== undefined && !referred.has(id)) await this.d.blobs.delete(blob.key);
       }
     }
-  }
-
-  /** After the answer: push delivery may take a while and must never fail the share. */
-  private alertLater(alert: ShareAlert): void {
-    setImmediate(() => {
-      this.d.notifier
-        .notifyShare(alert)
-        .catch((err: unknown) => this.d.log.error({ err }, 'share alert failed'));
-    });
   }
 }
