@@ -148,8 +148,9 @@ async function setUp(app: FastifyInstance, config: Config, db: Db, https: boolea
     requireUser,
     now,
   });
+  const places = new PlaceStore(db);
   await app.register(placesRoutes, {
-    source: placesSource(config.places, new PlaceStore(db), now, log),
+    source: placesSource(config.places, places, now, log),
     limiter,
     lookupsPerClientMinute: limits.placeLookupsPerClientMinute,
     requireUser,
@@ -165,6 +166,7 @@ async function setUp(app: FastifyInstance, config: Config, db: Db, https: boolea
       limiter,
       friends,
       shares,
+      places,
       { sweep: (before) => sweepOutbox(config.dataDir, before) },
     ],
     jobs,

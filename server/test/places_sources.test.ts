@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { importPlacesFile } from '../src/places/import_places.ts';
 import { LocalPlacesSource, PlaceStore } from '../src/places/place_store.ts';
@@ -224,6 +224,18 @@ export const overpassElements = {
 };
 
 describe('the Overpass upstream', () => {
+  let db: Db;
+  let closeDb: () => Promise<void>;
+  let cache: PlaceStore;
+  beforeAll(async () => {
+    ({ db, close: closeDb } = await openTestDatabase());
+    cache = new PlaceStore(db);
+  });
+  afterAll(async () => closeDb());
+  beforeEach(async () => {
+    await db.deleteFrom('places_cache').execute();
+  });
+
   it('builds its query from the numbers alone', () => {
     const query = overpassQuery(25.033, 121.5654, 190, 5);
     expect(query).toContain('around:190,25.0330000,121.5654000');
@@ -238,7 +250,7 @@ describe('the Overpass upstream', () => {
       res.end(JSON.stringify(overpassElements));
     });
     let now = 1_000_000;
-    const source = new OverpassSource({ url: upstream.url, now: () => now });
+    const source = new OverpassSource({ url: upstream.url, cache, now: () => now });
     try {
       const first = rankNearby(await source.candidates(here.lat, here.lng, 150), here.lat, here.lng, 'en');
       expect(first).toEqual([
@@ -269,6 +281,28 @@ describe('the Overpass upstream', () => {
     }
   });
 
+  it('shares its answers with every instance on the database, and lets them go after a day', async () => {
+    const upstream = await startOverpass((res) => {
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify(overpassElements));
+    });
+    let now = 1_000_000;
+    const one = new OverpassSource({ url: upstream.url, cache, now: () => now });
+    const other = new OverpassSource({ url: upstream.url, cache: new PlaceStore(db), now: () => now });
+    try {
+      const first = await one.candidates(here.lat, here.lng, 150);
+      expect(await other.candidates(here.lat, here.lng, 150)).toEqual(first);
+      expect(upstream.queries).toHaveLength(1);
+      now += 24 * 60 * 60 * 1000 + 1;
+      await cache.purge(now);
+      expect(await db.selectFrom('places_cache').selectAll().execute()).toEqual([]);
+      await other.candidates(here.lat, here.lng, 150);
+      expect(upstream.queries).toHaveLength(2);
+    } finally {
+      await upstream.close();
+    }
+  });
+
   it.each<[string, (res: http.ServerResponse) => void]>([
     ['an error status', (res) => ((res.statusCode = 504), res.end('{"remark":"timeout"}'))],
     ['malformed JSON', (res) => res.end('<html>busy</html>')],
@@ -282,6 +316,7 @@ describe('the Overpass upstream', () => {
     const failures: string[] = [];
     const source = new OverpassSource({
       url: upstream.url,
+      cache,
       timeoutMs: 300,
       onFailure: (r) => failures.push(r),
     });
