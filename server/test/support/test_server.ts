@@ -27,6 +27,12 @@ export interface TestServer {
   readonly logs: string[];
   /** Stops the server and starts a new one on the same data folder. */
   restart(): Promise<TestServer>;
+  /**
+   * Starts another instance beside this one: the same database, clock and mail sink. On PostgreSQL it gets a
+   * data folder of its own, as an instance on another machine would; on SQLite it shares this one's.
+   * Closing it leaves what it shares alone.
+   */
+  twin(env?: Record<string, string>): Promise<TestServer>;
   close(): Promise<void>;
 }
 
@@ -40,6 +46,8 @@ export interface TestServerOptions {
   readonly noSmtp?: boolean;
   /** Reuse a PostgreSQL database (for restarts). */
   readonly databaseUrl?: string;
+  /** The database, folder and mail sink belong to another test server: closing removes none of them. */
+  readonly twinOf?: boolean;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -101,8 +109,22 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       await app.close();
       return startTestServer({ ...options, dataDir, clock, smtp, databaseUrl });
     },
+    twin(env) {
+      return startTestServer({
+        ...options,
+        env: { ...options.env, ...env },
+        clock,
+        smtp,
+        ...(databaseUrl ? { databaseUrl, dataDir: undefined } : { dataDir }),
+        twinOf: true,
+      });
+    },
     async close() {
       await app.close();
+      if (options.twinOf) {
+        if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+        return;
+      }
       await smtp.stop();
       if (databaseUrl) await dropPostgresDatabase(databaseUrl);
       rmSync(dataDir, { recursive: true, force: true });
