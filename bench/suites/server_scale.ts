@@ -18,7 +18,13 @@ import {
   postgresAdminUrl,
 } from '../../server/test/support/test_database.ts';
 import { printTable, residentMiB, startServer, type BenchServer } from '../support/bench_kit.ts';
-import { photoOfAbout, signUp, type BenchSession } from '../support/server_bench.ts';
+import {
+  benchLimits,
+  benchShareBody,
+  photoOfAbout,
+  signUp,
+  type BenchSession,
+} from '../support/server_bench.ts';
 
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
@@ -26,21 +32,6 @@ const OWNERS = 10;
 const SHARES = 60;
 const INBOX = 20;
 const PHOTO_BYTES = 300 * 1024;
-
-function shareBody(photo: string | null, toFriendIds: string[]): string {
-  return JSON.stringify({
-    lat: 25.0339,
-    lng: 121.5645,
-    accuracy: 5,
-    heading: 90,
-    kind: 'car',
-    title: 'Level B2, pillar 14',
-    note: '',
-    photo,
-    takenAt: new Date().toISOString(),
-    toFriendIds,
-  });
-}
 
 interface Fixture {
   readonly owners: BenchSession[];
@@ -74,7 +65,7 @@ async function prepare(first: BenchServer, photo: string): Promise<Fixture> {
       const owner = owners[i % OWNERS];
       const made = await client.request('POST', '/v1/shares', {
         headers: { authorization: `Bearer ${owner.accessToken}` },
-        body: shareBody(photo, i < INBOX ? [reader.user.id] : []),
+        body: benchShareBody(photo, i < INBOX ? [reader.user.id] : []),
       });
       if (made.status !== 200) throw new Error(`creating a share answered ${made.status} ${made.body}`);
       shareIds.push(json(made).share.id);
@@ -99,7 +90,7 @@ async function measure(
 ): Promise<Figures> {
   const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)];
   const bearer = (s: BenchSession) => ({ authorization: `Bearer ${s.accessToken}` });
-  const createBody = shareBody(photo, []);
+  const createBody = benchShareBody(photo, []);
   const link: Request = {
     method: 'GET',
     setupRequest: (r) => ({ ...r, path: `/v1/p/${pick(fixture.shareIds)}` }),
@@ -202,7 +193,7 @@ export async function run(): Promise<void> {
       `3 photos (re-encoded from a ${Math.round(photo.length / 1024)} KB upload), 2 inbox reads of ${INBOX} ` +
       `shares, 1 new share with that photo`,
   );
-  const figures: Figures[] = [await scenario('1 × SQLite', 1, {}, photo)];
+  const figures: Figures[] = [await scenario('1 × SQLite', 1, { ...benchLimits }, photo)];
 
   let databaseUrl: string | undefined;
   if (postgresAdminUrl) {

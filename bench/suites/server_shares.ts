@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { buildServer } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { LoadClient, printTable, runLoad, type LoadResult } from '../../server/test/support/load_runner.ts';
-import { benchEnv, photoOfAbout, rateRow, signUp } from '../support/server_bench.ts';
+import { benchEnv, benchShareBody, photoOfAbout, rateRow, signUp } from '../support/server_bench.ts';
 
 const CONNECTIONS = 16;
 const DURATION_MS = 3000;
@@ -22,18 +22,7 @@ export async function run(): Promise<void> {
   try {
     const { accessToken } = await signUp(client, dataDir, 'bench@example.com');
     const photo = await photoOfAbout(PHOTO_BYTES);
-    const shareBody = JSON.stringify({
-      lat: 25.0339,
-      lng: 121.5645,
-      accuracy: 5,
-      heading: 90,
-      kind: 'car',
-      title: 'Level B2, pillar 14',
-      note: '',
-      photo: photo.toString('base64'),
-      takenAt: new Date().toISOString(),
-      toFriendIds: [],
-    });
+    const shareBody = benchShareBody(photo.toString('base64'), []);
     const auth = { authorization: `Bearer ${accessToken}` };
     const created = await client.request('POST', '/v1/shares', { headers: auth, body: shareBody });
     const share = JSON.parse(created.body.toString()).share as { id: string };

@@ -12,15 +12,32 @@ export const BENCH_PASSWORD = 'bench password 1';
  * of the way, since every request of a run comes from the one loopback client and account.
  */
 export function benchEnv(dataDir: string): Record<string, string> {
-  return {
-    MIVORA_DATA_DIR: dataDir,
-    MIVORA_LOG_LEVEL: 'warn',
-    MIVORA_APP_DIR: join(dataDir, 'none'),
-    MIVORA_LIMIT_MAILS_PER_CLIENT_HOUR: '1000000',
-    MIVORA_LIMIT_CODE_GUESSES_PER_CLIENT_HOUR: '1000000',
-    MIVORA_LIMIT_SHARES_PER_ACCOUNT_HOUR: '1000000',
-    MIVORA_LIMIT_PLACE_LOOKUPS_PER_CLIENT_MINUTE: '1000000',
-  };
+  return { MIVORA_DATA_DIR: dataDir, MIVORA_APP_DIR: join(dataDir, 'none'), ...benchLimits };
+}
+
+/** Quiet logs and the rate caps out of the way, for a server that a benchmark starts as a process. */
+export const benchLimits: Readonly<Record<string, string>> = {
+  MIVORA_LOG_LEVEL: 'warn',
+  MIVORA_LIMIT_MAILS_PER_CLIENT_HOUR: '1000000',
+  MIVORA_LIMIT_CODE_GUESSES_PER_CLIENT_HOUR: '1000000',
+  MIVORA_LIMIT_SHARES_PER_ACCOUNT_HOUR: '1000000',
+  MIVORA_LIMIT_PLACE_LOOKUPS_PER_CLIENT_MINUTE: '1000000',
+};
+
+/** The body of a new share: a parked car, with the photo given (Base64) and the friends named. */
+export function benchShareBody(photo: string | null, toFriendIds: readonly string[]): string {
+  return JSON.stringify({
+    lat: 25.0339,
+    lng: 121.5645,
+    accuracy: 5,
+    heading: 90,
+    kind: 'car',
+    title: 'Level B2, pillar 14',
+    note: '',
+    photo,
+    takenAt: new Date().toISOString(),
+    toFriendIds,
+  });
 }
 
 export interface BenchSession {
