@@ -45,6 +45,24 @@ describe('two instances on one database', () => {
 
   const from = (address: string) => ({ 'x-forwarded-for': address });
 
+  /** A sender and a friend of theirs with a web device for alerts, made through both instances. */
+  async function friendWithDevice(senderName: string, friendName: string) {
+    const sender = await signUp(a, `${senderName}@example.com`, senderName);
+    const friend = await signUp(a, `${friendName}@example.com`);
+    const invite = await call(a, 'POST', '/v1/friends/invites', { token: sender.accessToken });
+    await call(b, 'POST', '/v1/friends/accept', {
+      body: { code: invite.json.invite.code },
+      token: friend.accessToken,
+    });
+    const device = web.subscribe();
+    await call(b, 'PUT', '/v1/me/push-token', {
+      token: friend.accessToken,
+      body: { token: device.token, platform: 'web', lang: 'en', shareAlerts: true },
+    });
+    const pushes = () => web.received.filter((r) => r.path === device.path);
+    return { sender, friend, device, pushes };
+  }
+
   it('checks a code mailed by one on the other', async () => {
     const email = 'dana@example.com';
     expect((await call(a, 'POST', '/v1/auth/register', { body: { email, password: PASSWORD } })).status).toBe(
@@ -117,18 +135,7 @@ describe('two instances on one database', () => {
     const keyA = (await call(a, 'GET', '/v1/push/vapid-public-key')).json.publicKey;
     expect((await call(b, 'GET', '/v1/push/vapid-public-key')).json.publicKey).toBe(keyA);
 
-    const sender = await signUp(a, 'sender@example.com', 'Sam');
-    const friend = await signUp(a, 'friend@example.com');
-    const invite = await call(a, 'POST', '/v1/friends/invites', { token: sender.accessToken });
-    await call(b, 'POST', '/v1/friends/accept', {
-      body: { code: invite.json.invite.code },
-      token: friend.accessToken,
-    });
-    const device = web.subscribe();
-    await call(b, 'PUT', '/v1/me/push-token', {
-      token: friend.accessToken,
-      body: { token: device.token, platform: 'web', lang: 'en', shareAlerts: true },
-    });
+    const { sender, friend, device, pushes } = await friendWithDevice('sam', 'fay');
 
     const ids: string[] = [];
     for (let i = 0; i < 12; i++) {
@@ -140,7 +147,6 @@ describe('two instances on one database', () => {
       expect(made.status).toBe(200);
       ids.push(made.json.share.id);
     }
-    const pushes = () => web.received.filter((r) => r.path === device.path);
     await until(() => pushes().length >= ids.length, 'an alert per share');
     // Both instances look for work every second; give a doubled alert the time to show.
     await new Promise((r) => setTimeout(r, 2500));
@@ -149,19 +155,7 @@ describe('two instances on one database', () => {
   });
 
   it('hand an alert that a stopping instance could not finish to the other', async () => {
-    const sender = await signUp(a, 'sara@example.com', 'Sara');
-    const friend = await signUp(a, 'fred@example.com');
-    const invite = await call(a, 'POST', '/v1/friends/invites', { token: sender.accessToken });
-    await call(a, 'POST', '/v1/friends/accept', {
-      body: { code: invite.json.invite.code },
-      token: friend.accessToken,
-    });
-    const device = web.subscribe();
-    await call(a, 'PUT', '/v1/me/push-token', {
-      token: friend.accessToken,
-      body: { token: device.token, platform: 'web', lang: 'en', shareAlerts: true },
-    });
-    const pushes = () => web.received.filter((r) => r.path === device.path);
+    const { sender, friend, device, pushes } = await friendWithDevice('sara', 'fred');
 
     // The push service is down: the first try fails and the instance waits a second before the next.
     web.respondWith(503);
