@@ -328,7 +328,7 @@ test.describe('signed in', () => {
       [
         '--import',
         'tsx',
-        'src/places/import_places.ts',
+        'src/import_places.ts',
         join(here, '..', 'fixtures', 'saving_places.geojson'),
       ],
       {
