@@ -217,7 +217,7 @@ export async function run(): Promise<void> {
         await scenario(
           '2 × PostgreSQL',
           2,
-          { MIVORA_DATABASE_URL: databaseUrl, MIVORA_BLOB_URL: blobs },
+          { ...benchLimits, MIVORA_DATABASE_URL: databaseUrl, MIVORA_BLOB_URL: blobs },
           photo,
         ),
       );
