@@ -32,7 +32,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppScope } from '../../ui/app_scope';
 import { useTexts } from '../../ui/texts_context';
 import { useListenable } from '../../ui/use_listenable';
-import { AccountTitleBar } from './account_page';
+import { TitleBar } from '../../views/title_bar';
 import { useEditNickname } from './nickname_dialog';
 import { requireSignIn } from './require_sign_in';
 
@@ -90,7 +90,7 @@ export function SettingsScreen({
       component="main"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.mivora.pageBackground }}
     >
-      <AccountTitleBar title={texts.settingsTitle} />
+      <TitleBar title={texts.settingsTitle} backLabel={texts.accountBack} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box
           sx={{
