@@ -3,6 +3,7 @@
  * privacy, on one scrolling page. No props, no result. It keeps nothing of its own: it is drawn from the
  * settings store and the auth store and redrawn whenever either notifies.
  */
+import { rem } from '../../theme/app_theme';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import LanguageIcon from '@mui/icons-material/Language';
@@ -130,7 +131,7 @@ export function SettingsScreen({
                   <Button
                     variant="contained"
                     onClick={() => void requireSignIn(services)}
-                    sx={{ flexShrink: 0, fontSize: 15 }}
+                    sx={{ flexShrink: 0, fontSize: rem(15) }}
                   >
                     {texts.settingsSignIn}
                   </Button>
@@ -275,7 +276,7 @@ function SelectRow({
         value={value}
         onChange={(e) => onChange(e.target.value)}
         labelId={titleId}
-        sx={{ fontSize: 15, maxWidth: '55%' }}
+        sx={{ fontSize: rem(15), maxWidth: '55%' }}
       >
         {options.map(([v, label]) => (
           <MenuItem key={v} value={v}>

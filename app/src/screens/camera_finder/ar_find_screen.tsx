@@ -3,6 +3,7 @@
  * the spot marked where it is in the picture, an arrow on the floor pointing to it, and a panel with the
  * distance and a hint. Opened from the finder screen with the spot and the latest fix (or none).
  */
+import { rem } from '../../theme/app_theme';
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
@@ -367,7 +368,7 @@ const Panel = memo(function Panel({
       }}
     >
       {distanceText !== undefined && (
-        <Typography sx={{ color: '#FFFFFF', fontSize: 32, fontWeight: 700, lineHeight: 1.2 }}>
+        <Typography sx={{ color: '#FFFFFF', fontSize: rem(32), fontWeight: 700, lineHeight: 1.2 }}>
           {distanceText}
         </Typography>
       )}
