@@ -119,13 +119,12 @@ export function SubmitButton({
       disabled={busy}
       fullWidth
       aria-label={busy ? label : undefined}
-      aria-busy={busy || undefined}
       sx={{ minHeight: height, flexShrink: 0 }}
     >
       {busy ? (
         // The ring's width is given in a 44-unit box; this gives `strokePx` on screen.
         <CircularProgress
-          aria-hidden
+          aria-label={label}
           size={22}
           thickness={(strokePx * 44) / 22}
           sx={{ color: spinnerColor }}
