@@ -234,7 +234,8 @@ test.describe('by keyboard only', () => {
     await tabTo(page, /Level B2/);
     await page.keyboard.press('Enter');
     await expect(heading(page, 'Level B2')).toBeVisible();
-    await tabTo(page, 'Share');
+    // The toolbar's buttons come before the spot's heading.
+    await tabTo(page, 'Share', { shift: true });
     await page.keyboard.press('Enter');
 
     // Not signed in: sharing asks for it first, then goes on.
