@@ -65,7 +65,10 @@ async function openPhone(browser: Browser, locale: Locale, colorScheme: 'light' 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 });
 
 async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^(Back|返回)$/ }).last().click();
+  await page
+    .getByRole('button', { name: /^(Back|返回)$/ })
+    .last()
+    .click();
 }
 
 for (const locale of Object.keys(LANGUAGES) as Locale[]) {
