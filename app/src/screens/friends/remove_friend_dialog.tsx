@@ -8,10 +8,15 @@ export function RemoveFriendDialog({ name }: { name: string }): ReactNode {
   const route = useRoute();
   const texts = useTexts();
   return (
-    <Dialog open onClose={() => route.pop(false)} aria-labelledby="remove-friend-title">
+    <Dialog
+      open
+      onClose={() => route.pop(false)}
+      aria-labelledby="remove-friend-title"
+      aria-describedby="remove-friend-text"
+    >
       <DialogTitle id="remove-friend-title">{texts.removeFriend}</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ overflowWrap: 'anywhere' }}>
+        <DialogContentText id="remove-friend-text" sx={{ overflowWrap: 'anywhere' }}>
           {texts.removeFriendQuestion(name)}
         </DialogContentText>
       </DialogContent>

@@ -41,6 +41,8 @@ export function ArViewButton({ spot }: { spot: Spot }): ReactNode {
         bgcolor: secondaryContainer,
         color: onSecondaryContainer,
         '&:hover': { bgcolor: secondaryContainer, filter: 'brightness(0.96)' },
+        // Without elevation the button's own focus shadow is gone: the ring is drawn inside it.
+        ...theme.mivora.focusRingInside,
       }}
     >
       {texts.arView}
