@@ -105,7 +105,8 @@ describe('the options sheet', () => {
   it('follows the chosen friends in its button, back to a link when none is left', async () => {
     const app = await openFinder();
     const sheet = await openOptions();
-    const main = () => within(sheet).getAllByRole('button').at(-1)!;
+    const main = () =>
+      within(sheet).getByRole('button', { name: /^(Create link and share|Send to \d+ friends?)$/ });
     expect(main()).toHaveTextContent('Create link and share');
     fireEvent.click(within(sheet).getByRole('button', { name: 'Ana' }));
     expect(main()).toHaveTextContent('Send to 1 friend');
