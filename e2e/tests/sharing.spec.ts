@@ -1,7 +1,9 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { ACCOUNT_PASSWORD, verifiedAccount } from '../support/accounts';
+import { expectAccessible } from '../support/axe';
 
 /*
  * Sharing between two people in two browsers against the real server: friends by an invite code and
@@ -28,9 +30,13 @@ const SPOT = {
   lng: 121.564468,
 };
 
-async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+async function newPhone(
+  browser: Browser,
+  colorScheme: 'light' | 'dark' = 'light',
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     locale: 'en-US',
+    colorScheme,
     viewport: { width: 400, height: 860 },
     permissions: ['clipboard-read', 'clipboard-write'],
   });
@@ -272,6 +278,50 @@ test.describe('sharing between friends', () => {
     await expect(stranger.page.getByTestId('spot-title')).toHaveText([SPOT.title]);
     await ana.context.close();
     await stranger.context.close();
+  });
+
+  test('in the dark theme the new link shows as a QR code that a camera reads; the position goes without a link', async ({
+    browser,
+    baseURL,
+  }) => {
+    const anaAddress = newAddress('ana');
+    await verifiedAccount(baseURL!, anaAddress.email);
+    const ana = await newPhone(browser, 'dark');
+    await keepSpot(ana.page);
+    await signInFromSettings(ana.page, anaAddress.email);
+    await openSpot(ana.page, SPOT.title);
+    await ana.page.getByRole('button', { name: 'Share', exact: true }).click();
+    await ana.page.getByRole('button', { name: 'Create link and show QR code' }).click();
+    const dialog = ana.page.getByRole('dialog', { name: 'Scan to open this spot' });
+    const link = (await dialog.getByText(/\/p\//).textContent())!;
+    expect(link).toMatch(new RegExp(`^${baseURL}/p/[^/]+$`));
+    // As a phone's camera would see the screen: the code with the dark sheet around it.
+    const { data, info } = await sharp(
+      await dialog.getByRole('img', { name: 'QR code of the link' }).screenshot(),
+    )
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const read = jsQR(new Uint8ClampedArray(data), info.width, info.height, {
+      inversionAttempts: 'dontInvert',
+    });
+    expect(read?.data).toBe(link);
+    await shot(ana.page, 'qr-code-dark');
+    await expectAccessible(ana.page, 'the QR code of a link, dark theme');
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    await ana.page.getByRole('button', { name: 'Shared', exact: true }).click();
+    await ana.page.getByRole('button', { name: 'Copy coordinates' }).click();
+    await expect(ana.page.getByText('Coordinates copied')).toBeVisible();
+    expect(await ana.page.evaluate(() => navigator.clipboard.readText())).toBe('25.033964, 121.564468');
+    await ana.page.getByRole('button', { name: 'Shared', exact: true }).click();
+    await ana.page.getByRole('button', { name: 'Share for map apps (geo:)' }).click();
+    await expect(ana.page.getByText('Link copied')).toBeVisible();
+    expect(await ana.page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'geo:25.033964,121.564468?q=25.033964,121.564468(Blue%20scooter)',
+    );
+    await ana.context.close();
   });
 
   test('an invite link opened signed out asks for sign-in first, then makes the two friends', async ({

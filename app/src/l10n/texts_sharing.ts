@@ -28,6 +28,16 @@ export interface SharingTexts {
   readonly stopSharing: string;
   readonly linkCopied: string;
   readonly linkStopped: string;
+  // The link as a QR code, the position without a link
+  readonly showQrCode: string;
+  readonly createLinkAndShowQr: string;
+  readonly qrSheetTitle: string;
+  /** Names the drawn code for a screen reader; the link itself stands written under it. */
+  readonly qrCodeLabel: string;
+  readonly withoutLinkHeading: string;
+  readonly copyCoordinates: string;
+  readonly coordinatesCopied: string;
+  readonly shareGeoLink: string;
   // When neither the share sheet nor the clipboard is there
   readonly copyDialogTitle: string;
   readonly copyDialogHint: string;
@@ -79,6 +89,14 @@ export const sharingTextsEn: SharingTexts = {
   stopSharing: 'Stop sharing',
   linkCopied: 'Link copied',
   linkStopped: 'The link no longer works',
+  showQrCode: 'Show QR code',
+  createLinkAndShowQr: 'Create link and show QR code',
+  qrSheetTitle: 'Scan to open this spot',
+  qrCodeLabel: 'QR code of the link',
+  withoutLinkHeading: 'Just the position, no link',
+  copyCoordinates: 'Copy coordinates',
+  coordinatesCopied: 'Coordinates copied',
+  shareGeoLink: 'Share for map apps (geo:)',
   copyDialogTitle: 'Copy the link',
   copyDialogHint: 'This phone cannot share or copy it by itself: select the text and copy it.',
   copyDialogClose: 'Close',
@@ -126,6 +144,14 @@ export const sharingTextsZh: SharingTexts = {
   stopSharing: '取消分享',
   linkCopied: '連結已複製',
   linkStopped: '連結已失效',
+  showQrCode: '顯示 QR 碼',
+  createLinkAndShowQr: '建立連結並顯示 QR 碼',
+  qrSheetTitle: '掃描就能打開這個地點',
+  qrCodeLabel: '連結的 QR 碼',
+  withoutLinkHeading: '只給位置，不建立連結',
+  copyCoordinates: '複製座標',
+  coordinatesCopied: '座標已複製',
+  shareGeoLink: '分享給地圖 App（geo:）',
   copyDialogTitle: '複製連結',
   copyDialogHint: '這支手機沒辦法直接分享或複製，請選取文字後自行複製。',
   copyDialogClose: '關閉',

@@ -1,12 +1,14 @@
+import QrCode2Icon from '@mui/icons-material/QrCode2';
 import { rem } from '../theme/app_theme';
 import SendIcon from '@mui/icons-material/Send';
 import ShareIcon from '@mui/icons-material/Share';
-import { Box, Button, Chip, FormControlLabel, Switch, Typography } from '@mui/material';
+import { Box, Button, Chip, FormControlLabel, List, Switch, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import type { Friend } from '../api/records';
 import { ModalBottomSheet } from '../ui/bottom_sheet';
 import { useRoute } from '../ui/navigator';
 import { useTexts } from '../ui/texts_context';
+import { OpenFormatRows, type OpenFormat } from './open_formats';
 
 /** What the user chose in the options sheet. */
 export interface ShareOptions {
@@ -15,13 +17,18 @@ export interface ShareOptions {
   readonly expiresInDays: number | undefined;
   /** In the order in which they were chosen; may be empty. */
   readonly friendIds: readonly string[];
+  /** Show the new link as a QR code instead of handing it to the share sheet. */
+  readonly showQr: boolean;
 }
+
+/** The sheet's answer: a share to create, or the position handed over without one. */
+export type ShareSheetChoice = ShareOptions | OpenFormat;
 
 const EXPIRY_CHOICES = [undefined, 1, 7, 30] as const;
 
 /**
  * The options of a new share: the photo, the friends to send it to, the link's lifetime. Pops with
- * the `ShareOptions` when the main button is pressed.
+ * the `ShareOptions` when a create button is pressed, or with an `OpenFormat` for the position alone.
  */
 export function ShareOptionsSheet({
   hasPhoto,
@@ -40,11 +47,12 @@ export function ShareOptionsSheet({
   const toggleFriend = (id: string) =>
     setSelectedFriends((ids) => (ids.includes(id) ? ids.filter((f) => f !== id) : [...ids, id]));
 
-  const submit = () => {
+  const submit = (showQr: boolean) => {
     const options: ShareOptions = {
       includePhoto: photo && hasPhoto,
       expiresInDays,
       friendIds: selectedFriends,
+      showQr,
     };
     route.pop(options);
   };
@@ -110,12 +118,28 @@ export function ShareOptionsSheet({
         <Button
           variant="contained"
           color="primary"
-          onClick={submit}
+          onClick={() => submit(false)}
           startIcon={n === 0 ? <ShareIcon /> : <SendIcon />}
           sx={{ mt: '20px', minHeight: 54, fontSize: rem(15), fontWeight: 800 }}
         >
           {n === 0 ? texts.createLinkAndShare : texts.sendToFriends(n)}
         </Button>
+        {n === 0 && (
+          <Button
+            variant="outlined"
+            onClick={() => submit(true)}
+            startIcon={<QrCode2Icon />}
+            sx={{ mt: '12px', minHeight: 48 }}
+          >
+            {texts.createLinkAndShowQr}
+          </Button>
+        )}
+        <Typography component="h3" variant="subtitle2" id="share-open-heading" sx={{ mt: '20px' }}>
+          {texts.withoutLinkHeading}
+        </Typography>
+        <List disablePadding aria-labelledby="share-open-heading" sx={{ mx: '-20px' }}>
+          <OpenFormatRows onChoose={(format) => route.pop(format)} />
+        </List>
       </Box>
     </ModalBottomSheet>
   );

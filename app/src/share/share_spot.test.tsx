@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import jsQR from 'jsqr';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/api_client';
 import type { SpotJson } from '../data/spot';
 import { SpotScreen } from '../screens/spot/spot_screen';
@@ -105,7 +106,8 @@ describe('the options sheet', () => {
   it('follows the chosen friends in its button, back to a link when none is left', async () => {
     const app = await openFinder();
     const sheet = await openOptions();
-    const main = () => within(sheet).getAllByRole('button').at(-1)!;
+    const main = () =>
+      within(sheet).getByRole('button', { name: /^(Create link and share|Send to \d+ friends?)$/ });
     expect(main()).toHaveTextContent('Create link and share');
     fireEvent.click(within(sheet).getByRole('button', { name: 'Ana' }));
     expect(main()).toHaveTextContent('Send to 1 friend');
@@ -293,5 +295,162 @@ describe('a spot that is shared already', () => {
     expect(snack(app)).toBe('Try again later.');
     expect(stored(app, app.spot.id)?.shareId).toBe('old');
     expect(screen.getByRole('button', { name: 'Shared' })).toBeInTheDocument();
+  });
+});
+
+/** Paints the drawn code as a scanner's camera would see it, each module `scale` pixels, and reads it. */
+function scanDrawnCode(code: HTMLElement, scale = 4): string | undefined {
+  const [left, top, side] = code.getAttribute('viewBox')!.split(' ').map(Number);
+  const width = side * scale;
+  const pixels = new Uint8ClampedArray(width * width * 4);
+  const fill = (colour: string, x: number, y: number, w: number, h: number) => {
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
+    for (let py = (y - top) * scale; py < (y - top + h) * scale; py++) {
+      for (let px = (x - left) * scale; px < (x - left + w) * scale; px++) {
+        pixels.set([r, g, b, 255], (py * width + px) * 4);
+      }
+    }
+  };
+  // Around the code: the mid grey of neither theme, so only the code's own quiet zone counts as light.
+  fill('#777777', left, top, side, side);
+  const zone = code.querySelector('rect')!;
+  const [x, y, w, h] = ['x', 'y', 'width', 'height'].map((a) => Number(zone.getAttribute(a)));
+  fill(zone.getAttribute('fill')!, x, y, w, h);
+  const modules = code.querySelector('path')!;
+  for (const [, mx, my] of modules.getAttribute('d')!.matchAll(/M(\d+) (\d+)h1v1h-1z/g)) {
+    fill(modules.getAttribute('fill')!, Number(mx), Number(my), 1, 1);
+  }
+  return jsQR(pixels, width, width, { inversionAttempts: 'dontInvert' })?.data;
+}
+
+describe('the link as a QR code', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const darkSystem = (dark: boolean) =>
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: dark && query.includes('prefers-color-scheme: dark'),
+      media: query,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      addListener: () => {},
+      removeListener: () => {},
+      onchange: null,
+      dispatchEvent: () => false,
+    }));
+
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ])(
+    'creates the link and draws it dark on light in the %s theme, readable by a scanner',
+    async (_n, dark) => {
+      darkSystem(dark);
+      const app = await openFinder();
+      await openOptions();
+      await press('Create link and show QR code');
+      expect(app.createShare).toHaveBeenCalledOnce();
+      // The code replaces the share sheet.
+      expect(app.platform.shareSheet.shared).toEqual([]);
+      const dialog = screen.getByRole('dialog', { name: 'Scan to open this spot' });
+      const code = within(dialog).getByRole('img', { name: 'QR code of the link' });
+      expect(scanDrawnCode(code)).toBe('https://mivora.example/p/new-share');
+      expect(code.querySelector('rect')).toHaveAttribute('fill', '#FFFFFF');
+      expect(code.querySelector('path')).toHaveAttribute('fill', '#000000');
+      expect(within(dialog).getByText('https://mivora.example/p/new-share')).toBeInTheDocument();
+      expect(stored(app, app.spot.id)?.shareId).toBe('new-share');
+
+      await press('Close');
+      expect(screen.queryByRole('dialog', { name: 'Scan to open this spot' })).not.toBeInTheDocument();
+    },
+  );
+
+  it('leaves a quiet zone of four light modules around the code on every side', async () => {
+    await openFinder({ shared: { shareId: 'old', shareUrl: 'https://mivora.example/p/old' } });
+    await press('Shared');
+    await press('Show QR code');
+    const code = screen.getByRole('img', { name: 'QR code of the link' });
+    const [left, top, side] = code.getAttribute('viewBox')!.split(' ').map(Number);
+    const coords = [
+      ...code
+        .querySelector('path')!
+        .getAttribute('d')!
+        .matchAll(/M(\d+) (\d+)/g),
+    ].flatMap(([, x, y]) => [Number(x), Number(y)]);
+    const size = Math.max(...coords) + 1;
+    expect([left, top, side]).toEqual([-4, -4, size + 8]);
+    expect(Math.min(...coords)).toBe(0);
+    expect(scanDrawnCode(code)).toBe('https://mivora.example/p/old');
+  });
+
+  it('is not offered on a shared spot whose link is missing', async () => {
+    await openFinder({ shared: { shareId: 'old' } });
+    await press('Shared');
+    const sheet = screen.getByRole('dialog', { name: /This spot is shared/ });
+    expect(within(sheet).queryByRole('button', { name: 'Show QR code' })).not.toBeInTheDocument();
+    expect(within(sheet).getByRole('button', { name: 'Copy link' })).toBeInTheDocument();
+  });
+
+  it('is not offered when the share goes to friends', async () => {
+    await openFinder();
+    const sheet = await openOptions();
+    const qr = () => within(sheet).queryByRole('button', { name: 'Create link and show QR code' });
+    expect(qr()).toBeInTheDocument();
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Ana' }));
+    expect(qr()).not.toBeInTheDocument();
+  });
+
+  it('names the code and its sheet in Chinese', async () => {
+    await openFinder({
+      language: 'zh-TW',
+      shared: { shareId: 'old', shareUrl: 'https://mivora.example/p/old' },
+    });
+    await press('已分享');
+    await press('顯示 QR 碼');
+    const dialog = screen.getByRole('dialog', { name: '掃描就能打開這個地點' });
+    expect(within(dialog).getByRole('img', { name: '連結的 QR 碼' })).toBeInTheDocument();
+  });
+});
+
+describe('the position without a link', () => {
+  const geo = 'geo:25.0339,121.5645?q=25.0339,121.5645(Level%20B2)';
+
+  it.each([
+    ['the options sheet', {}, 'Share'],
+    [
+      'the shared link sheet',
+      { shared: { shareId: 'old', shareUrl: 'https://mivora.example/p/old' } },
+      'Shared',
+    ],
+  ])('copies the coordinates from %s, creating nothing', async (_n, fields, opener) => {
+    const app = await openFinder(fields);
+    await press(opener);
+    await press('Copy coordinates');
+    expect(app.platform.clipboard.text).toBe('25.0339, 121.5645');
+    expect(snack(app)).toBe('Coordinates copied');
+    expect(app.createShare).not.toHaveBeenCalled();
+    expect(app.deleteShare).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the options sheet', {}, 'Share'],
+    [
+      'the shared link sheet',
+      { shared: { shareId: 'old', shareUrl: 'https://mivora.example/p/old' } },
+      'Shared',
+    ],
+  ])('hands the geo: link to the share sheet from %s', async (_n, fields, opener) => {
+    const app = await openFinder(fields);
+    await press(opener);
+    await press('Share for map apps (geo:)');
+    expect(app.platform.shareSheet.shared).toEqual([{ text: geo, subject: 'Level B2' }]);
+    expect(app.createShare).not.toHaveBeenCalled();
+  });
+
+  it('shows the coordinates to copy by hand where the clipboard refuses', async () => {
+    const app = await openFinder();
+    app.platform.clipboard.fail = true;
+    await press('Share');
+    await press('Copy coordinates');
+    expect(screen.getByTestId('copy-text')).toHaveValue('25.0339, 121.5645');
   });
 });

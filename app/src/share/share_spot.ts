@@ -6,7 +6,9 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import type { AppServices } from '../ui/app_scope';
 import { showModalBottomSheet } from '../ui/bottom_sheet';
 import { copyText, shareText } from '../views/send_text';
-import { ShareOptionsSheet, type ShareOptions } from './share_options_sheet';
+import { sendOpenFormat } from './open_formats';
+import { QrCodeSheet } from './qr_code_sheet';
+import { ShareOptionsSheet, type ShareSheetChoice } from './share_options_sheet';
 import { SharedLinkSheet, type SharedLinkAction } from './shared_link_sheet';
 
 /** Shown at most this long while a share is created; an upload that takes longer goes on without it. */
@@ -44,12 +46,16 @@ export async function shareSpot(ctx: ShareSpotContext, spot: Spot): Promise<void
   }
   if (!ctx.isOpen()) return;
 
-  const options = await showModalBottomSheet<ShareOptions>(
+  const options = await showModalBottomSheet<ShareSheetChoice>(
     navigatorKey,
     () => createElement(ShareOptionsSheet, { hasPhoto: spot.photo !== undefined, friends }),
     'share-options',
   );
   if (!options || !ctx.isOpen()) return;
+  if (typeof options === 'string') {
+    await sendOpenFormat(ctx.services, ctx.texts, spot, options);
+    return;
+  }
 
   // From here on the share is made even if the screen closes; only the share sheet needs the screen.
   const { texts } = ctx;
@@ -84,7 +90,8 @@ export async function shareSpot(ctx: ShareSpotContext, spot: Spot): Promise<void
     if (n > 0) {
       messengerKey.showSnackBar({ text: texts.sentToFriends(n) });
     } else if (ctx.isOpen()) {
-      await _sendLink(ctx, spot, share.url);
+      if (options.showQr) await _showQr(ctx, share.url);
+      else await _sendLink(ctx, spot, share.url);
     }
   } catch (e) {
     messengerKey.hideCurrentSnackBar();
@@ -104,7 +111,18 @@ export async function _sendLink(ctx: ShareSpotContext, spot: Spot, link: string)
   });
 }
 
-/** The sheet of a shared spot: send the link again, copy it, or stop the share. */
+/** Shows the link as a QR code to scan from another phone; completes when it is closed. */
+async function _showQr(ctx: ShareSpotContext, link: string): Promise<void> {
+  await ctx.services.navigatorKey.push(() => createElement(QrCodeSheet, { link }), {
+    name: 'qr-code',
+    opaque: false,
+  });
+}
+
+/**
+ * The sheet of a shared spot: send the link again, copy it, show it as a QR code, hand over the
+ * position without the link, or stop the share.
+ */
 export async function _sharedOptions(ctx: ShareSpotContext, spot: Spot): Promise<void> {
   const { api, spots, navigatorKey, messengerKey } = ctx.services;
   const link = spot.shareUrl ?? '';
@@ -120,6 +138,13 @@ export async function _sharedOptions(ctx: ShareSpotContext, spot: Spot): Promise
       return;
     case 'copy':
       await copyText(ctx.services, link, ctx.texts.linkCopied);
+      return;
+    case 'qr':
+      await _showQr(ctx, link);
+      return;
+    case 'coordinates':
+    case 'geo':
+      await sendOpenFormat(ctx.services, ctx.texts, spot, action);
       return;
     case 'stop': {
       const shareId = spot.shareId;

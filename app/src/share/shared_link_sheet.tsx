@@ -1,13 +1,16 @@
 import LinkIcon from '@mui/icons-material/Link';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
+import QrCode2Icon from '@mui/icons-material/QrCode2';
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import type { ReactNode } from 'react';
+import type { OpenFormat } from './open_formats';
+import { OpenFormatRows } from './open_formats';
 import { ModalBottomSheet } from '../ui/bottom_sheet';
 import { useRoute } from '../ui/navigator';
 import { useTexts } from '../ui/texts_context';
 
-export type SharedLinkAction = 'send' | 'copy' | 'stop';
+export type SharedLinkAction = 'send' | 'copy' | 'qr' | 'stop' | OpenFormat;
 
 /** The actions of a spot that is shared already; pops with the chosen one. */
 export function SharedLinkSheet({ link }: { link: string }): ReactNode {
@@ -44,6 +47,17 @@ export function SharedLinkSheet({ link }: { link: string }): ReactNode {
             <ListItemText primary={texts.copyLink} />
           </ListItemButton>
         </ListItem>
+        {link !== '' && (
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => choose('qr')} sx={{ minHeight: 56 }}>
+              <ListItemIcon>
+                <QrCode2Icon />
+              </ListItemIcon>
+              <ListItemText primary={texts.showQrCode} />
+            </ListItemButton>
+          </ListItem>
+        )}
+        <OpenFormatRows onChoose={choose} />
         <ListItem disablePadding>
           <ListItemButton onClick={() => choose('stop')} sx={{ minHeight: 56, color: 'error.main' }}>
             <ListItemIcon sx={{ color: 'error.main' }}>
