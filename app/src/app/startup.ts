@@ -22,6 +22,8 @@ export async function startApp(platform: Platform, firstPage: () => ReactNode): 
   const settings = new SettingsStore(platform.preferences);
   const spots = new SpotStore(platform.documents, platform.imageShrinker);
   await Promise.all([settings.load(), spots.load()]);
+  // Off the path to the first frame: the sweep only tidies the photo folder.
+  void spots.removeOrphanPhotos().catch((e: unknown) => console.debug(`photo sweep failed: ${String(e)}`));
 
   const api = new ApiClient(apiBaseUrl());
   api.language = settings.language;
