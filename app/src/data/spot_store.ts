@@ -180,6 +180,35 @@ export class SpotStore extends ChangeNotifier {
     return removed;
   }
 
+  /**
+   * Merges spots brought in from a file, each placed by its `createdAt` among the spots here (whose own
+   * order stays as it is), in one save. Their photos must already be in place (`writePhoto`).
+   */
+  async addAll(spots: readonly Spot[]): Promise<void> {
+    if (spots.length === 0) return;
+    for (const spot of [...spots].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime())) {
+      const at = this._spots.findIndex((s) => s.createdAt.getTime() < spot.createdAt.getTime());
+      if (at < 0) this._spots.push(spot);
+      else this._spots.splice(at, 0, spot);
+    }
+    await this._save();
+  }
+
+  /** Puts a photo brought in from a file into the photo folder as `name`, replacing any file there. */
+  async writePhoto(name: string, bytes: Uint8Array): Promise<void> {
+    await this.dir.createFolder(PHOTOS);
+    await this.dir.write(`${PHOTOS}/${name}`, bytes);
+  }
+
+  /** Takes back a photo `writePhoto` put in; a file already gone is fine. */
+  async removePhoto(name: string): Promise<void> {
+    try {
+      await this.dir.delete(`${PHOTOS}/${name}`);
+    } catch {
+      // Nothing to take back; a later start's sweep removes any leftover.
+    }
+  }
+
   byId(id: string): Spot | undefined {
     return this._spots.find((s) => s.id === id);
   }

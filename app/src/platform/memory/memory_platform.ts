@@ -5,6 +5,7 @@ import { MemoryCamera } from './memory_camera';
 import { MemoryCompass } from './memory_compass';
 import { MemoryDocumentsFolder, MemoryImageShrinker } from './memory_documents_folder';
 import { MemoryKeepAwake, MemorySound, MemoryUrlOpener, MemoryVibration } from './memory_feedback';
+import { MemoryFileExchange } from './memory_file_exchange';
 import { MemoryHaptics } from './memory_haptics';
 import { MemoryLocale, MemoryOrientationLock } from './memory_locale';
 import { MemoryOrientationSensor } from './memory_orientation_sensor';
@@ -22,6 +23,7 @@ export interface MemoryPlatform extends Platform {
   /** The one folder `documents` opens; `documentsUnavailable` makes opening fail. */
   readonly folder: MemoryDocumentsFolder;
   documentsUnavailable: boolean;
+  readonly files: MemoryFileExchange;
   readonly imageShrinker: MemoryImageShrinker;
   readonly photoDecoder: MemoryPhotoDecoder;
   readonly sound: MemorySound;
@@ -49,6 +51,7 @@ export function createMemoryPlatform(): MemoryPlatform {
       if (platform.documentsUnavailable) throw new Error('no documents folder');
       return platform.folder;
     },
+    files: new MemoryFileExchange(),
     imageShrinker: new MemoryImageShrinker(),
     photoDecoder: new MemoryPhotoDecoder(),
     sound: new MemorySound(),
