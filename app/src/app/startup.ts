@@ -3,6 +3,7 @@ import { apiBaseUrl } from '../api/api_base_url';
 import { ApiClient } from '../api/api_client';
 import { AuthStore } from '../auth/auth_store';
 import { SettingsStore } from '../data/settings_store';
+import { SpotBackup } from '../data/spot_backup';
 import { SpotStore } from '../data/spot_store';
 import { setSystemLocaleSource } from '../l10n/app_language';
 import type { Platform } from '../platform/platform';
@@ -42,6 +43,7 @@ export async function startApp(platform: Platform, firstPage: () => ReactNode): 
   return {
     settings,
     spots,
+    backup: new SpotBackup(spots),
     api,
     auth,
     location,

@@ -1,6 +1,7 @@
 import { canonicalLanguageCode, type AppLocale } from './app_locale';
 import { accountTextsEn, accountTextsZh, type AccountTexts } from './texts_account';
 import { apiTextsEn, apiTextsZh, type ApiTexts } from './texts_api';
+import { backupTextsEn, backupTextsZh, type BackupTexts } from './texts_backup';
 import { coreTextsEn, coreTextsZh, type CoreTexts } from './texts_core';
 import { captureTextsEn, captureTextsZh, type CaptureTexts } from './texts_capture';
 import { homeTextsEn, homeTextsZh, type HomeTexts } from './texts_home';
@@ -32,7 +33,8 @@ export interface AppLocalizations
     MapTexts,
     AccountTexts,
     SettingsTexts,
-    ArTexts {
+    ArTexts,
+    BackupTexts {
   /** "zh" for the Chinese table, "en" for the English one. */
   readonly localeName: 'zh' | 'en';
 }
@@ -58,6 +60,7 @@ export class AppLocalizationsEn {
       accountTextsEn,
       settingsTextsEn,
       arTextsEn,
+      backupTextsEn,
       { localeName: 'en' },
     );
     Object.freeze(this);
@@ -84,6 +87,7 @@ export class AppLocalizationsZh {
       accountTextsZh,
       settingsTextsZh,
       arTextsZh,
+      backupTextsZh,
       { localeName: 'zh' },
     );
     Object.freeze(this);

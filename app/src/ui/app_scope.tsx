@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { ApiClient, NearbyPlacesSource, ReceivedSharesSource } from '../api/api_client';
 import type { AuthStore, SignInState } from '../auth/auth_store';
 import type { SettingsStore } from '../data/settings_store';
+import type { SpotBackup } from '../data/spot_backup';
 import type { SpotStore } from '../data/spot_store';
 import type { Platform } from '../platform/platform';
 import type { LocationService } from '../util/location_service';
@@ -17,6 +18,8 @@ import type { NavigatorHandle } from './navigator';
 export interface AppServices {
   readonly settings: SettingsStore;
   readonly spots: SpotStore;
+  /** Export and import of the spot list. */
+  readonly backup: SpotBackup;
   readonly api: ApiClient;
   readonly auth: AuthStore;
   readonly location: LocationService;

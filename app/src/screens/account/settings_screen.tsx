@@ -3,6 +3,7 @@
  * privacy, on one scrolling page. No props, no result. It keeps nothing of its own: it is drawn from the
  * settings store and the auth store and redrawn whenever either notifies.
  */
+import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import LanguageIcon from '@mui/icons-material/Language';
@@ -33,6 +34,8 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppScope } from '../../ui/app_scope';
 import { useTexts } from '../../ui/texts_context';
 import { useListenable } from '../../ui/use_listenable';
+import { timeAgo } from '../../util/geo_math';
+import { BackupScreen } from '../backup/backup_screen';
 import { useMounted } from '../../ui/use_mounted';
 import { AccountTitleBar } from './account_page';
 import { NicknameDialog } from './nickname_dialog';
@@ -187,6 +190,20 @@ export function SettingsScreen(): ReactNode {
                 if (style) void settings.setFindStyle(style);
               }}
               underline
+            />
+          </SettingsCard>
+
+          <SettingsCard testId="backup-card">
+            <Row
+              icon={<BackupOutlinedIcon />}
+              title={texts.backupTitle}
+              subtitle={
+                settings.lastBackupAt
+                  ? texts.lastBackup(timeAgo(settings.lastBackupAt, texts))
+                  : texts.noBackupYet
+              }
+              trailing={<ChevronRightIcon />}
+              onClick={() => void navigatorKey.push(() => <BackupScreen />, { name: 'backup' })}
             />
           </SettingsCard>
 

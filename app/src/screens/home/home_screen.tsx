@@ -18,18 +18,20 @@ import { useListenable } from '../../ui/use_listenable';
 import { PlaceholderPage } from '../../views/placeholder_page';
 import { photoTransition } from '../../views/spot_photo';
 import { SettingsScreen } from '../account/settings_screen';
+import { BackupScreen } from '../backup/backup_screen';
 import { CaptureScreen } from '../capture/capture_screen';
 import { SpotScreen } from '../spot/spot_screen';
+import { BackupReminder } from './backup_reminder';
 import { HomeHeader } from './home_header';
 import { KindFilters, kindFilter } from './kind_filters';
 import { SpotList } from './spot_list';
 import { useUnreadCount } from './use_unread_count';
 
 export function HomeScreen(): ReactNode {
-  const { spots, location, navigatorKey, signIn } = useAppScope();
+  const { spots, location, navigatorKey, signIn, settings } = useAppScope();
   const texts = useTexts();
   const theme = useTheme();
-  useListenable(spots, location, signIn);
+  useListenable(spots, location, signIn, settings);
   // Snack bars show above the capture button, not over it.
   useSnackBarClearance(76);
 
@@ -82,6 +84,13 @@ export function HomeScreen(): ReactNode {
             onInbox={() => void openInbox()}
             onSettings={openSettings}
           />
+          {settings.backupReminderDue(all.length, new Date()) && (
+            <BackupReminder
+              count={all.length}
+              onBackUp={() => void navigatorKey.push(() => <BackupScreen />, { name: 'backup' })}
+              onDismiss={() => void settings.dismissBackupReminder(new Date())}
+            />
+          )}
           {filter.kinds.length > 1 && (
             <KindFilters kinds={filter.kinds} selected={filter.selected} onSelect={setChosenKind} />
           )}
