@@ -1,5 +1,6 @@
 import LinkIcon from '@mui/icons-material/Link';
 import NavigationIcon from '@mui/icons-material/Navigation';
+import PlaceIcon from '@mui/icons-material/Place';
 import { Card, CardActionArea } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
@@ -7,7 +8,7 @@ import type { Spot } from '../../data/spot';
 import { cssColor } from '../../data/spot_kind';
 import type { PositionFix } from '../../platform/position';
 import { useTexts } from '../../ui/texts_context';
-import { bearingDeg, compassPoint, distanceM, formatDistance, timeAgo } from '../../util/geo_math';
+import { bearingDeg, compassPoint, distanceM, distanceText, isHere, timeAgo } from '../../util/geo_math';
 import { SpotPhoto } from '../../views/spot_photo';
 
 /*
@@ -113,6 +114,8 @@ function DistanceBadge({ spot, position }: { spot: Spot; position: PositionFix }
   const primary = theme.mivora.scheme.primary;
   const bearing = bearingDeg(position.lat, position.lng, spot.lat, spot.lng);
   const distance = distanceM(position.lat, position.lng, spot.lat, spot.lng);
+  // At the spot a direction means nothing: no arrow and no compass point.
+  const here = isHere(distance);
   return (
     <div
       data-testid="distance-badge"
@@ -126,20 +129,28 @@ function DistanceBadge({ spot, position }: { spot: Spot; position: PositionFix }
         fontFamily: FONT,
       }}
     >
-      <NavigationIcon
-        data-testid="distance-arrow"
-        data-bearing={Math.round(bearing)}
-        style={{ fontSize: 22, color: primary, transform: `rotate(${bearing}deg)` }}
-      />
+      {here ? (
+        <PlaceIcon data-testid="distance-here" style={{ fontSize: 22, color: primary }} />
+      ) : (
+        <NavigationIcon
+          data-testid="distance-arrow"
+          data-bearing={Math.round(bearing)}
+          style={{ fontSize: 22, color: primary, transform: `rotate(${bearing}deg)` }}
+        />
+      )}
       <div
         data-testid="distance"
         style={{ marginTop: 2, fontSize: 14, fontWeight: 800, lineHeight: 1.43, color: primary }}
       >
-        {formatDistance(texts, distance)}
+        {distanceText(texts, distance)}
       </div>
-      <div style={{ fontSize: 11, fontWeight: 500, lineHeight: 1.45, color: theme.mivora.scheme.onSurface }}>
-        {compassPoint(texts, bearing)}
-      </div>
+      {!here && (
+        <div
+          style={{ fontSize: 11, fontWeight: 500, lineHeight: 1.45, color: theme.mivora.scheme.onSurface }}
+        >
+          {compassPoint(texts, bearing)}
+        </div>
+      )}
     </div>
   );
 }

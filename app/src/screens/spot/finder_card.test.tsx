@@ -121,6 +121,16 @@ describe('finder card guidance', () => {
     expect(screen.queryAllByRole('button', { name: 'Mivora!' })).toHaveLength(button ? 1 : 0);
   });
 
+  it.each([
+    [2.9, new AppLocalizationsEn(), 'Here'],
+    [2.9, new AppLocalizationsZh(), '就在這裡'],
+    [3, new AppLocalizationsEn(), '3 m'],
+    [3, new AppLocalizationsZh(), '3 公尺'],
+  ])('at %s m shows the distance as it stands', (d, texts, text) => {
+    renderCard({ fix: fixSouth(d), heading: NORTH }, texts);
+    expect(screen.getByTestId('finder-distance')).toHaveTextContent(new RegExp(`^${text}$`));
+  });
+
   it('names the direction on the ground, whatever the phone points at', () => {
     renderCard({ fix: testFix(SPOT.lat, SPOT.lng - 0.003), heading: { ...NORTH, heading: 200 } });
     expect(guidance()).toBe('Head east');

@@ -16,6 +16,7 @@ import {
   compassPoint,
   continuousAngle,
   distanceM,
+  distanceText,
   formatDistance,
   radarRange,
   relativeAngle,
@@ -314,7 +315,7 @@ function FixBody(props: FinderCardProps & { fix: PositionFix }): ReactNode {
         data-testid="finder-distance"
         sx={{ mt: 1.5, fontSize: 44, lineHeight: 1.1, fontWeight: 900, color: 'primary.main' }}
       >
-        {formatDistance(texts, distance)}
+        {distanceText(texts, distance)}
       </Typography>
       <Typography data-testid="finder-guidance" color="text.secondary" sx={{ mt: 0.5 }}>
         {guidanceLine(texts, {
