@@ -197,7 +197,7 @@ test.describe('moving', () => {
 });
 
 test.describe('without permissions', () => {
-  test('with geolocation denied the pill says so and a capture ends with the no-position message', async ({
+  test('with geolocation denied the pill says so and a capture holds its photo until cancelled', async ({
     browser,
   }) => {
     const context = await browser.newContext({ locale: 'en-US', permissions: ['camera'] });
@@ -210,9 +210,10 @@ test.describe('without permissions', () => {
     await expect(page.getByTestId('gps-dot')).toHaveCSS('background-color', 'rgb(255, 82, 82)');
     await shot(page, 'capture-denied');
     await page.getByRole('button', { name: 'Take photo' }).click();
-    await expect(
-      page.getByText("Couldn't get your location, so the spot wasn't saved. Try again outdoors."),
-    ).toBeVisible();
+    await expect(page.getByTestId('waiting-for-fix')).toContainText('Waiting for GPS…');
+    await expect(page.getByTestId('gps-pill')).toBeVisible();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByTestId('waiting-for-fix')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Take photo' })).toBeEnabled();
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.getByTestId('empty-state')).toBeVisible();

@@ -1,13 +1,8 @@
 import { IconButton, Tooltip } from '@mui/material';
 import type { MouseEvent, ReactNode } from 'react';
 
-/** The two veils behind the icon: dark over a photo, light over the live camera picture. */
-export type OverlayVeil = 'dark' | 'light';
-
-const VEILS: Record<OverlayVeil, { rest: string; hover: string }> = {
-  dark: { rest: 'rgba(0, 0, 0, 0.35)', hover: 'rgba(0, 0, 0, 0.45)' },
-  light: { rest: 'rgba(255, 255, 255, 0.18)', hover: 'rgba(255, 255, 255, 0.28)' },
-};
+/** The veil behind the icon: dark enough for a white icon over a bright photo or camera picture. */
+const VEIL = { rest: 'rgba(0, 0, 0, 0.35)', hover: 'rgba(0, 0, 0, 0.45)' };
 
 /**
  * A round 48 px icon button that stays readable over a picture: a white icon on a translucent veil.
@@ -16,21 +11,19 @@ const VEILS: Record<OverlayVeil, { rest: string; hover: string }> = {
 export function OverlayIconButton({
   label,
   onClick,
-  veil = 'dark',
   tooltip = true,
   children,
   ...aria
 }: {
   label: string;
   onClick: (e: MouseEvent<HTMLElement>) => void;
-  veil?: OverlayVeil;
   /** Off for a button that opens a menu, where the tooltip would cover the menu. */
   tooltip?: boolean;
   children: ReactNode;
   'aria-haspopup'?: boolean;
   'aria-expanded'?: boolean;
 }): ReactNode {
-  const { rest, hover } = VEILS[veil];
+  const { rest, hover } = VEIL;
   const button = (
     <IconButton
       aria-label={label}

@@ -7,7 +7,13 @@ import { coverLayout } from '../../views/camera_preview';
 import { CaptureScreen } from './capture_screen';
 import { gpsPillLook } from './gps_pill';
 import { HomeScreen } from '../home/home_screen';
-import { settle, startTestApp, type TestAppOptions, testFix } from '../../test_support/screen_test_kit';
+import {
+  settle,
+  startTestApp,
+  type TestApp,
+  type TestAppOptions,
+  testFix,
+} from '../../test_support/screen_test_kit';
 
 const en = lookupAppLocalizations({ languageCode: 'en' });
 const zh = lookupAppLocalizations({ languageCode: 'zh', countryCode: 'TW' });
@@ -110,23 +116,69 @@ describe('taking the photo', () => {
     });
   });
 
-  it('without a position shows the no-position message, saves nothing and lets the user try again', async () => {
+  it.each([
+    ['the stream', (app: TestApp) => app.platform.position.emit(testFix(25.05, 121.58, 9))],
+    [
+      'the one-shot request',
+      (app: TestApp) => app.platform.position.resolveCurrent(testFix(25.05, 121.58, 9)),
+    ],
+  ])(
+    'without a fix keeps the photo, waits for GPS and goes on to the form when %s delivers one',
+    async (_, deliver) => {
+      const app = await openCapture({
+        setUp: (p) => (p.camera.pictureBytes = new Uint8Array([0xff, 0xd8, 7, 7])),
+      });
+      await waitFor(() => expect(shutter()).toBeEnabled());
+      fireEvent.click(shutter());
+      const waiting = await screen.findByTestId('waiting-for-fix');
+      expect(waiting).toHaveTextContent('Waiting for GPS…');
+      expect(screen.queryByRole('heading', { name: 'Save this spot' })).toBeNull();
+      expect(screen.getByTestId('waiting-for-fix')).toBeInTheDocument();
+
+      act(() => deliver(app));
+      await screen.findByRole('heading', { name: 'Save this spot' });
+      fireEvent.click(screen.getByRole('button', { name: 'Save it!' }));
+      await waitFor(() => expect(app.services.spots.spots).toHaveLength(1));
+      expect(app.services.spots.spots[0]).toMatchObject({ lat: 25.05, lng: 121.58, accuracy: 9 });
+      const file = app.platform.folder.files.get(app.services.spots.photoFile(app.services.spots.spots[0])!);
+      expect(file).toEqual(new Uint8Array([0xff, 0xd8, 7, 7]));
+    },
+  );
+
+  it('still holds the photo when the one-shot request gives up', async () => {
+    const app = await openCapture();
+    await waitFor(() => expect(shutter()).toBeEnabled());
+    fireEvent.click(shutter());
+    await screen.findByTestId('waiting-for-fix');
+    await waitFor(() => expect(app.platform.position.pendingCurrent).toBeGreaterThan(0));
+    await act(async () => app.platform.position.resolveCurrent(new Error('timed out')));
+    await settle();
+    expect(screen.getByTestId('waiting-for-fix')).toHaveTextContent('Waiting for GPS…');
+    act(() => app.platform.position.emit(testFix(25.05, 121.58, 9)));
+    await screen.findByRole('heading', { name: 'Save this spot' });
+  });
+
+  it('cancelling the wait drops the photo and goes back to the camera; a later fix opens nothing', async () => {
     const app = await openCapture({
+      language: 'zh-TW',
       setUp: (p) => {
         p.position.permission = 'denied';
         p.position.requestAnswer = 'denied';
       },
     });
-    await waitFor(() => expect(shutter()).toBeEnabled());
-    expect(screen.getByTestId('gps-pill')).toHaveTextContent(
-      'Allow location access to save spots and see distance and direction',
-    );
-    fireEvent.click(shutter());
-    await screen.findByText("Couldn't get your location, so the spot wasn't saved. Try again outdoors.");
+    const zhShutter = () => screen.getByRole('button', { name: zh.takePhoto });
+    await waitFor(() => expect(zhShutter()).toBeEnabled());
+    fireEvent.click(zhShutter());
+    expect(await screen.findByTestId('waiting-for-fix')).toHaveTextContent('正在等待 GPS…');
+    // The pill's remedy for the refused permission stays in reach while waiting.
+    expect(screen.getByTestId('gps-pill')).toBeVisible();
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    expect(screen.queryByTestId('waiting-for-fix')).toBeNull();
+    expect(zhShutter()).toBeEnabled();
+    act(() => app.platform.position.emit(testFix(25.05, 121.58, 9)));
+    await settle();
+    expect(screen.queryByRole('heading', { name: zh.saveTitleNew })).toBeNull();
     expect(app.services.spots.spots).toHaveLength(0);
-    expect(app.platform.position.currentCount).toBe(0);
-    expect(shutter()).toBeEnabled();
-    expect(screen.queryByRole('heading', { name: 'Save this spot' })).toBeNull();
   });
 
   it('reports a failed picture and stays ready', async () => {
