@@ -176,6 +176,48 @@ describe('finder card guidance', () => {
   });
 });
 
+describe('the style switcher', () => {
+  it.each(['light', 'dark'] as const)('is one segmented control in the %s theme', (mode) => {
+    const theme = appTheme(mode);
+    render(
+      <TextsContext.Provider value={new AppLocalizationsEn()}>
+        <ThemeProvider theme={theme}>
+          <FinderCard
+            spot={SPOT}
+            fix={fixSouth(200)}
+            issue={undefined}
+            heading={NORTH}
+            findStyle={FindStyle.tracker}
+            alertsOn={false}
+            screenWidth={400}
+            onStyle={vi.fn()}
+            onFound={vi.fn()}
+            onAllowLocation={vi.fn()}
+            onOpenSettings={vi.fn()}
+          />
+        </ThemeProvider>
+      </TextsContext.Provider>,
+    );
+    const [radar, detector, compass] = ['Radar', 'Detector', 'Compass'].map((name) =>
+      getComputedStyle(screen.getByRole('button', { name })),
+    );
+    const corners = (c: CSSStyleDeclaration) => [
+      c.borderTopLeftRadius,
+      c.borderTopRightRadius,
+      c.borderBottomRightRadius,
+      c.borderBottomLeftRadius,
+    ];
+    expect(corners(radar)).toEqual(['24px', '0px', '0px', '24px']);
+    expect(corners(detector)).toEqual(['0px', '0px', '0px', '0px']);
+    expect(corners(compass)).toEqual(['0px', '24px', '24px', '0px']);
+    const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+    const { scheme } = theme.mivora;
+    expect(detector.color).toBe(rgb(scheme.onSecondaryContainer));
+    expect(detector.backgroundColor).toBe(rgb(scheme.secondaryContainer));
+    expect([radar.color, compass.color]).toEqual([rgb(scheme.onSurface), rgb(scheme.onSurface)]);
+  });
+});
+
 describe('finder card without a fix', () => {
   it('waits for the first fix without a button', () => {
     renderCard({ fix: undefined });

@@ -42,6 +42,36 @@ export function finderViewSize(screenWidth: number): number {
   return Math.min(400, Math.max(240, screenWidth)) * 0.78;
 }
 
+/**
+ * One segmented control: the outer corners round, the segments joined by single shared borders, the
+ * selected one filled with the secondary container and labelled in its own high-contrast colour (in
+ * both themes as bright as the others or brighter).
+ */
+function segmentedSx(scheme: {
+  outline: string;
+  onSurface: string;
+  secondaryContainer: string;
+  onSecondaryContainer: string;
+}) {
+  return {
+    '& .MuiToggleButtonGroup-grouped': {
+      minWidth: 0,
+      minHeight: 48,
+      fontWeight: 700,
+      textTransform: 'none',
+      borderRadius: 0,
+      borderColor: scheme.outline,
+      color: scheme.onSurface,
+    },
+    '& .MuiToggleButtonGroup-firstButton': { borderTopLeftRadius: '24px', borderBottomLeftRadius: '24px' },
+    '& .MuiToggleButtonGroup-lastButton': { borderTopRightRadius: '24px', borderBottomRightRadius: '24px' },
+    '& .MuiToggleButtonGroup-grouped.Mui-selected, & .MuiToggleButtonGroup-grouped.Mui-selected:hover': {
+      bgcolor: scheme.secondaryContainer,
+      color: scheme.onSecondaryContainer,
+    },
+  } as const;
+}
+
 /** The line under the distance: the first rule that applies. */
 export function guidanceLine(
   texts: AppLocalizations,
@@ -231,6 +261,7 @@ function styleLabel(texts: AppLocalizations, style: FindStyle): string {
 /** The middle of the spot screen: how far, which way, in the chosen finder style. */
 export function FinderCard(props: FinderCardProps): ReactNode {
   const texts = useTexts();
+  const theme = useTheme();
   return (
     <Card sx={{ p: 2 }} data-testid="finder-card">
       <ToggleButtonGroup
@@ -243,10 +274,10 @@ export function FinderCard(props: FinderCardProps): ReactNode {
           const style = FindStyle.fromName(name ?? undefined);
           if (style && style !== props.findStyle) props.onStyle(style);
         }}
-        sx={{ '& .MuiToggleButton-root': { borderRadius: '20px', minHeight: 48, textTransform: 'none' } }}
+        sx={segmentedSx(theme.mivora.scheme)}
       >
         {FindStyle.values.map((style) => (
-          <ToggleButton key={style.name} value={style.name} sx={{ minWidth: 0, fontWeight: 700 }}>
+          <ToggleButton key={style.name} value={style.name}>
             <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
               {styleLabel(texts, style)}
             </Box>
