@@ -296,7 +296,15 @@ function CollapsingPage({
           <OverlayIconButton label={texts.spotBack} onClick={() => route.pop()}>
             <ArrowBackIcon />
           </OverlayIconButton>
-          <Box sx={{ flex: 1 }} />
+          {/* The title in the bar fades in as the photo scrolls away; the page's own heading stays the one read aloud. */}
+          <Typography
+            aria-hidden
+            data-testid="bar-title"
+            noWrap
+            sx={{ flex: 1, minWidth: 0, px: 1, fontSize: 20, fontWeight: 800, opacity: collapse }}
+          >
+            {spot.displayTitle(texts)}
+          </Typography>
           {actions}
         </Box>
         <Box
