@@ -12,6 +12,7 @@ import { arTextsEn, arTextsZh, type ArTexts } from './texts_ar';
 import { photoTextsEn, photoTextsZh, type PhotoTexts } from './texts_photo';
 import { saveTextsEn, saveTextsZh, type SaveTexts } from './texts_save';
 import { settingsTextsEn, settingsTextsZh, type SettingsTexts } from './texts_settings';
+import { siteSettingsTextsEn, siteSettingsTextsZh, type SiteSettingsTexts } from './texts_site_settings';
 import { spotTextsEn, spotTextsZh, type SpotTexts } from './texts_spot';
 
 /*
@@ -34,7 +35,8 @@ export interface AppLocalizations
     AccountTexts,
     SettingsTexts,
     ArTexts,
-    BackupTexts {
+    BackupTexts,
+    SiteSettingsTexts {
   /** "zh" for the Chinese table, "en" for the English one. */
   readonly localeName: 'zh' | 'en';
 }
@@ -61,6 +63,7 @@ export class AppLocalizationsEn {
       settingsTextsEn,
       arTextsEn,
       backupTextsEn,
+      siteSettingsTextsEn,
       { localeName: 'en' },
     );
     Object.freeze(this);
@@ -88,6 +91,7 @@ export class AppLocalizationsZh {
       settingsTextsZh,
       arTextsZh,
       backupTextsZh,
+      siteSettingsTextsZh,
       { localeName: 'zh' },
     );
     Object.freeze(this);

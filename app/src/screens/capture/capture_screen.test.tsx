@@ -232,6 +232,39 @@ describe('the camera', () => {
     }
   });
 
+  it('where the browser will not ask again, explains how to allow the camera instead of a dead button', async () => {
+    const app = await openCapture({
+      setUp: (p) => {
+        p.camera.openError = new CameraException('CameraAccessDeniedWithoutPrompt');
+        p.camera.settingsOutcome = { shown: false, browser: 'safari' };
+      },
+    });
+    const placeholder = await screen.findByTestId('camera-placeholder');
+    fireEvent.click(await within(placeholder).findByRole('button', { name: 'Open Settings' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Allow the camera' });
+    expect(within(dialog).getByTestId('site-settings-steps')).toHaveTextContent(
+      'Under Settings for Websites, tap Camera and choose Ask or Allow.',
+    );
+    // Nothing was retried: the browser would refuse again without a word.
+    expect(app.platform.camera.opened).toHaveLength(0);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('for a position the browser will not ask for again, the pill explains the steps in Chinese', async () => {
+    await openCapture({
+      language: 'zh-TW',
+      setUp: (p) => {
+        p.position.permission = 'deniedForever';
+        p.position.requestAnswer = 'deniedForever';
+        p.position.settingsOutcome = { shown: false, browser: 'chrome' };
+      },
+    });
+    fireEvent.click(await screen.findByTestId('gps-pill'));
+    const dialog = await screen.findByRole('dialog', { name: '允許定位' });
+    expect(within(dialog).getByTestId('site-settings-steps')).toHaveTextContent('把「位置」設為允許');
+  });
+
   it('uses the back camera, or the first one when none faces back', async () => {
     const app = await openCapture({
       setUp: (p) =>

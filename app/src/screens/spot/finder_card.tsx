@@ -1,4 +1,5 @@
 import LocationSearchingIcon from '@mui/icons-material/LocationSearching';
+import { explainIfNotShown } from '../../views/site_settings_dialog';
 import { Box, Button, Card, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
@@ -217,7 +218,7 @@ export function SpotFinder({
   alertsOn: boolean;
   onFound: () => void;
 }): ReactNode {
-  const { location, settings, platform } = useAppScope();
+  const { location, settings, platform, navigatorKey } = useAppScope();
   useListenable(settings, location);
   const screenWidth = useScreenWidth();
   const spotRef = useRef<Spot | undefined>(spot);
@@ -247,7 +248,12 @@ export function SpotFinder({
       onStyle={(style) => void settings.setFindStyle(style).catch(() => {})}
       onFound={onFound}
       onAllowLocation={() => void location.start({ request: true }).catch(() => {})}
-      onOpenSettings={(issue) => void location.openSettings(issue).catch(() => {})}
+      onOpenSettings={(issue) =>
+        void location
+          .openSettings(issue)
+          .then((o) => explainIfNotShown(navigatorKey, o, 'location'))
+          .catch(() => {})
+      }
     />
   );
 }
