@@ -57,7 +57,7 @@ const deviceGlobals = [
 }));
 const reactImport = {
   group: ['react', 'react-dom', 'react-dom/*', '@mui/*'],
-  message: 'The data, util, api and auth layers stay free of React.',
+  message: 'The data, util, api, auth and sharing-state layers stay free of React.',
 };
 const screensImport = {
   group: ['**/screens/**', '**/views/**'],
@@ -105,17 +105,21 @@ export default tseslint.config(
     },
   },
   importRules(['app/src/**'], [testSupportImport], [...tests, 'app/src/test_support/**']),
-  importRules(['app/src/screens/**', 'app/src/views/**'], [adapterImport]),
-  importRules(['app/src/screens/**', 'app/src/views/**'], [adapterImport, testSupportImport], tests),
+  importRules(['app/src/screens/**', 'app/src/views/**', 'app/src/share/**'], [adapterImport]),
+  importRules(
+    ['app/src/screens/**', 'app/src/views/**', 'app/src/share/**'],
+    [adapterImport, testSupportImport],
+    tests,
+  ),
   importRules(['app/src/ui/**'], [adapterImport, screensImport]),
   importRules(['app/src/ui/**'], [adapterImport, screensImport, testSupportImport], tests),
   importRules(
-    ['app/src/data/**', 'app/src/util/**', 'app/src/api/**', 'app/src/auth/**'],
+    ['app/src/data/**', 'app/src/util/**', 'app/src/api/**', 'app/src/auth/**', 'app/src/sharing/**'],
     [reactImport, testSupportImport],
     tests,
   ),
   {
-    files: ['app/src/screens/**', 'app/src/views/**', 'app/src/ui/**'],
+    files: ['app/src/screens/**', 'app/src/views/**', 'app/src/ui/**', 'app/src/share/**'],
     ignores: tests,
     rules: { 'no-restricted-globals': ['error', ...deviceGlobals] },
   },

@@ -173,7 +173,8 @@ test.describe('moving', () => {
     const pill = page.getByTestId('gps-pill');
     await expect(pill).toHaveText('GPS ±8 m');
     await page.evaluate(() => {
-      const texts: string[] = [];
+      // Seeded with the text on screen, so a re-render elsewhere that leaves it unchanged records nothing.
+      const texts: string[] = [document.querySelector('[data-testid="gps-pill"]')?.textContent ?? ''];
       (window as unknown as { pillTexts: string[] }).pillTexts = texts;
       new MutationObserver(() => {
         const t = document.querySelector('[data-testid="gps-pill"]')?.textContent ?? '';
@@ -188,6 +189,7 @@ test.describe('moving', () => {
     await page.clock.runFor(3500);
     await expect(pill).toHaveText('Weak GPS ±55 m');
     expect(await page.evaluate(() => (window as unknown as { pillTexts: string[] }).pillTexts)).toEqual([
+      'GPS ±8 m',
       'GPS ±12 m',
       'GPS ±30 m',
       'Weak GPS ±55 m',

@@ -594,6 +594,25 @@ describe('per-client caps', () => {
   });
 });
 
+describe('a client that names itself', () => {
+  let server: TestServer;
+  const max = loadConfig({}).limits.codeGuessesPerClientHour;
+  beforeAll(async () => {
+    server = await startTestServer({ env: { MIVORA_LIMIT_CODE_GUESSES_PER_CLIENT_HOUR: String(max) } });
+  });
+  afterAll(() => server.close());
+
+  it('is not believed without a trusted proxy: a new X-Forwarded-For per guess does not escape the cap', async () => {
+    const guess = (i: number) =>
+      call(server, 'POST', '/v1/auth/verify-email', {
+        body: { email: address('named'), code: '000000' },
+        headers: { 'x-forwarded-for': `198.51.100.${i % 250}` },
+      });
+    for (let i = 0; i < max; i++) expect((await guess(i)).status).toBe(400);
+    expect((await guess(max)).status).toBe(429);
+  });
+});
+
 describe('what one anonymous client can make the server store', () => {
   let server: TestServer;
   beforeAll(async () => {

@@ -330,6 +330,13 @@ function rawRequest(
   });
 }
 
+let asked = 0;
+/** A forgot-password request for a new address each time, so that no mail slot is taken yet. */
+function askForCode(server: TestServer, path: string, headers: Record<string, string>) {
+  const body = JSON.stringify({ email: `origin-${++asked}@example.com` });
+  return rawRequest(server, 'POST', path, { 'content-type': 'application/json', ...headers }, body);
+}
+
 describe('the origin check', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -337,15 +344,7 @@ describe('the origin check', () => {
   });
   afterAll(() => server.close());
 
-  let n = 0;
-  const forgot = (path: string, headers: Record<string, string>) =>
-    rawRequest(
-      server,
-      'POST',
-      path,
-      { 'content-type': 'application/json', ...headers },
-      JSON.stringify({ email: `origin-${++n}@example.com` }),
-    );
+  const forgot = (path: string, headers: Record<string, string>) => askForCode(server, path, headers);
 
   it.each([
     ['another site', '/v1/auth/forgot-password', 'https://evil.example'],
@@ -383,15 +382,7 @@ describe('the origin check without a configured public address', () => {
   afterAll(() => server.close());
 
   const port = () => new URL(server.url).port;
-  let n = 0;
-  const forgot = (headers: Record<string, string>) =>
-    rawRequest(
-      server,
-      'POST',
-      '/v1/auth/forgot-password',
-      { 'content-type': 'application/json', ...headers },
-      JSON.stringify({ email: `own-${++n}@example.com` }),
-    );
+  const forgot = (headers: Record<string, string>) => askForCode(server, '/v1/auth/forgot-password', headers);
 
   it("takes this machine's own addresses on the port it listens on, as a phone on the network opens it", async () => {
     for (const host of ['127.0.0.1', 'localhost']) {

@@ -39,45 +39,37 @@ class Reader<T> {
     this.record = record;
   }
 
-  private present(key: string): boolean {
-    return this.o[key] !== undefined && this.o[key] !== null;
+  private required<V>(key: string, type: 'string' | 'number'): V {
+    const v = this.o[key];
+    if (typeof v !== type) throw new Error(`${this.record} without the ${type} "${key}"`);
+    return v as V;
   }
 
-  private wrongType(key: string, type: string): Error {
-    return new Error(`${this.record} key "${key}" is not a ${type}`);
+  private optional<V>(key: string, type: 'string' | 'number' | 'boolean'): V | undefined {
+    const v = this.o[key];
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== type) throw new Error(`${this.record} key "${key}" is not a ${type}`);
+    return v as V;
   }
 
   requiredString(key: KeysOf<T, string>): string {
-    const v = this.o[key];
-    if (typeof v !== 'string') throw new Error(`${this.record} without the string "${key}"`);
-    return v;
+    return this.required(key, 'string');
   }
 
   optionalString(key: KeysOf<T, string>): string | undefined {
-    if (!this.present(key)) return undefined;
-    const v = this.o[key];
-    if (typeof v !== 'string') throw this.wrongType(key, 'string');
-    return v;
+    return this.optional(key, 'string');
   }
 
   requiredNumber(key: KeysOf<T, number>): number {
-    const v = this.o[key];
-    if (typeof v !== 'number') throw new Error(`${this.record} without the number "${key}"`);
-    return v;
+    return this.required(key, 'number');
   }
 
   optionalNumber(key: KeysOf<T, number>): number | undefined {
-    if (!this.present(key)) return undefined;
-    const v = this.o[key];
-    if (typeof v !== 'number') throw this.wrongType(key, 'number');
-    return v;
+    return this.optional(key, 'number');
   }
 
   optionalBool(key: KeysOf<T, boolean>): boolean | undefined {
-    if (!this.present(key)) return undefined;
-    const v = this.o[key];
-    if (typeof v !== 'boolean') throw this.wrongType(key, 'boolean');
-    return v;
+    return this.optional(key, 'boolean');
   }
 
   /** A point in time; a text without a zone is the phone's local time. */

@@ -1,4 +1,5 @@
 import { canonicalLanguageCode, type AppLocale } from './app_locale';
+import { accessTextsEn, accessTextsZh, type AccessTexts } from './texts_access';
 import { accountTextsEn, accountTextsZh, type AccountTexts } from './texts_account';
 import { apiTextsEn, apiTextsZh, type ApiTexts } from './texts_api';
 import { backupTextsEn, backupTextsZh, type BackupTexts } from './texts_backup';
@@ -7,11 +8,14 @@ import { captureTextsEn, captureTextsZh, type CaptureTexts } from './texts_captu
 import { homeTextsEn, homeTextsZh, type HomeTexts } from './texts_home';
 import { locationTextsEn, locationTextsZh, type LocationTexts } from './texts_location';
 import { finderTextsEn, finderTextsZh, type FinderTexts } from './texts_finder';
+import { friendsTextsEn, friendsTextsZh, type FriendsTexts } from './texts_friends';
 import { mapTextsEn, mapTextsZh, type MapTexts } from './texts_map';
 import { arTextsEn, arTextsZh, type ArTexts } from './texts_ar';
+import { parkingTextsEn, parkingTextsZh, type ParkingTexts } from './texts_parking';
 import { photoTextsEn, photoTextsZh, type PhotoTexts } from './texts_photo';
 import { saveTextsEn, saveTextsZh, type SaveTexts } from './texts_save';
 import { settingsTextsEn, settingsTextsZh, type SettingsTexts } from './texts_settings';
+import { sharingTextsEn, sharingTextsZh, type SharingTexts } from './texts_sharing';
 import { siteSettingsTextsEn, siteSettingsTextsZh, type SiteSettingsTexts } from './texts_site_settings';
 import { spotTextsEn, spotTextsZh, type SpotTexts } from './texts_spot';
 
@@ -35,6 +39,10 @@ export interface AppLocalizations
     AccountTexts,
     SettingsTexts,
     ArTexts,
+    SharingTexts,
+    FriendsTexts,
+    AccessTexts,
+    ParkingTexts,
     BackupTexts,
     SiteSettingsTexts {
   /** "zh" for the Chinese table, "en" for the English one. */
@@ -62,6 +70,10 @@ export class AppLocalizationsEn {
       accountTextsEn,
       settingsTextsEn,
       arTextsEn,
+      sharingTextsEn,
+      friendsTextsEn,
+      accessTextsEn,
+      parkingTextsEn,
       backupTextsEn,
       siteSettingsTextsEn,
       { localeName: 'en' },
@@ -90,6 +102,10 @@ export class AppLocalizationsZh {
       accountTextsZh,
       settingsTextsZh,
       arTextsZh,
+      sharingTextsZh,
+      friendsTextsZh,
+      accessTextsZh,
+      parkingTextsZh,
       backupTextsZh,
       siteSettingsTextsZh,
       { localeName: 'zh' },

@@ -4,24 +4,34 @@ export type FramePainter = (ctx: CanvasRenderingContext2D, timeMs: number) => vo
 
 /**
  * A canvas of width × height logical pixels, sharp at the screen's density, repainted on every display
- * frame while it is on screen and the page is visible, and once more whenever `paint` changes while it
- * is off screen or the page is in the background (never while another page covers it). The time handed to `paint` runs from when the view appeared. The frame loop stops when the
- * view is removed.
+ * frame while it is on screen, the page is visible and it is `running`, and once more whenever `paint`
+ * changes while it is not (never while another page covers it). The time handed to `paint` runs from
+ * when the view appeared. The frame loop stops when the view is removed.
  */
 export function AnimatedCanvas({
   width,
   height,
   paint,
   label,
+  running = true,
 }: {
   width: number;
   height: number;
   paint: FramePainter;
   label: string;
+  /** False holds the picture still: it is drawn again only when `paint` changes. */
+  running?: boolean;
 }): ReactNode {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const paintRef = useRef(paint);
   const drawRef = useRef<() => void>(() => {});
+  const runningRef = useRef(running);
+  const scheduleRef = useRef<() => void>(() => {});
+
+  useEffect(() => {
+    runningRef.current = running;
+    scheduleRef.current();
+  }, [running]);
 
   useEffect(() => {
     paintRef.current = paint;
@@ -69,7 +79,7 @@ export function AnimatedCanvas({
       schedule();
     };
     const schedule = () => {
-      const visible = onScreen && document.visibilityState === 'visible';
+      const visible = runningRef.current && onScreen && document.visibilityState === 'visible';
       if (visible && frame === undefined) frame = requestAnimationFrame(loop);
       if (!visible && frame !== undefined) {
         cancelAnimationFrame(frame);
@@ -86,6 +96,7 @@ export function AnimatedCanvas({
         : undefined;
     observer?.observe(canvas);
     document.addEventListener('visibilitychange', schedule);
+    scheduleRef.current = schedule;
     draw();
     schedule();
 
@@ -95,6 +106,7 @@ export function AnimatedCanvas({
       if (frame !== undefined) cancelAnimationFrame(frame);
       frame = undefined;
       drawRef.current = () => {};
+      scheduleRef.current = () => {};
     };
   }, [width, height]);
 

@@ -88,7 +88,7 @@ export function CameraPlaceholder({
       }}
     >
       {error === undefined ? (
-        <CircularProgress sx={{ color: '#FFFFFF' }} />
+        <CircularProgress aria-label={texts.cameraStarting} sx={{ color: '#FFFFFF' }} />
       ) : (
         <>
           <NoPhotographyOutlinedIcon sx={{ fontSize: 48, color: 'rgba(255, 255, 255, 0.7)' }} />

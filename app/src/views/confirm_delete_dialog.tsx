@@ -1,5 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { useRoute } from '../ui/navigator';
 import { useTexts } from '../ui/texts_context';
 
@@ -10,14 +10,27 @@ import { useTexts } from '../ui/texts_context';
 export function ConfirmDeleteDialog({ title }: { title: string }): ReactNode {
   const route = useRoute();
   const texts = useTexts();
+  const id = useId();
   return (
-    <Dialog open onClose={() => route.pop(false)} aria-labelledby="delete-spot-title">
-      <DialogTitle id="delete-spot-title">{texts.deleteTitle}</DialogTitle>
+    <Dialog
+      open
+      onClose={() => route.pop(false)}
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-text`}
+      // On a narrow (zoomed) screen the dialog keeps to the screen's edges.
+      slotProps={{ paper: { sx: { mx: 2, maxWidth: 'calc(100% - 32px)' } } }}
+    >
+      <DialogTitle id={`${id}-title`} sx={{ overflowWrap: 'anywhere' }}>
+        {texts.deleteTitle}
+      </DialogTitle>
       <DialogContent>
         {/* The name may be one long word: it breaks inside the dialog instead of running out of it. */}
-        <DialogContentText sx={{ overflowWrap: 'anywhere' }}>{texts.deleteText(title)}</DialogContentText>
+        <DialogContentText id={`${id}-text`} sx={{ overflowWrap: 'anywhere' }}>
+          {texts.deleteText(title)}
+        </DialogContentText>
       </DialogContent>
-      <DialogActions>
+      {/* The buttons wrap rather than push each other out of the dialog. */}
+      <DialogActions sx={{ flexWrap: 'wrap', gap: 1, '& > :not(style) ~ :not(style)': { ml: 0 } }}>
         <Button onClick={() => route.pop(false)} sx={{ minHeight: 48 }}>
           {texts.homeCancel}
         </Button>

@@ -115,6 +115,13 @@ describe('radar painter', () => {
     },
   );
 
+  it.each([0, 745, 1999])('holds a still frame at %s ms: the beam on the blip, the ring unmoved', (time) => {
+    const still = record(paintRadar, { ...base, angle: 200, still: true }, time);
+    expect(still.cache.glows.find((g) => g.shape.kind === 'circle')!.alpha).toBeCloseTo(0.55, 6);
+    const { ring, core } = blip(still.ops);
+    expect(ring.r / core.r).toBeCloseTo(1, 6);
+  });
+
   it('shows the user as a white dot without compass and as an arrow with its shadow with one', () => {
     const u = 0.11 * R;
     const without = record(paintRadar, base);
@@ -209,6 +216,13 @@ describe('compass hex painter', () => {
   function mark(ops: RecordedOp[]) {
     return ops.find((o) => o.op === 'fillText' && o.text === '!')!;
   }
+
+  it('keeps the lights lit in a still frame, even where they would be dark', () => {
+    const T = 2500;
+    const still = record(paintCompassHex, { ...base, distance: 300, still: true }, 0.9 * T);
+    expect(lights(still.ops).map((o) => o.style.fillStyle)).toEqual(Array(6).fill('rgba(255, 90, 78, 1)'));
+    expect(mark(still.ops).style.fillStyle).toBe('rgba(255, 90, 78, 1)');
+  });
 
   it('is √3/2 as high as it is wide', () => {
     expect(height).toBeCloseTo(SIZE * 0.8660254, 4);
@@ -397,6 +411,11 @@ describe('tracker painter', () => {
       (o) => o.op === 'fill' && (o.style.fillStyle as { kind?: string }).kind === 'conic',
     )!;
     expect(arcs(rim)[0]).toMatchObject({ x: cx, y: cy, r: a });
+  });
+
+  it('keeps the blip lit in a still frame', () => {
+    const still = record(paintTracker, { ...base, distance: 300, still: true }, 0.9 * 2500);
+    expect(core(still.ops).op.style.fillStyle).toBe('rgba(255, 251, 224, 1)');
   });
 
   it.each([

@@ -1,36 +1,45 @@
 import { IconButton, Tooltip } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import type { MouseEvent, ReactNode } from 'react';
 
-/** The veil behind the icon: dark enough for a white icon over a bright photo or camera picture. */
-const VEIL = { rest: 'rgba(0, 0, 0, 0.35)', hover: 'rgba(0, 0, 0, 0.45)' };
+/**
+ * What keeps the icon readable: a translucent dark veil over a photo (dark enough even over a white
+ * one), or an opaque tonal disc over the live camera picture, which can be anything.
+ */
+export type OverlayVeil = 'dark' | 'tonal';
 
 /**
- * A round 48 px icon button that stays readable over a picture: a white icon on a translucent veil.
- * The label is its accessible name and, unless `tooltip` is off, its tooltip.
+ * A round 48 px icon button that stays readable over a picture. The label is its accessible name and,
+ * unless `tooltip` is off, its tooltip.
  */
 export function OverlayIconButton({
   label,
   onClick,
+  veil = 'dark',
   tooltip = true,
   children,
   ...aria
 }: {
   label: string;
   onClick: (e: MouseEvent<HTMLElement>) => void;
+  veil?: OverlayVeil;
   /** Off for a button that opens a menu, where the tooltip would cover the menu. */
   tooltip?: boolean;
   children: ReactNode;
   'aria-haspopup'?: boolean;
   'aria-expanded'?: boolean;
 }): ReactNode {
-  const { rest, hover } = VEIL;
+  const { veil: veils, scheme } = useTheme().mivora;
+  const look =
+    veil === 'tonal'
+      ? {
+          color: scheme.onSecondaryContainer,
+          bgcolor: scheme.secondaryContainer,
+          '&:hover': { bgcolor: scheme.secondaryContainer },
+        }
+      : { color: '#FFFFFF', bgcolor: veils.rest, '&:hover': { bgcolor: veils.hover } };
   const button = (
-    <IconButton
-      aria-label={label}
-      onClick={onClick}
-      {...aria}
-      sx={{ width: 48, height: 48, color: '#FFFFFF', bgcolor: rest, '&:hover': { bgcolor: hover } }}
-    >
+    <IconButton aria-label={label} onClick={onClick} {...aria} sx={{ width: 48, height: 48, ...look }}>
       {children}
     </IconButton>
   );

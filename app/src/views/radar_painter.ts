@@ -27,6 +27,8 @@ export interface RadarInputs {
   readonly hasCompass: boolean;
   readonly rangeLabel: string;
   readonly northLabel: string;
+  /** A still frame (less motion asked for, or paused): the beam rests on the blip, the ring does not pulse. */
+  readonly still?: boolean;
 }
 
 /** The beam turns once in this time. */
@@ -81,7 +83,7 @@ export function paintRadar(
   const cx = size / 2;
   const cy = size / 2;
   const R = size / 2 - 14;
-  const s = mod(timeMs, RADAR_SWEEP_MS) / RADAR_SWEEP_MS;
+  const s = inputs.still ? mod(inputs.angle, 360) / 360 : mod(timeMs, RADAR_SWEEP_MS) / RADAR_SWEEP_MS;
   const green = (a: number) => rgba(GREEN, a);
 
   // Screen, range rings and cross do not move: one bitmap per size.
@@ -163,7 +165,7 @@ export function paintRadar(
   const o = (1 - d / 360) ** 2;
   const E = 0.35 + 0.65 * o;
   const T = beepInterval(inputs.distance);
-  const phi = mod(timeMs, T) / T;
+  const phi = inputs.still ? 0 : mod(timeMs, T) / T;
 
   ctx.strokeStyle = green(0.8 * (1 - phi));
   ctx.lineWidth = 2.5;

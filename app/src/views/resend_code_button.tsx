@@ -7,11 +7,12 @@
  * `enabled` (false disables it whatever the countdown says).
  */
 import { Button } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ApiException } from '../api/api_client';
 import { useTexts } from '../ui/texts_context';
 import { useMounted } from '../ui/use_mounted';
 import { useSingleFlight } from '../ui/use_single_flight';
+import { useCountdown } from './use_countdown';
 import { resendWaitSeconds } from './verification_code';
 
 const FULL_WAIT_SECONDS = 60;
@@ -33,32 +34,7 @@ export function ResendCodeButton({
 }: ResendCodeButtonProps): ReactNode {
   const texts = useTexts();
   const mounted = useMounted();
-  const [secondsLeft, setSecondsLeft] = useState(0);
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const left = useRef(0);
-
-  const stopCountdown = () => {
-    if (timer.current !== undefined) clearInterval(timer.current);
-    timer.current = undefined;
-  };
-
-  const startCountdown = (seconds: number) => {
-    stopCountdown();
-    left.current = seconds;
-    setSecondsLeft(seconds);
-    timer.current = setInterval(() => {
-      left.current -= 1;
-      setSecondsLeft(left.current);
-      if (left.current <= 0) stopCountdown();
-    }, 1000);
-  };
-
-  useEffect(() => {
-    if (initialSeconds > 0) startCountdown(initialSeconds);
-    return stopCountdown;
-    // The first wait is taken when the button is first shown; a new one needs a new button.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const countdown = useCountdown(initialSeconds);
 
   const press = useSingleFlight('resending the code', async () => {
     try {
@@ -66,18 +42,19 @@ export function ResendCodeButton({
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!mounted.current) return;
-      if (e.error === 'resend_too_soon') startCountdown(resendWaitSeconds(e));
+      if (e.error === 'resend_too_soon') countdown.start(resendWaitSeconds(e));
       onError(e);
       return;
     }
     if (!mounted.current) return;
-    startCountdown(FULL_WAIT_SECONDS);
+    countdown.start(FULL_WAIT_SECONDS);
     onSent();
   });
 
+  const waiting = countdown.secondsLeft >= 1;
   return (
-    <Button variant="text" disabled={secondsLeft >= 1 || press.busy || !enabled} onClick={press.run}>
-      {secondsLeft >= 1 ? texts.resendCodeIn(secondsLeft) : texts.resendCode}
+    <Button variant="text" disabled={waiting || press.busy || !enabled} onClick={press.run}>
+      {waiting ? texts.resendCodeIn(countdown.secondsLeft) : texts.resendCode}
     </Button>
   );
 }

@@ -4,7 +4,13 @@ import { MemoryAppLifecycle } from './memory_app_lifecycle';
 import { MemoryCamera } from './memory_camera';
 import { MemoryCompass } from './memory_compass';
 import { MemoryDocumentsFolder, MemoryImageShrinker } from './memory_documents_folder';
-import { MemoryKeepAwake, MemorySound, MemoryUrlOpener, MemoryVibration } from './memory_feedback';
+import {
+  MemoryKeepAwake,
+  MemoryMapTiles,
+  MemorySound,
+  MemoryUrlOpener,
+  MemoryVibration,
+} from './memory_feedback';
 import { MemoryFileExchange } from './memory_file_exchange';
 import { MemoryHaptics } from './memory_haptics';
 import { MemoryLocale, MemoryOrientationLock } from './memory_locale';
@@ -12,7 +18,10 @@ import { MemoryOrientationSensor } from './memory_orientation_sensor';
 import { MemoryPhotoDecoder } from './memory_photo_decoder';
 import { MemoryPositionService } from './memory_position';
 import { MemoryPreferences } from './memory_preferences';
+import { MemoryPushMessaging } from './memory_push_messaging';
 import { MemorySecureStorage } from './memory_secure_storage';
+import { MemoryLocalNotifications } from './memory_local_notifications';
+import { MemoryAppLinks, MemoryClipboard, MemoryShareSheet } from './memory_sharing';
 
 /** Scriptable stand-ins for every platform service, for tests. */
 export interface MemoryPlatform extends Platform {
@@ -37,6 +46,12 @@ export interface MemoryPlatform extends Platform {
   readonly camera: MemoryCamera;
   readonly haptics: MemoryHaptics;
   readonly lifecycle: MemoryAppLifecycle;
+  readonly shareSheet: MemoryShareSheet;
+  readonly clipboard: MemoryClipboard;
+  readonly appLinks: MemoryAppLinks;
+  readonly push: MemoryPushMessaging;
+  readonly mapTiles: MemoryMapTiles;
+  readonly notifications: MemoryLocalNotifications;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -65,6 +80,12 @@ export function createMemoryPlatform(): MemoryPlatform {
     camera: new MemoryCamera(),
     haptics: new MemoryHaptics(),
     lifecycle: new MemoryAppLifecycle(),
+    shareSheet: new MemoryShareSheet(),
+    clipboard: new MemoryClipboard(),
+    appLinks: new MemoryAppLinks(),
+    push: new MemoryPushMessaging(),
+    mapTiles: new MemoryMapTiles(),
+    notifications: new MemoryLocalNotifications(),
   };
   return platform;
 }

@@ -6,6 +6,7 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { IconButton, InputAdornment, TextField } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { useTexts } from '../../ui/texts_context';
+import type { CheckedField } from './use_checked_field';
 
 const EMAIL_PATTERN = /^\S+@\S+\.\S+$/;
 export const PASSWORD_MIN_LENGTH = 8;
@@ -21,11 +22,8 @@ export function isValidPassword(text: string): boolean {
 }
 
 interface FieldProps {
-  readonly value: string;
-  readonly onChange: (value: string) => void;
-  /** The check's message, shown under the field. */
-  readonly error?: string;
-  readonly autoFocus?: boolean;
+  /** The text and the check's message, shown under the field. */
+  readonly field: CheckedField;
 }
 
 interface EmailFieldProps extends FieldProps {
@@ -33,18 +31,17 @@ interface EmailFieldProps extends FieldProps {
   readonly enterKeyHint?: 'send' | 'next';
 }
 
-export function EmailField({ value, onChange, error, autoFocus, enterKeyHint }: EmailFieldProps): ReactNode {
+export function EmailField({ field, enterKeyHint }: EmailFieldProps): ReactNode {
   const texts = useTexts();
   return (
     <TextField
       label={texts.emailLabel}
       type="email"
       name="email"
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-      error={error !== undefined}
-      helperText={error}
-      autoFocus={autoFocus}
+      value={field.value}
+      onChange={(e) => field.change(e.target.value)}
+      error={field.error !== undefined}
+      helperText={field.error}
       fullWidth
       slotProps={{
         htmlInput: {
@@ -68,14 +65,7 @@ interface PasswordFieldProps extends FieldProps {
   readonly hint?: string;
 }
 
-export function PasswordField({
-  value,
-  onChange,
-  error,
-  label,
-  autoComplete,
-  hint,
-}: PasswordFieldProps): ReactNode {
+export function PasswordField({ field, label, autoComplete, hint }: PasswordFieldProps): ReactNode {
   const texts = useTexts();
   const [hidden, setHidden] = useState(true);
   return (
@@ -83,10 +73,10 @@ export function PasswordField({
       label={label}
       type={hidden ? 'password' : 'text'}
       name="password"
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-      error={error !== undefined}
-      helperText={error ?? hint}
+      value={field.value}
+      onChange={(e) => field.change(e.target.value)}
+      error={field.error !== undefined}
+      helperText={field.error ?? hint}
       fullWidth
       slotProps={{
         htmlInput: { autoComplete, autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },

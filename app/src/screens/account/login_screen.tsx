@@ -5,10 +5,9 @@
  */
 import { Box, Button, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ApiException, EmailNotVerifiedException } from '../../api/api_client';
 import { useAppScope } from '../../ui/app_scope';
-import { useRoute } from '../../ui/navigator';
 import { useTexts } from '../../ui/texts_context';
 import { useMounted } from '../../ui/use_mounted';
 import { useSingleFlight } from '../../ui/use_single_flight';
@@ -16,6 +15,8 @@ import { AccountForm, MessageLines, SubmitButton, useFormMessages } from './acco
 import { AccountPage } from './account_page';
 import { EmailField, PasswordField, isValidEmail, isValidPassword } from './account_fields';
 import { ForgotPasswordScreen } from './forgot_password_screen';
+import { useCloseOnSignIn } from './sign_in_flow';
+import { useCheckedField } from './use_checked_field';
 import { VerifyEmailScreen } from './verify_email_screen';
 
 type Mode = 'signIn' | 'create';
@@ -24,37 +25,25 @@ export function LoginScreen(): ReactNode {
   const { auth, navigatorKey } = useAppScope();
   const texts = useTexts();
   const theme = useTheme();
-  const route = useRoute();
   const mounted = useMounted();
 
   const [mode, setMode] = useState<Mode>('signIn');
   const messages = useFormMessages();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [emailError, setEmailError] = useState<string | undefined>(undefined);
-  const [passwordError, setPasswordError] = useState<string | undefined>(undefined);
+  const email = useCheckedField();
+  const password = useCheckedField();
   const creating = mode === 'create';
 
-  // A sign-in anywhere while this screen is open ends it: with the screens opened over it (the verify
-  // or reset screen that did the sign-in) it goes away in one step, and whoever asked gets true.
-  const routeId = route.id;
-  useEffect(() => {
-    const onAuth = () => {
-      if (auth.status === 'signedIn') navigatorKey.popThrough(routeId, true);
-    };
-    auth.addListener(onAuth);
-    return () => auth.removeListener(onAuth);
-  }, [auth, navigatorKey, routeId]);
+  useCloseOnSignIn();
 
   const send = useSingleFlight('signing in', async () => {
     messages.clear();
-    const address = email.trim();
+    const address = email.value.trim();
     try {
       if (creating) {
-        await auth.register(address, password);
+        await auth.register(address, password.value);
         if (mounted.current) void navigatorKey.push(() => <VerifyEmailScreen email={address} />);
       } else {
-        await auth.login(address, password);
+        await auth.login(address, password.value);
       }
     } catch (e) {
       if (!mounted.current) return;
@@ -70,10 +59,8 @@ export function LoginScreen(): ReactNode {
 
   const submit = () => {
     if (send.busy) return;
-    const emailOk = isValidEmail(email);
-    const passwordOk = isValidPassword(password);
-    setEmailError(emailOk ? undefined : texts.invalidEmail);
-    setPasswordError(passwordOk ? undefined : texts.passwordTooShort);
+    const emailOk = email.check(isValidEmail, texts.invalidEmail);
+    const passwordOk = password.check(isValidPassword, texts.passwordTooShort);
     if (emailOk && passwordOk) send.run();
   };
 
@@ -84,7 +71,7 @@ export function LoginScreen(): ReactNode {
 
   const forgot = () => {
     messages.clear();
-    void navigatorKey.push(() => <ForgotPasswordScreen initialEmail={email.trim()} />);
+    void navigatorKey.push(() => <ForgotPasswordScreen initialEmail={email.value.trim()} />);
   };
 
   return (
@@ -105,23 +92,11 @@ export function LoginScreen(): ReactNode {
         <Typography sx={{ fontSize: 15 }}>{texts.accountOnlyForSharing}</Typography>
       </Box>
       <AccountForm onSubmit={submit} sx={{ mt: '24px' }}>
-        <EmailField
-          value={email}
-          onChange={(v) => {
-            setEmail(v);
-            setEmailError(undefined);
-          }}
-          error={emailError}
-        />
+        <EmailField field={email} />
         <PasswordField
           label={texts.passwordLabel}
           autoComplete={creating ? 'new-password' : 'current-password'}
-          value={password}
-          onChange={(v) => {
-            setPassword(v);
-            setPasswordError(undefined);
-          }}
-          error={passwordError}
+          field={password}
         />
         <MessageLines messages={messages} />
         <SubmitButton

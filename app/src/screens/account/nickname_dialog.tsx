@@ -1,10 +1,14 @@
 /**
  * `NicknameDialog`: edits the name friends see, as a route pushed over the settings page. Props:
  * `initial` (the current name, may be empty). Pops with the text as typed for Confirm or the keyboard's
- * action key, and with nothing for Cancel or any other way of closing.
+ * action key, and with nothing for Cancel or any other way of closing. `useEditNickname` opens it and
+ * saves what it answers.
  */
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import { ApiException } from '../../api/api_client';
+import { useAppScope } from '../../ui/app_scope';
+import { useMounted } from '../../ui/use_mounted';
 import { useRoute } from '../../ui/navigator';
 import { useTexts } from '../../ui/texts_context';
 import { clipToCharacters, countCharacters } from '../../util/characters';
@@ -51,4 +55,32 @@ export function NicknameDialog({ initial }: { initial: string }): ReactNode {
       </form>
     </Dialog>
   );
+}
+
+/**
+ * Opens the dialog on the signed-in user's name and sends what it answers, trimmed (an empty name too),
+ * with a snack bar for the outcome. The row shows the new name when the auth store notifies.
+ */
+export function useEditNickname(): () => void {
+  const { auth, navigatorKey, messengerKey } = useAppScope();
+  const texts = useTexts();
+  const mounted = useMounted();
+  const edit = async () => {
+    const name = await navigatorKey.push<string>(
+      () => <NicknameDialog initial={auth.user?.displayName ?? ''} />,
+      { name: 'nickname', opaque: false },
+    );
+    if (name === undefined || !mounted.current) return;
+    try {
+      await auth.setDisplayName(name.trim());
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) messengerKey.showSnackBar({ text: e.message });
+      return;
+    }
+    if (mounted.current) messengerKey.showSnackBar({ text: texts.nicknameUpdated });
+  };
+  return () => {
+    edit().catch((e: unknown) => console.debug(`saving the nickname failed: ${String(e)}`));
+  };
 }

@@ -1,7 +1,7 @@
 /**
  * `SettingsScreen`: the account, the friends' screens, the language, the finder style and a word on
  * privacy, on one scrolling page. No props, no result. It keeps nothing of its own: it is drawn from the
- * settings store and the auth store and redrawn whenever either notifies.
+ * settings store, the auth store and the push service, and redrawn whenever one of them notifies.
  */
 import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
@@ -13,6 +13,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import TrackChangesIcon from '@mui/icons-material/TrackChanges';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import {
   Box,
   Button,
@@ -24,10 +25,10 @@ import {
   ListItemText,
   MenuItem,
   Select,
+  Switch,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useId, type ReactNode } from 'react';
-import { ApiException } from '../../api/api_client';
 import { FindStyle } from '../../data/find_style';
 import { AppLanguage } from '../../l10n/app_language';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -36,9 +37,8 @@ import { useTexts } from '../../ui/texts_context';
 import { useListenable } from '../../ui/use_listenable';
 import { timeAgo } from '../../util/geo_math';
 import { BackupScreen } from '../backup/backup_screen';
-import { useMounted } from '../../ui/use_mounted';
 import { AccountTitleBar } from './account_page';
-import { NicknameDialog } from './nickname_dialog';
+import { useEditNickname } from './nickname_dialog';
 import { requireSignIn } from './require_sign_in';
 
 /** A row that opens a screen of its own, with a chevron. */
@@ -47,13 +47,10 @@ export interface SettingsLink {
   readonly title: (texts: AppLocalizations) => string;
   /** The route name of the screen it opens. */
   readonly route: string;
+  /** The address of the screen it opens. */
+  readonly path: string;
   readonly page: () => ReactNode;
 }
-
-/** The account card's rows between the nickname and signing out (the user's shares). */
-const ACCOUNT_LINKS: readonly SettingsLink[] = [];
-/** The friends card: the screens of friends and what they shared. No rows, no card. */
-const FRIENDS_LINKS: readonly SettingsLink[] = [];
 
 const FIND_STYLE_ORDER: readonly FindStyle[] = [FindStyle.tracker, FindStyle.radar, FindStyle.compass];
 /** The drop-down's value while the app follows the phone's language. */
@@ -65,37 +62,28 @@ function findStyleLabel(texts: AppLocalizations, style: FindStyle): string {
   return texts.styleRadar;
 }
 
-export function SettingsScreen(): ReactNode {
+export function SettingsScreen({
+  accountLinks = [],
+  friendsLinks = [],
+}: {
+  /** The account card's rows between the nickname and signing out (the user's shares). */
+  accountLinks?: readonly SettingsLink[];
+  /** The friends card: the screens of friends and what they shared. No rows, no card. */
+  friendsLinks?: readonly SettingsLink[];
+}): ReactNode {
   const services = useAppScope();
-  const { settings, auth, navigatorKey, messengerKey } = services;
+  const { settings, auth, navigatorKey, push } = services;
   const texts = useTexts();
   const theme = useTheme();
-  const mounted = useMounted();
-  useListenable(settings, auth);
+  useListenable(settings, auth, push);
   const signedIn = auth.status === 'signedIn';
   const user = auth.user;
 
   const openLink = (link: SettingsLink) => {
-    void navigatorKey.push(link.page, { name: link.route });
+    void navigatorKey.push(link.page, { name: link.route, path: link.path });
   };
 
-  const editNickname = async () => {
-    const name = await navigatorKey.push<string>(
-      () => <NicknameDialog initial={auth.user?.displayName ?? ''} />,
-      { name: 'nickname', opaque: false },
-    );
-    if (name === undefined || !mounted.current) return;
-    try {
-      await auth.setDisplayName(name.trim());
-      if (mounted.current) messengerKey.showSnackBar({ text: texts.nicknameUpdated });
-    } catch (e) {
-      if (!(e instanceof ApiException)) {
-        console.debug(`saving the nickname failed: ${String(e)}`);
-        return;
-      }
-      if (mounted.current) messengerKey.showSnackBar({ text: e.message });
-    }
-  };
+  const editNickname = useEditNickname();
 
   const signOut = () => {
     // Signed out here at once; the server is told afterwards, whatever it answers.
@@ -133,9 +121,9 @@ export function SettingsScreen(): ReactNode {
                   title={texts.nickname}
                   subtitle={shownName ?? texts.nicknameHint}
                   trailing={<EditOutlinedIcon fontSize="small" />}
-                  onClick={() => void editNickname()}
+                  onClick={editNickname}
                 />
-                {ACCOUNT_LINKS.map((link) => (
+                {accountLinks.map((link) => (
                   <LinkRow key={link.route} link={link} onOpen={openLink} />
                 ))}
                 <Row icon={<LogoutIcon />} title={texts.signOut} onClick={signOut} />
@@ -158,11 +146,12 @@ export function SettingsScreen(): ReactNode {
             )}
           </SettingsCard>
 
-          {signedIn && FRIENDS_LINKS.length > 0 && (
+          {signedIn && (
             <SettingsCard testId="friends-card">
-              {FRIENDS_LINKS.map((link) => (
+              {friendsLinks.map((link) => (
                 <LinkRow key={link.route} link={link} onOpen={openLink} />
               ))}
+              <ShareAlertsRow on={push.shareAlerts} onChange={(on) => void push.setShareAlerts(on)} />
             </SettingsCard>
           )}
 
@@ -275,6 +264,29 @@ function LinkRow({ link, onOpen }: { link: SettingsLink; onOpen: (link: Settings
       trailing={<ChevronRightIcon />}
       onClick={() => onOpen(link)}
     />
+  );
+}
+
+function ShareAlertsRow({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }): ReactNode {
+  const texts = useTexts();
+  const titleId = useId();
+  return (
+    <ListItem sx={{ minHeight: 56, px: '16px' }}>
+      <ListItemIcon sx={{ minWidth: 44 }}>
+        <NotificationsNoneIcon />
+      </ListItemIcon>
+      <ListItemText
+        primary={texts.shareAlertsRow}
+        slotProps={{ primary: { id: titleId, sx: { fontWeight: 600 } } }}
+        sx={{ mr: 1 }}
+      />
+      <Switch
+        edge="end"
+        checked={on}
+        onChange={(e) => onChange(e.target.checked)}
+        slotProps={{ input: { 'aria-labelledby': titleId } }}
+      />
+    </ListItem>
   );
 }
 

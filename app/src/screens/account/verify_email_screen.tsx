@@ -6,7 +6,7 @@
  */
 import { Box, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ApiException } from '../../api/api_client';
 import { useAppScope } from '../../ui/app_scope';
 import { useRoute } from '../../ui/navigator';
@@ -19,6 +19,7 @@ import { VerificationCodeField } from '../../views/verification_code_field';
 import { AccountForm, MessageLines, SubmitButton, useFormMessages } from './account_form';
 import { AccountPage } from './account_page';
 import { closeSignInFlow } from './sign_in_flow';
+import { useCheckedField } from './use_checked_field';
 
 /** The code was sent just before this screen opened: the first resend waits a full minute. */
 const SENT_JUST_NOW_SECONDS = 60;
@@ -30,17 +31,14 @@ export function VerifyEmailScreen({ email }: { email: string }): ReactNode {
   const route = useRoute();
   const mounted = useMounted();
 
-  const [code, setCode] = useState('');
-  // The sixth digit sends the code before the new text has reached the rendered state.
-  const typed = useRef('');
-  const [codeError, setCodeError] = useState<string | undefined>(undefined);
+  const code = useCheckedField();
   const messages = useFormMessages();
 
   const confirm = useSingleFlight('verifying the address', async () => {
     messages.clear();
     const routeId = route.id;
     try {
-      await auth.verifyEmail(email, typed.current.trim());
+      await auth.verifyEmail(email, code.latest().trim());
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted.current) messages.showError(e.message);
@@ -51,15 +49,8 @@ export function VerifyEmailScreen({ email }: { email: string }): ReactNode {
 
   const submit = () => {
     if (confirm.busy) return;
-    const valid = isValidVerificationCode(typed.current);
-    setCodeError(valid ? undefined : texts.codeInvalid);
-    if (valid) confirm.run();
-  };
-
-  const changeCode = (value: string) => {
-    typed.current = value;
-    setCode(value);
-    setCodeError(undefined);
+    // Also from the sixth digit, before the new text has reached the rendered state.
+    if (code.check(isValidVerificationCode, texts.codeInvalid)) confirm.run();
   };
 
   return (
@@ -75,11 +66,11 @@ export function VerifyEmailScreen({ email }: { email: string }): ReactNode {
           {texts.codeSpamHint}
         </Typography>
         <VerificationCodeField
-          value={code}
-          onChange={changeCode}
+          value={code.value}
+          onChange={code.change}
           onCompleted={submit}
           autoFocus
-          error={codeError}
+          error={code.error}
         />
         <MessageLines messages={messages} />
         <SubmitButton label={texts.verifyConfirm} busy={confirm.busy} height={52} strokePx={2} />

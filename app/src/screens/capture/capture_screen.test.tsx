@@ -265,6 +265,26 @@ describe('the camera', () => {
     expect(within(dialog).getByTestId('site-settings-steps')).toHaveTextContent('把「位置」設為允許');
   });
 
+  it.each([
+    ['en', 'Starting the camera…', "Snap, and we'll remember where this is"],
+    ['zh-TW', '正在開啟相機…', '拍下來，我們幫你記住這裡'],
+  ] as const)(
+    'names its spinner while the camera starts and reads from its caption (%s)',
+    async (language, starting, caption) => {
+      let release!: () => void;
+      await openCapture({
+        language,
+        setUp: (p) => {
+          p.camera.openGate = new Promise((r) => (release = r));
+        },
+      });
+      expect(screen.getByRole('progressbar', { name: starting })).toBeInTheDocument();
+      expect(document.activeElement).toBe(screen.getByRole('heading', { name: caption }));
+      await act(async () => release());
+      await waitFor(() => expect(screen.queryByRole('progressbar', { name: starting })).toBeNull());
+    },
+  );
+
   it('uses the back camera, or the first one when none faces back', async () => {
     const app = await openCapture({
       setUp: (p) =>

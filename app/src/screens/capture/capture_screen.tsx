@@ -7,6 +7,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { Box, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { PositionFix } from '../../platform/position';
+import { rem } from '../../theme/app_theme';
 import { useAppScope } from '../../ui/app_scope';
 import { useRoute, type NavigatorHandle } from '../../ui/navigator';
 import { useSnackBarClearance } from '../../ui/snack_bar_host';
@@ -94,7 +95,7 @@ export function CaptureScreen(): ReactNode {
       );
     } catch (e) {
       console.debug(`capture failed: ${String(e)}`);
-      if (mounted.current) messengerKey.showSnackBar({ text: texts.captureFailedSnack });
+      if (mounted.current) messengerKey.showSnackBar({ text: texts.captureFailedSnack, error: true });
     }
   });
 
@@ -143,7 +144,7 @@ export function CaptureScreen(): ReactNode {
           alignItems: 'flex-start',
         }}
       >
-        <OverlayIconButton label={texts.captureClose} onClick={() => route.pop()}>
+        <OverlayIconButton label={texts.captureClose} veil="tonal" onClick={() => route.pop()}>
           <CloseIcon />
         </OverlayIconButton>
         <Box sx={{ flex: 1 }} />
@@ -161,8 +162,16 @@ export function CaptureScreen(): ReactNode {
             alignItems: 'center',
           }}
         >
+          {/* The caption names the screen: a new screen's focus goes to its heading. */}
           <Typography
-            sx={{ color: '#FFFFFF', fontSize: 15, textShadow: '0 0 8px #000000', textAlign: 'center', px: 2 }}
+            component="h1"
+            sx={{
+              color: '#FFFFFF',
+              fontSize: rem(15),
+              textShadow: '0 0 8px #000000',
+              textAlign: 'center',
+              px: 2,
+            }}
           >
             {texts.captureCaption}
           </Typography>

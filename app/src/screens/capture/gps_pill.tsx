@@ -3,6 +3,7 @@ import { useAppScope } from '../../ui/app_scope';
 import { explainIfNotShown } from '../../views/site_settings_dialog';
 import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { rem } from '../../theme/app_theme';
 import { brandColors, hex } from '../../theme/brand_colors';
 import { useTexts } from '../../ui/texts_context';
 import { useListenable } from '../../ui/use_listenable';
@@ -63,6 +64,7 @@ export function GpsPill({ location }: { location: LocationService }): ReactNode 
     <>
       {look.color === undefined ? (
         <CircularProgress
+          aria-hidden
           size={12}
           thickness={2 * (44 / 12)}
           sx={{ color: 'rgba(255, 255, 255, 0.7)', flex: 'none' }}
@@ -77,7 +79,7 @@ export function GpsPill({ location }: { location: LocationService }): ReactNode 
       <Box sx={{ width: 8, flex: 'none' }} />
       <Typography
         component="span"
-        sx={{ color: '#FFFFFF', fontWeight: 600, fontSize: 14, textAlign: 'start' }}
+        sx={{ color: '#FFFFFF', fontWeight: 600, fontSize: rem(14), textAlign: 'start' }}
       >
         {look.text}
       </Typography>

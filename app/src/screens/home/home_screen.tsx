@@ -8,28 +8,29 @@ import { useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import type { Spot } from '../../data/spot';
 import { SpotKind, cssColor } from '../../data/spot_kind';
+import { rem } from '../../theme/app_theme';
 import { brandColors } from '../../theme/brand_colors';
-import { brandGradient } from '../../theme/brand_gradient';
 import { useAppScope } from '../../ui/app_scope';
 import { useSnackBarClearance } from '../../ui/snack_bar_host';
 import { useTexts } from '../../ui/texts_context';
+import { appAddresses } from '../../util/app_addresses';
 import { useAfterFirstFrame } from '../../ui/use_after_first_frame';
 import { useListenable } from '../../ui/use_listenable';
-import { PlaceholderPage } from '../../views/placeholder_page';
 import { photoTransition } from '../../views/spot_photo';
 import { SettingsScreen } from '../account/settings_screen';
 import { BackupScreen } from '../backup/backup_screen';
 import { CaptureScreen } from '../capture/capture_screen';
+import { ReceivedSharesScreen } from '../sharing/received_shares_screen';
 import { SpotScreen } from '../spot/spot_screen';
 import { BackupReminder } from './backup_reminder';
 import { HomeHeader } from './home_header';
 import { KindFilters, kindFilter } from './kind_filters';
+import { ACCOUNT_LINKS, FRIENDS_LINKS } from './settings_links';
 import { SpotList } from './spot_list';
 import { useUnreadCount } from './use_unread_count';
 
 export function HomeScreen(): ReactNode {
   const { spots, location, navigatorKey, signIn, settings } = useAppScope();
-  const texts = useTexts();
   const theme = useTheme();
   useListenable(spots, location, signIn, settings);
   // Snack bars show above the capture button, not over it.
@@ -51,15 +52,24 @@ export function HomeScreen(): ReactNode {
 
   const openSpot = (spot: Spot) => {
     photoTransition(spot.id, () => {
-      void navigatorKey.push(() => <SpotScreen spot={spot} />, { name: 'spot' });
+      void navigatorKey.push(() => <SpotScreen spot={spot} />, {
+        name: 'spot',
+        path: appAddresses.spot(spot.id),
+      });
     });
   };
   const openInbox = async () => {
-    await navigatorKey.push(() => <PlaceholderPage title={texts.inboxTooltip} />, { name: 'received' });
+    await navigatorKey.push(() => <ReceivedSharesScreen />, {
+      name: 'received',
+      path: appAddresses.received,
+    });
     await refreshUnread();
   };
   const openSettings = () => {
-    void navigatorKey.push(() => <SettingsScreen />, { name: 'settings' });
+    void navigatorKey.push(
+      () => <SettingsScreen accountLinks={ACCOUNT_LINKS} friendsLinks={FRIENDS_LINKS} />,
+      { name: 'settings', path: appAddresses.settings },
+    );
   };
   const capture = () => {
     void navigatorKey.push(() => <CaptureScreen />, { name: 'capture' });
@@ -84,6 +94,12 @@ export function HomeScreen(): ReactNode {
             onInbox={() => void openInbox()}
             onSettings={openSettings}
           />
+          {/*
+           * Snap comes right after the header in the tab order, not after every card. Its box is placed
+           * against the screen (the scroll box is not its containing block), so it neither scrolls nor
+           * clips.
+           */}
+          <CaptureButton onPress={capture} />
           {settings.backupReminderDue(all.length, new Date()) && (
             <BackupReminder
               count={all.length}
@@ -108,7 +124,6 @@ export function HomeScreen(): ReactNode {
           )}
         </Box>
       </Box>
-      <CaptureButton onPress={capture} />
     </Box>
   );
 }
@@ -129,16 +144,19 @@ function Empty(): ReactNode {
         textAlign: 'center',
       }}
     >
-      <Box aria-hidden sx={{ fontSize: '72pt', lineHeight: 1.2 }}>
+      <Box aria-hidden sx={{ fontSize: rem(96), lineHeight: 1.2 }}>
         📸
       </Box>
-      <Typography component="h2" sx={{ mt: '16px', fontSize: 22, fontWeight: 800 }}>
+      <Typography component="h2" sx={{ mt: '16px', fontSize: rem(22), fontWeight: 800 }}>
         {texts.emptyTitle}
       </Typography>
-      <Typography sx={{ mt: '8px', fontSize: 14, color: theme.mivora.scheme.onSurfaceVariant }}>
+      <Typography sx={{ mt: '8px', fontSize: rem(14), color: theme.mivora.scheme.onSurfaceVariant }}>
         {texts.emptyText}
       </Typography>
-      <Box aria-hidden sx={{ mt: '20px', display: 'flex', flexWrap: 'wrap', gap: '10px', fontSize: '28pt' }}>
+      <Box
+        aria-hidden
+        sx={{ mt: '20px', display: 'flex', flexWrap: 'wrap', gap: '10px', fontSize: rem(37.33) }}
+      >
         {SpotKind.values.slice(0, 4).map((k) => (
           <span key={k.name}>{k.emoji}</span>
         ))}
@@ -149,6 +167,7 @@ function Empty(): ReactNode {
 
 function CaptureButton({ onPress }: { onPress: () => void }): ReactNode {
   const texts = useTexts();
+  const theme = useTheme();
   return (
     <Box
       sx={{
@@ -156,6 +175,7 @@ function CaptureButton({ onPress }: { onPress: () => void }): ReactNode {
         left: 0,
         right: 0,
         bottom: 'calc(24px + env(safe-area-inset-bottom))',
+        zIndex: 1,
         display: 'flex',
         justifyContent: 'center',
         pointerEvents: 'none',
@@ -166,7 +186,7 @@ function CaptureButton({ onPress }: { onPress: () => void }): ReactNode {
         sx={{
           pointerEvents: 'auto',
           borderRadius: '40px',
-          background: brandGradient,
+          background: theme.mivora.gradientUnderText,
           boxShadow: `0 8px 20px ${cssColor(brandColors.coral, 0.45)}`,
           px: '32px',
           py: '18px',
@@ -175,8 +195,8 @@ function CaptureButton({ onPress }: { onPress: () => void }): ReactNode {
           overflow: 'hidden',
         }}
       >
-        <CameraAltIcon sx={{ fontSize: 28 }} />
-        <Typography component="span" sx={{ fontSize: 20, fontWeight: 900, color: '#FFFFFF' }}>
+        <CameraAltIcon sx={{ fontSize: rem(28) }} />
+        <Typography component="span" sx={{ fontSize: rem(20), fontWeight: 900, color: '#FFFFFF' }}>
           {texts.snap}
         </Typography>
       </ButtonBase>

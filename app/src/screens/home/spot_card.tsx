@@ -5,9 +5,12 @@ import { Card, CardActionArea } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { Spot } from '../../data/spot';
-import { cssColor } from '../../data/spot_kind';
+import { cssColor, SpotKind } from '../../data/spot_kind';
 import type { PositionFix } from '../../platform/position';
+import { rem } from '../../theme/app_theme';
 import { useTexts } from '../../ui/texts_context';
+import { useNow } from '../../ui/use_now';
+import { parkingTimeLeft } from '../../util/parking_time';
 import { bearingDeg, compassPoint, distanceM, distanceText, isHere, timeAgo } from '../../util/geo_math';
 import { SpotPhoto } from '../../views/spot_photo';
 
@@ -30,10 +33,11 @@ export function SpotCard({
   const texts = useTexts();
   const theme = useTheme();
   const scheme = theme.mivora.scheme;
-  const color = cssColor(spot.kind.color);
+  const ink = theme.mivora.tones(spot.kind.color).ink;
   return (
     <Card sx={CARD_SX}>
-      <CardActionArea onClick={onOpen} sx={CARD_ACTION_SX}>
+      {/* The Delete key asks to delete the focused card, as a swipe does. */}
+      <CardActionArea onClick={onOpen} sx={CARD_ACTION_SX} aria-keyshortcuts="Delete">
         {/* The title is read right after it: the photo's own label would only say the name twice. */}
         <div
           aria-hidden
@@ -50,8 +54,8 @@ export function SpotCard({
                 background: cssColor(spot.kind.color, 0.14),
                 borderRadius: 10,
                 padding: '2px 8px',
-                color,
-                fontSize: 12,
+                color: ink,
+                fontSize: rem(12),
                 fontWeight: 700,
                 lineHeight: 1.5,
                 whiteSpace: 'nowrap',
@@ -60,14 +64,14 @@ export function SpotCard({
               {`${spot.kind.emoji} ${spot.kind.label(texts)}`}
             </span>
             {spot.foundAt && (
-              <span aria-label={texts.foundSpot} style={{ marginLeft: 6, fontSize: 12 }}>
+              <span role="img" aria-label={texts.foundSpot} style={{ marginLeft: 6, fontSize: rem(12) }}>
                 ✅
               </span>
             )}
             {spot.shareId && (
               <LinkIcon
                 titleAccess={texts.sharedSpot}
-                style={{ marginLeft: 6, fontSize: 14, color: scheme.onSurfaceVariant }}
+                style={{ marginLeft: 6, fontSize: rem(14), color: scheme.onSurfaceVariant }}
               />
             )}
           </div>
@@ -75,7 +79,7 @@ export function SpotCard({
             data-testid="spot-title"
             style={{
               marginTop: 6,
-              fontSize: 16,
+              fontSize: rem(16),
               fontWeight: 800,
               lineHeight: 1.5,
               whiteSpace: 'nowrap',
@@ -88,10 +92,13 @@ export function SpotCard({
           </div>
           <div
             data-testid="spot-age"
-            style={{ marginTop: 2, fontSize: 12, lineHeight: 1.33, color: scheme.onSurfaceVariant }}
+            style={{ marginTop: 2, fontSize: rem(12), lineHeight: 1.33, color: scheme.onSurfaceVariant }}
           >
             {timeAgo(spot.createdAt, texts)}
           </div>
+          {spot.parkingEndsAt !== undefined && spot.kind === SpotKind.car && (
+            <ParkingLeft endsAt={spot.parkingEndsAt} />
+          )}
         </div>
         {position && <DistanceBadge spot={spot} position={position} />}
       </CardActionArea>
@@ -130,27 +137,53 @@ function DistanceBadge({ spot, position }: { spot: Spot; position: PositionFix }
       }}
     >
       {here ? (
-        <PlaceIcon data-testid="distance-here" style={{ fontSize: 22, color: primary }} />
+        <PlaceIcon data-testid="distance-here" style={{ fontSize: rem(22), color: primary }} />
       ) : (
         <NavigationIcon
           data-testid="distance-arrow"
           data-bearing={Math.round(bearing)}
-          style={{ fontSize: 22, color: primary, transform: `rotate(${bearing}deg)` }}
+          style={{ fontSize: rem(22), color: primary, transform: `rotate(${bearing}deg)` }}
         />
       )}
       <div
         data-testid="distance"
-        style={{ marginTop: 2, fontSize: 14, fontWeight: 800, lineHeight: 1.43, color: primary }}
+        style={{ marginTop: 2, fontSize: rem(14), fontWeight: 800, lineHeight: 1.43, color: primary }}
       >
         {distanceText(texts, distance)}
       </div>
       {!here && (
         <div
-          style={{ fontSize: 11, fontWeight: 500, lineHeight: 1.45, color: theme.mivora.scheme.onSurface }}
+          style={{
+            fontSize: rem(11),
+            fontWeight: 500,
+            lineHeight: 1.45,
+            color: theme.mivora.scheme.onSurface,
+          }}
         >
           {compassPoint(texts, bearing)}
         </div>
       )}
+    </div>
+  );
+}
+
+/** The time left on a car spot's parking timer, kept current while the card is shown. */
+function ParkingLeft({ endsAt }: { endsAt: Date }): ReactNode {
+  const texts = useTexts();
+  const now = useNow(15_000);
+  const over = endsAt.getTime() <= now.getTime();
+  return (
+    <div
+      data-testid="card-parking-left"
+      style={{
+        marginTop: 2,
+        fontFamily: FONT,
+        fontSize: 12,
+        fontWeight: 700,
+        color: over ? '#D93025' : cssColor(SpotKind.car.color),
+      }}
+    >
+      ⏱ {parkingTimeLeft(endsAt, now, texts)}
     </div>
   );
 }

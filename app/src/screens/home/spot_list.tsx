@@ -2,14 +2,22 @@ import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } 
 import type { Spot } from '../../data/spot';
 import type { PositionFix } from '../../platform/position';
 import { useAppScope } from '../../ui/app_scope';
+import { useRemPx } from '../../ui/use_rem_px';
 import { useTexts } from '../../ui/texts_context';
 import { ConfirmDeleteDialog } from '../../views/confirm_delete_dialog';
 import { SwipeToDelete } from '../../views/swipe_to_delete';
 import { SpotCard } from './spot_card';
 
-/** A card (112) and the space after it (12): every row of the list has this height. */
-const CARD_HEIGHT = 112;
-const ROW_PITCH = CARD_HEIGHT + 12;
+/**
+ * A card and the space after it: every row of the list has this height. The card is 112 pixels at the
+ * usual text size and grows with the reader's text (it is 7 rem), so larger text still fits.
+ */
+const CARD_HEIGHT_REM = 7;
+const ROW_GAP = 12;
+/** The pitch of the rows for a rem of `remPx` pixels. */
+function rowPitch(remPx: number): number {
+  return CARD_HEIGHT_REM * remPx + ROW_GAP;
+}
 /** Rows drawn beyond each edge of the screen, so a fast fling never shows a blank row. */
 const OVERSCAN_ROWS = 4;
 const CLOSE_GAP_MS = 300;
@@ -26,6 +34,7 @@ interface RowRange {
 function useVisibleRows(
   scroller: HTMLDivElement | null,
   listRef: React.RefObject<HTMLDivElement | null>,
+  pitch: number,
 ): RowRange {
   const [range, setRange] = useState<RowRange>({ first: 0, last: 12 });
   useLayoutEffect(() => {
@@ -36,8 +45,8 @@ function useVisibleRows(
       const list = listRef.current;
       const listTop = list ? list.getBoundingClientRect().top - scroller.getBoundingClientRect().top : 0;
       const height = scroller.clientHeight || window.innerHeight;
-      const first = Math.max(0, Math.floor(-listTop / ROW_PITCH) - OVERSCAN_ROWS);
-      const last = Math.ceil((height - listTop) / ROW_PITCH) + OVERSCAN_ROWS;
+      const first = Math.max(0, Math.floor(-listTop / pitch) - OVERSCAN_ROWS);
+      const last = Math.ceil((height - listTop) / pitch) + OVERSCAN_ROWS;
       setRange((r) => (r.first === first && r.last === last ? r : { first, last }));
     };
     const schedule = () => {
@@ -52,13 +61,13 @@ function useVisibleRows(
       observer?.disconnect();
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [scroller, listRef]);
+  }, [scroller, listRef, pitch]);
   return range;
 }
 
 /**
  * The spots as rows of the home screen's scrolling box; only the rows on screen are drawn. A row swiped
- * away and confirmed closes its gap, then the spot is deleted.
+ * away and confirmed (or deleted with the Delete key) closes its gap, then the spot is deleted.
  */
 export function SpotList({
   spots,
@@ -72,7 +81,8 @@ export function SpotList({
   onOpen: (spot: Spot) => void;
 }): ReactNode {
   const listRef = useRef<HTMLDivElement>(null);
-  const range = useVisibleRows(scroller, listRef);
+  const pitch = rowPitch(useRemPx());
+  const range = useVisibleRows(scroller, listRef, pitch);
   const [closing, setClosing] = useState<number | undefined>(undefined);
   // The rows keep one handler for the life of the list, so that a new render of the screen does not
   // redraw every card.
@@ -81,6 +91,29 @@ export function SpotList({
     openRef.current = onOpen;
   });
   const open = useCallback((spot: Spot) => openRef.current(spot), []);
+  // A card deleted from the keyboard hands focus on to the card that takes its place.
+  const refocus = useRef<number | undefined>(undefined);
+  const onDeleted = useCallback((index: number, hadFocus: boolean) => {
+    if (hadFocus) refocus.current = index;
+  }, []);
+  useLayoutEffect(() => {
+    const index = refocus.current;
+    const list = listRef.current;
+    if (index === undefined || !list) return;
+    refocus.current = undefined;
+    const card = (i: number) =>
+      list.querySelector<HTMLElement>(`[aria-posinset="${i + 1}"] .MuiCardActionArea-root`);
+    const next = card(Math.min(index, spots.length - 1));
+    if (next) {
+      next.focus();
+      return;
+    }
+    const heading = list.closest('main')?.querySelector<HTMLElement>('h1');
+    if (heading) {
+      heading.tabIndex = -1;
+      heading.focus();
+    }
+  }, [spots]);
 
   const rows: ReactNode[] = [];
   const last = Math.min(spots.length - 1, range.last);
@@ -92,14 +125,16 @@ export function SpotList({
         spot={spot}
         index={i}
         total={spots.length}
+        pitch={pitch}
         position={position}
         closing={closing}
         onClosing={setClosing}
+        onDeleted={onDeleted}
         onOpen={open}
       />,
     );
   }
-  const height = spots.length === 0 ? 0 : spots.length * ROW_PITCH - 12;
+  const height = spots.length === 0 ? 0 : spots.length * pitch - ROW_GAP;
   return (
     <div ref={listRef} role="list" data-testid="spot-list" style={{ position: 'relative', height }}>
       {rows}
@@ -112,26 +147,34 @@ const SpotRow = memo(function SpotRow({
   spot,
   index,
   total,
+  pitch,
   position,
   closing,
   onClosing,
+  onDeleted,
   onOpen,
 }: {
   spot: Spot;
   index: number;
+  /** Pixels from one row's top to the next one's. */
+  pitch: number;
   /** The number of shown spots, for assistive technology that sees only the drawn rows. */
   total: number;
   position: PositionFix | undefined;
   /** The index of a row whose gap is closing: the rows below it move up. */
   closing: number | undefined;
   onClosing: (index: number | undefined) => void;
+  /** After the spot has left the store; whether focus was on its card. */
+  onDeleted: (index: number, hadFocus: boolean) => void;
   onOpen: (spot: Spot) => void;
 }): ReactNode {
   const { spots: store, navigatorKey } = useAppScope();
+  const rowRef = useRef<HTMLDivElement>(null);
   const texts = useTexts();
-  const shift = closing !== undefined && index > closing ? -ROW_PITCH : 0;
+  const shift = closing !== undefined && index > closing ? -pitch : 0;
   return (
     <div
+      ref={rowRef}
       role="listitem"
       aria-posinset={index + 1}
       aria-setsize={total}
@@ -141,8 +184,8 @@ const SpotRow = memo(function SpotRow({
         position: 'absolute',
         left: 0,
         right: 0,
-        height: CARD_HEIGHT,
-        top: index * ROW_PITCH,
+        height: pitch - ROW_GAP,
+        top: index * pitch,
         transform: shift ? `translateY(${shift}px)` : undefined,
         transition: closing !== undefined ? `transform ${CLOSE_GAP_MS}ms ease-in-out` : undefined,
       }}
@@ -157,8 +200,10 @@ const SpotRow = memo(function SpotRow({
         }}
         onDismissed={() => {
           onClosing(index);
+          const hadFocus = rowRef.current?.contains(document.activeElement) === true;
           setTimeout(() => {
             onClosing(undefined);
+            onDeleted(index, hadFocus);
             // A failed write is not the list's to report: the spot has gone from memory already.
             store.delete(spot).catch((e: unknown) => console.debug(`deleting the spot failed: ${String(e)}`));
           }, CLOSE_GAP_MS);

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { useRef } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { TextsContext } from '../../ui/texts_context';
@@ -118,7 +118,9 @@ describe('finder card guidance', () => {
   ])('at %s m with %o says "%s" (found button %s)', (d, heading, text, button) => {
     renderCard({ fix: fixSouth(d), heading });
     expect(guidance()).toBe(text);
-    expect(screen.queryAllByRole('button', { name: 'Mivora!' })).toHaveLength(button ? 1 : 0);
+    expect(screen.queryAllByRole('button', { name: 'Mivora! Mark this spot as found' })).toHaveLength(
+      button ? 1 : 0,
+    );
   });
 
   it.each([
@@ -156,13 +158,26 @@ describe('finder card guidance', () => {
   it('notes the alerts, offers the found button only until the spot is found, and presses it', () => {
     const props = renderCard({ fix: fixSouth(5), alertsOn: true });
     expect(screen.getByText('Alerts on, the screen will stay awake')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Mivora!' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Mivora! Mark this spot as found' }));
     expect(props.onFound).toHaveBeenCalledTimes(1);
+  });
+
+  it('pauses and plays the view from its own button, which it has only when it can', () => {
+    const onToggleStill = vi.fn();
+    renderCard({ still: false, onToggleStill });
+    fireEvent.click(screen.getByRole('button', { name: 'Pause the animation' }));
+    expect(onToggleStill).toHaveBeenCalledTimes(1);
+    cleanup();
+    renderCard({ still: true, onToggleStill }, new AppLocalizationsZh());
+    expect(screen.getByRole('button', { name: '播放動畫' })).toBeInTheDocument();
+    cleanup();
+    renderCard();
+    expect(screen.queryByRole('button', { name: /animation/ })).toBeNull();
   });
 
   it('has no found button for a spot found before', () => {
     renderCard({ fix: fixSouth(5), spot: SPOT.copyWith({ foundAt: new Date() }) });
-    expect(screen.queryByRole('button', { name: 'Mivora!' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Mivora! Mark this spot as found' })).toBeNull();
     expect(screen.queryByText('Alerts on, the screen will stay awake')).toBeNull();
   });
 

@@ -1,14 +1,21 @@
+import { ParkingTimerCard } from './parking_timer_card';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DirectionsWalkIcon from '@mui/icons-material/DirectionsWalk';
 import MobileOffOutlinedIcon from '@mui/icons-material/MobileOffOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import LinkIcon from '@mui/icons-material/Link';
+import ShareIcon from '@mui/icons-material/Share';
 import SignpostIcon from '@mui/icons-material/Signpost';
 import VibrationIcon from '@mui/icons-material/Vibration';
 import VolumeOffOutlinedIcon from '@mui/icons-material/VolumeOffOutlined';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Box, Button, ButtonBase, Dialog, IconButton, Menu, MenuItem, Typography } from '@mui/material';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useId, useReducer, useRef, useState, type ReactNode } from 'react';
+import { rem } from '../../theme/app_theme';
+import { appAddresses } from '../../util/app_addresses';
 import { useAppScope } from '../../ui/app_scope';
+import { useReducedMotion } from '../../ui/use_reduced_motion';
 import { useRoute } from '../../ui/navigator';
 import { useTexts } from '../../ui/texts_context';
 import { useListenable } from '../../ui/use_listenable';
@@ -18,6 +25,8 @@ import { brandColors } from '../../theme/brand_colors';
 import { compassPoint, distanceM, timeAgo } from '../../util/geo_math';
 import { openNavigation } from '../../util/navigation_link';
 import { ProximityBeeper } from '../../util/proximity_beeper';
+import { authSettled } from '../../auth/auth_settled';
+import { shareSpot } from '../../share/share_spot';
 import { ConfirmDeleteDialog } from '../../views/confirm_delete_dialog';
 import { OverlayIconButton } from '../../views/overlay_icon_button';
 import { SpotPhoto, photoTransition } from '../../views/spot_photo';
@@ -26,6 +35,7 @@ import { useMounted } from '../../ui/use_mounted';
 import { ArViewButton } from './ar_view_button';
 import { SpotFinder } from './finder_card';
 import { PhotoScreen } from './photo_screen';
+import { requireSignIn } from '../account/require_sign_in';
 import { SaveSpotScreen } from '../capture/save_spot_screen';
 import { SpotMap } from './spot_map';
 
@@ -63,7 +73,8 @@ function EmptyPage(): ReactNode {
 }
 
 function SpotPage({ spot }: { spot: Spot }): ReactNode {
-  const { spots, location, platform, navigatorKey, messengerKey } = useAppScope();
+  const services = useAppScope();
+  const { spots, location, platform, navigatorKey, messengerKey } = services;
   const texts = useTexts();
   const route = useRoute();
   const mounted = useMounted();
@@ -156,6 +167,20 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
     await navigatorKey.push(() => <FoundDialog />, { name: 'found', opaque: false });
   };
 
+  const share = () => {
+    const ctx = {
+      services,
+      texts,
+      isOpen: () => mounted.current,
+      requireSignIn: async () => {
+        // Right after start-up the saved sign-in may still be loading: wait for it before asking.
+        await authSettled(services.auth);
+        return requireSignIn(services);
+      },
+    };
+    shareSpot(ctx, spot).catch((e: unknown) => console.debug(`sharing failed: ${String(e)}`));
+  };
+
   const fix = location.position;
   const far = fix !== undefined && distanceM(fix.lat, fix.lng, spot.lat, spot.lng) > FAR_M;
 
@@ -176,11 +201,18 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
           >
             {vibrateOn ? <VibrationIcon /> : <MobileOffOutlinedIcon />}
           </OverlayIconButton>
+          <OverlayIconButton
+            label={spot.shareId !== undefined ? texts.sharedAction : texts.shareAction}
+            onClick={share}
+          >
+            {spot.shareId !== undefined ? <LinkIcon /> : <ShareIcon />}
+          </OverlayIconButton>
           <SpotMenu spot={spot} onClosed={() => route.pop()} />
         </>
       }
     >
       <InfoBlock spot={spot} />
+      <ParkingTimerCard spot={spot} />
       <SpotFinder spot={spot} alertsOn={soundOn || vibrateOn} onFound={() => void markFound()} />
       <Box sx={{ display: 'flex', gap: '12px' }}>
         <Button
@@ -214,6 +246,7 @@ function CollapsingPage({
   children: ReactNode;
 }) {
   const texts = useTexts();
+  const theme = useTheme();
   const route = useRoute();
   const { navigatorKey } = useAppScope();
   const scroller = useRef<HTMLDivElement>(null);
@@ -262,7 +295,11 @@ function CollapsingPage({
   const openPhoto = () =>
     photoTransition(
       spot.id,
-      () => void navigatorKey.push(() => <PhotoScreen spot={spot} />, { name: 'photo' }),
+      () =>
+        void navigatorKey.push(() => <PhotoScreen spot={spot} />, {
+          name: 'photo',
+          path: appAddresses.spotPhoto(spot.id),
+        }),
     );
 
   return (
@@ -284,18 +321,20 @@ function CollapsingPage({
             position: 'sticky',
             top: 0,
             zIndex: 3,
-            height: TOOLBAR_HEIGHT,
+            minHeight: TOOLBAR_HEIGHT,
             px: 0.5,
             display: 'flex',
-            alignItems: 'center',
+            alignItems: 'flex-start',
             gap: 0.5,
             color: '#FFFFFF',
             bgcolor: cssColor(spot.kind.color, collapse),
           }}
         >
-          <OverlayIconButton label={texts.spotBack} onClick={() => route.pop()}>
-            <ArrowBackIcon />
-          </OverlayIconButton>
+          <Box sx={{ height: TOOLBAR_HEIGHT, display: 'flex', alignItems: 'center' }}>
+            <OverlayIconButton label={texts.spotBack} onClick={() => route.pop()}>
+              <ArrowBackIcon />
+            </OverlayIconButton>
+          </Box>
           {/* The title in the bar fades in as the photo scrolls away; the page's own heading stays the one read aloud. */}
           <Typography
             aria-hidden
@@ -305,7 +344,21 @@ function CollapsingPage({
           >
             {spot.displayTitle(texts)}
           </Typography>
-          {actions}
+          {/* On a narrow (zoomed) screen the actions wrap to a second row instead of running off it. */}
+          <Box
+            sx={{
+              flex: '0 1 auto',
+              minWidth: 0,
+              minHeight: TOOLBAR_HEIGHT,
+              display: 'flex',
+              flexWrap: 'wrap',
+              justifyContent: 'flex-end',
+              alignItems: 'center',
+              gap: 0.5,
+            }}
+          >
+            {actions}
+          </Box>
         </Box>
         <Box
           sx={{
@@ -320,7 +373,8 @@ function CollapsingPage({
           <ButtonBase
             aria-label={texts.spotOpenPhoto}
             onClick={openPhoto}
-            sx={{ position: 'absolute', inset: 0, display: 'block' }}
+            // The photo fills the button and the header clips round it: the ring goes inside.
+            sx={{ position: 'absolute', inset: 0, display: 'block', ...theme.mivora.focusRingInside }}
           >
             <SpotPhoto spot={spot} fit="cover" heroTag />
           </ButtonBase>
@@ -402,37 +456,47 @@ function FoundDialog(): ReactNode {
   const texts = useTexts();
   const route = useRoute();
   const popper = useRef<HTMLSpanElement>(null);
+  const reducedMotion = useReducedMotion();
+  const id = useId();
 
+  // With less motion asked for, the celebration is a still.
   useEffect(() => {
     const el = popper.current;
-    if (!el || typeof el.animate !== 'function') return;
+    if (!el || reducedMotion || typeof el.animate !== 'function') return;
     const frames = Array.from({ length: 31 }, (_, i) => ({
       transform: `scale(${0.2 + 0.8 * elasticOut(i / 30)})`,
     }));
     const animation = el.animate(frames, { duration: 600, easing: 'linear' });
     return () => animation.cancel();
-  }, []);
+  }, [reducedMotion]);
 
   return (
     <Dialog
       open
       onClose={() => route.pop()}
-      aria-labelledby="found-title"
-      slotProps={{ paper: { sx: { borderRadius: '28px', p: 3, textAlign: 'center', minWidth: 280 } } }}
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-text`}
+      slotProps={{
+        paper: {
+          sx: { borderRadius: '28px', p: 3, textAlign: 'center', minWidth: 'min(280px, calc(100vw - 64px))' },
+        },
+      }}
     >
       <Box
         component="span"
         ref={popper}
         aria-hidden
-        sx={{ display: 'inline-block', fontSize: 84, lineHeight: 1.1 }}
+        sx={{ display: 'inline-block', fontSize: rem(84), lineHeight: 1.1 }}
       >
         🎉
       </Box>
-      <Typography id="found-title" component="h2" sx={{ mt: 1.5, fontSize: 24, fontWeight: 900 }}>
+      <Typography id={`${id}-title`} component="h2" sx={{ mt: 1.5, fontSize: rem(24), fontWeight: 900 }}>
         {texts.foundTitle}
       </Typography>
-      <Typography sx={{ mt: 0.75 }}>{texts.foundBody}</Typography>
-      <Button variant="contained" fullWidth sx={{ mt: 2.5, height: 48 }} onClick={() => route.pop()}>
+      <Typography id={`${id}-text`} sx={{ mt: 0.75 }}>
+        {texts.foundBody}
+      </Typography>
+      <Button variant="contained" fullWidth sx={{ mt: 2.5, minHeight: 48 }} onClick={() => route.pop()}>
         {texts.foundOk}
       </Button>
     </Dialog>
@@ -441,6 +505,7 @@ function FoundDialog(): ReactNode {
 
 function InfoBlock({ spot }: { spot: Spot }): ReactNode {
   const texts = useTexts();
+  const theme = useTheme();
   const kind = spot.kind;
   const chip = (text: string, argb: number, testId: string) => (
     <Box
@@ -452,8 +517,8 @@ function InfoBlock({ spot }: { spot: Spot }): ReactNode {
         py: 0.5,
         borderRadius: '14px',
         fontWeight: 700,
-        fontSize: 14,
-        color: cssColor(argb),
+        fontSize: rem(14),
+        color: theme.mivora.tones(argb).ink,
         bgcolor: cssColor(argb, 0.14),
       }}
     >
@@ -473,7 +538,7 @@ function InfoBlock({ spot }: { spot: Spot }): ReactNode {
       {/* Names and notes are typed freely: a long word or a pasted link breaks instead of widening the page. */}
       <Typography
         component="h1"
-        sx={{ mt: '10px', fontSize: 28, lineHeight: 1.2, fontWeight: 900, overflowWrap: 'anywhere' }}
+        sx={{ mt: '10px', fontSize: rem(28), lineHeight: 1.2, fontWeight: 900, overflowWrap: 'anywhere' }}
       >
         {spot.displayTitle(texts)}
       </Typography>
