@@ -36,7 +36,7 @@ import { useAppScope } from '../../ui/app_scope';
 import { useTexts } from '../../ui/texts_context';
 import { useListenable } from '../../ui/use_listenable';
 import { timeAgo } from '../../util/geo_math';
-import { BackupScreen } from '../backup/backup_screen';
+import { BackupScreen } from './backup_screen';
 import { AccountTitleBar } from './account_page';
 import { useEditNickname } from './nickname_dialog';
 import { requireSignIn } from './require_sign_in';

@@ -18,7 +18,7 @@ import { useAfterFirstFrame } from '../../ui/use_after_first_frame';
 import { useListenable } from '../../ui/use_listenable';
 import { photoTransition } from '../../views/spot_photo';
 import { SettingsScreen } from '../account/settings_screen';
-import { BackupScreen } from '../backup/backup_screen';
+import { BackupScreen } from '../account/backup_screen';
 import { CaptureScreen } from '../capture/capture_screen';
 import { ReceivedSharesScreen } from '../sharing/received_shares_screen';
 import { SpotScreen } from '../spot/spot_screen';

@@ -15,7 +15,7 @@ import { useTexts } from '../../ui/texts_context';
 import { useListenable } from '../../ui/use_listenable';
 import { useMounted } from '../../ui/use_mounted';
 import { timeAgo } from '../../util/geo_math';
-import { AccountPage } from '../account/account_page';
+import { AccountPage } from './account_page';
 
 /** What the import offers to pick: the three formats by name, and by type where the picker filters so. */
 export const IMPORT_TYPES = [
