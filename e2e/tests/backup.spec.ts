@@ -114,8 +114,8 @@ async function readStore(page: Page): Promise<{ json: string | undefined; photos
 async function openBackupScreen(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: /Backup & export/ }).click();
-  await expect(page.getByRole('heading', { name: 'Backup & export' })).toBeVisible();
+  await page.getByRole('button', { name: /Export & import/ }).click();
+  await expect(page.getByRole('heading', { name: 'Export & import' })).toBeVisible();
 }
 
 async function exportAs(page: Page, button: string, path: string): Promise<string> {
@@ -220,10 +220,10 @@ test('the backup zip brings every spot and photo back byte for byte into an empt
   await writeStore(page, json, photos);
   await openBackupScreen(page);
   const zipPath = test.info().outputPath('backup.zip');
-  expect(await exportAs(page, 'Backup with photos (.zip)', zipPath)).toMatch(
+  expect(await exportAs(page, 'All spots with photos (.zip)', zipPath)).toMatch(
     /^mivora-\d{4}-\d{2}-\d{2}\.zip$/,
   );
-  await expect(page.getByText(/^Last backup/).last()).toBeVisible();
+  await expect(page.getByText(/^Last full export/).last()).toBeVisible();
 
   await writeStore(page, undefined, {});
   await page.goto('/');
@@ -288,7 +288,7 @@ test('a broken zip is refused with a clear message and nothing changed', async (
   await writeStore(page, json, photos);
   await openBackupScreen(page);
   const zipPath = test.info().outputPath('backup.zip');
-  await exportAs(page, 'Backup with photos (.zip)', zipPath);
+  await exportAs(page, 'All spots with photos (.zip)', zipPath);
   const whole = await readFile(zipPath);
   const brokenPath = test.info().outputPath('broken.zip');
   // Cut off before the end: the zip's table of contents is gone.

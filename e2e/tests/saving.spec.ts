@@ -87,7 +87,7 @@ test.describe('saving a spot', () => {
     await expect(first.getByTestId('spot-title')).toHaveText('Noodle bar');
     await expect(first.getByTestId('kind-tag')).toHaveText('🍜 Food');
     await expect(first.getByTestId('spot-age')).toHaveText('just now');
-    await expect(first.getByTestId('distance')).toHaveText('0 m');
+    await expect(first.getByTestId('distance')).toHaveText('Here');
     await expect(first.locator('[data-photo-state="photo"]')).toBeVisible();
     await expect(page.getByTestId('count-pill')).toHaveText('1 spot saved');
     expect(await photoFiles(page)).toHaveLength(1);
@@ -145,7 +145,7 @@ test.describe('moving', () => {
     await page.goto('/');
     await snapAndSave(page, { kind: 'Fun', title: 'Mural', note: '' });
     const badge = page.getByTestId('distance-badge').first();
-    await expect(badge.getByTestId('distance')).toHaveText('0 m');
+    await expect(badge.getByTestId('distance')).toHaveText('Here');
 
     // Every pill text and every distance shown while the phone walks north, away from the spot.
     await page.evaluate(() => {

@@ -32,11 +32,11 @@ export interface BackupTexts {
 }
 
 export const backupTextsEn: BackupTexts = {
-  backupTitle: 'Backup & export',
-  lastBackup: (age) => `Last backup ${age}`,
-  noBackupYet: 'No backup yet',
+  backupTitle: 'Export & import',
+  lastBackup: (age) => `Last full export ${age}`,
+  noBackupYet: 'No full export yet',
   exportHeading: 'Export',
-  exportBackup: 'Backup with photos (.zip)',
+  exportBackup: 'All spots with photos (.zip)',
   exportBackupText: 'Every spot and photo in one file. Keep it somewhere safe, or bring it to a new phone.',
   exportGpx: 'GPX waypoints',
   exportGeoJson: 'GeoJSON',
@@ -63,19 +63,19 @@ export const backupTextsEn: BackupTexts = {
     "This file can't be read. Choose a Mivora backup (.zip), GPX or GeoJSON file. Nothing was changed.",
   importFailed: "Couldn't import the file. Please try again.",
   backupPrivacy: 'Nothing leaves your phone unless you export it.',
-  reminderTitle: 'Back up your spots',
+  reminderTitle: 'Keep a copy of your spots',
   reminderText: (count) =>
-    `${count} spots live only on this phone. Save a backup in case it gets lost or replaced.`,
-  reminderBackUp: 'Back up',
+    `${count} spots live only on this phone. Export a copy in case it gets lost or replaced.`,
+  reminderBackUp: 'Export now',
   reminderNotNow: 'Not now',
 };
 
 export const backupTextsZh: BackupTexts = {
-  backupTitle: '備份與匯出',
-  lastBackup: (age) => `上次備份：${age}`,
-  noBackupYet: '還沒有備份過',
+  backupTitle: '匯出與匯入',
+  lastBackup: (age) => `上次完整匯出：${age}`,
+  noBackupYet: '還沒有完整匯出過',
   exportHeading: '匯出',
-  exportBackup: '完整備份（含照片，.zip）',
+  exportBackup: '所有地點和照片（.zip）',
   exportBackupText: '所有地點和照片存成一個檔案，可以留著備用，或搬到新手機。',
   exportGpx: 'GPX 航點',
   exportGeoJson: 'GeoJSON',
@@ -97,8 +97,8 @@ export const backupTextsZh: BackupTexts = {
   importRefused: '這個檔案讀不了，請選 Mivora 備份（.zip）、GPX 或 GeoJSON 檔。什麼都沒有改變。',
   importFailed: '匯入失敗，請再試一次',
   backupPrivacy: '除非你自己匯出，資料不會離開手機。',
-  reminderTitle: '備份你的地點',
-  reminderText: (count) => `這 ${count} 個地點只存在這支手機，備份一份以防手機遺失或換機。`,
-  reminderBackUp: '備份',
+  reminderTitle: '留一份地點備份',
+  reminderText: (count) => `這 ${count} 個地點只存在這支手機，匯出一份以防手機遺失或換機。`,
+  reminderBackUp: '立即匯出',
   reminderNotNow: '先不要',
 };

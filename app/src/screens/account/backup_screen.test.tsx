@@ -7,21 +7,21 @@ import { BackupScreen } from './backup_screen';
 describe('the backup screen', () => {
   it('exports the backup zip, says how it went and remembers when', async () => {
     const { services, platform } = await startTestApp(() => <BackupScreen />);
-    expect(screen.getByText('No backup yet')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Backup with photos (.zip)' })).toBeDisabled();
+    expect(screen.getByText('No full export yet')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'All spots with photos (.zip)' })).toBeDisabled();
     await addSpots(services, [{ title: 'Car' }, { title: 'Office' }]);
-    fireEvent.click(screen.getByRole('button', { name: 'Backup with photos (.zip)' }));
+    fireEvent.click(screen.getByRole('button', { name: 'All spots with photos (.zip)' }));
     await waitFor(() => expect(screen.getByText('File downloaded')).toBeInTheDocument());
     expect(platform.files.exported.map((f) => f.mimeType)).toEqual(['application/zip']);
     expect(services.settings.lastBackupAt).toBeDefined();
-    expect(screen.getByText('Last backup just now')).toBeInTheDocument();
+    expect(screen.getByText('Last full export just now')).toBeInTheDocument();
   });
 
   it('does not count an export the user cancelled, nor a GPX export, as a backup', async () => {
     const { services, platform } = await startTestApp(() => <BackupScreen />);
     await addSpots(services, [{ title: 'Car' }]);
     platform.files.cancelNextExport = true;
-    fireEvent.click(screen.getByRole('button', { name: 'Backup with photos (.zip)' }));
+    fireEvent.click(screen.getByRole('button', { name: 'All spots with photos (.zip)' }));
     fireEvent.click(await screen.findByRole('button', { name: 'GPX waypoints' }));
     await waitFor(() => expect(platform.files.exported).toHaveLength(1));
     expect(services.settings.lastBackupAt).toBeUndefined();
@@ -82,7 +82,7 @@ describe('the backup reminder on the home screen', () => {
   it('opens the backup screen', async () => {
     const { services } = await startTestApp(() => <HomeScreen />);
     await addSpots(services, seeds(20));
-    fireEvent.click(screen.getByRole('button', { name: 'Back up' }));
-    expect(await screen.findByRole('heading', { name: 'Backup & export' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Export now' }));
+    expect(await screen.findByRole('heading', { name: 'Export & import' })).toBeInTheDocument();
   });
 });

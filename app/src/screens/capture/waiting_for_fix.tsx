@@ -29,7 +29,7 @@ export function WaitingForFix({ photo, onCancel }: { photo: Uint8Array; onCancel
         }}
       >
         <Box role="status" aria-live="polite" sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-          <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} />
+          <CircularProgress aria-hidden size={18} thickness={5} sx={{ color: '#FFFFFF' }} />
           <Typography sx={{ fontWeight: 700 }}>{texts.waitingForGps}</Typography>
         </Box>
         <Button
