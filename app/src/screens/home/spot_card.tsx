@@ -127,7 +127,7 @@ function DistanceBadge({ spot, position }: { spot: Spot; position: PositionFix }
     <div
       data-testid="distance-badge"
       style={{
-        marginLeft: 8,
+        marginLeft: here ? 4 : 8,
         marginRight: 4,
         display: 'flex',
         flexDirection: 'column',
@@ -147,7 +147,14 @@ function DistanceBadge({ spot, position }: { spot: Spot; position: PositionFix }
       )}
       <div
         data-testid="distance"
-        style={{ marginTop: 2, fontSize: rem(14), fontWeight: 800, lineHeight: 1.43, color: primary }}
+        // "Here" is a word, not a number: a size smaller keeps the badge as narrow as a short distance.
+        style={{
+          marginTop: 2,
+          fontSize: rem(here ? 12 : 14),
+          fontWeight: 800,
+          lineHeight: here ? 1.67 : 1.43,
+          color: primary,
+        }}
       >
         {distanceText(texts, distance)}
       </div>
