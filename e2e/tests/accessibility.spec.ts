@@ -138,18 +138,17 @@ test.describe('every screen and dialog passes the accessibility engine', () => {
       await context.close();
     });
 
-    test(`the camera without a position, and its failure message, ${colorScheme}`, async ({ browser }) => {
+    test(`the camera without a position, waiting for GPS, ${colorScheme}`, async ({ browser }) => {
       const context = await newContext(browser, 'zh-TW', colorScheme, { geolocation: false });
       const page = await context.newPage();
       await page.goto('/');
       await page.getByRole('button', { name: '拍一下' }).click();
       await expect(page.getByTestId('camera-preview')).toBeVisible();
       await page.getByRole('button', { name: '拍照' }).click();
-      await expect(page.getByText('取不到位置，沒有存起來。到室外再試一次。')).toBeVisible();
-      // The message's own close button, apart from the screen's.
-      await expect(page.getByRole('button', { name: '關閉訊息' })).toBeVisible();
+      await expect(page.getByTestId('waiting-for-fix')).toContainText('正在等待 GPS…');
+      await expect(page.getByRole('button', { name: '取消' })).toBeVisible();
       await expect(page.getByRole('button', { name: '關閉', exact: true })).toBeVisible();
-      await expectAccessible(page, `the camera's failure message (${colorScheme})`);
+      await expectAccessible(page, `the camera waiting for GPS (${colorScheme})`);
       await context.close();
     });
   }

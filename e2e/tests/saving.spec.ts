@@ -87,7 +87,7 @@ test.describe('saving a spot', () => {
     await expect(first.getByTestId('spot-title')).toHaveText('Noodle bar');
     await expect(first.getByTestId('kind-tag')).toHaveText('🍜 Food');
     await expect(first.getByTestId('spot-age')).toHaveText('just now');
-    await expect(first.getByTestId('distance')).toHaveText('0 m');
+    await expect(first.getByTestId('distance')).toHaveText('Here');
     await expect(first.locator('[data-photo-state="photo"]')).toBeVisible();
     await expect(page.getByTestId('count-pill')).toHaveText('1 spot saved');
     expect(await photoFiles(page)).toHaveLength(1);
@@ -145,7 +145,7 @@ test.describe('moving', () => {
     await page.goto('/');
     await snapAndSave(page, { kind: 'Fun', title: 'Mural', note: '' });
     const badge = page.getByTestId('distance-badge').first();
-    await expect(badge.getByTestId('distance')).toHaveText('0 m');
+    await expect(badge.getByTestId('distance')).toHaveText('Here');
 
     // Every pill text and every distance shown while the phone walks north, away from the spot.
     await page.evaluate(() => {
@@ -199,7 +199,7 @@ test.describe('moving', () => {
 });
 
 test.describe('without permissions', () => {
-  test('with geolocation denied the pill says so and a capture ends with the no-position message', async ({
+  test('with geolocation denied the pill says so and a capture holds its photo until cancelled', async ({
     browser,
   }) => {
     const context = await browser.newContext({ locale: 'en-US', permissions: ['camera'] });
@@ -212,9 +212,10 @@ test.describe('without permissions', () => {
     await expect(page.getByTestId('gps-dot')).toHaveCSS('background-color', 'rgb(255, 82, 82)');
     await shot(page, 'capture-denied');
     await page.getByRole('button', { name: 'Take photo' }).click();
-    await expect(
-      page.getByText("Couldn't get your location, so the spot wasn't saved. Try again outdoors."),
-    ).toBeVisible();
+    await expect(page.getByTestId('waiting-for-fix')).toContainText('Waiting for GPS…');
+    await expect(page.getByTestId('gps-pill')).toBeVisible();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByTestId('waiting-for-fix')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Take photo' })).toBeEnabled();
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.getByTestId('empty-state')).toBeVisible();

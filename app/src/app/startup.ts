@@ -4,6 +4,7 @@ import { apiBaseUrl } from '../api/api_base_url';
 import { ApiClient } from '../api/api_client';
 import { AuthStore } from '../auth/auth_store';
 import { SettingsStore } from '../data/settings_store';
+import { SpotBackup } from '../data/spot_backup';
 import { SpotStore } from '../data/spot_store';
 import { setSystemLocaleSource } from '../l10n/app_language';
 import type { Platform } from '../platform/platform';
@@ -28,6 +29,8 @@ export async function startApp(platform: Platform, firstPage: () => ReactNode): 
   const settings = new SettingsStore(platform.preferences);
   const spots = new SpotStore(platform.documents, platform.imageShrinker);
   await Promise.all([settings.load(), spots.load()]);
+  // Off the path to the first frame: the sweep only tidies the photo folder.
+  void spots.removeOrphanPhotos().catch((e: unknown) => console.debug(`photo sweep failed: ${String(e)}`));
 
   // The map card's first tiles around every saved spot stay on the phone, for a car park without signal.
   const keepTiles = () => platform.mapTiles.keep(TILE_URL, spots.spots);
@@ -74,6 +77,7 @@ export async function startApp(platform: Platform, firstPage: () => ReactNode): 
   return {
     settings,
     spots,
+    backup: new SpotBackup(spots),
     api,
     auth,
     inbox,

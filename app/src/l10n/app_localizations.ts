@@ -2,6 +2,7 @@ import { canonicalLanguageCode, type AppLocale } from './app_locale';
 import { accessTextsEn, accessTextsZh, type AccessTexts } from './texts_access';
 import { accountTextsEn, accountTextsZh, type AccountTexts } from './texts_account';
 import { apiTextsEn, apiTextsZh, type ApiTexts } from './texts_api';
+import { backupTextsEn, backupTextsZh, type BackupTexts } from './texts_backup';
 import { coreTextsEn, coreTextsZh, type CoreTexts } from './texts_core';
 import { captureTextsEn, captureTextsZh, type CaptureTexts } from './texts_capture';
 import { homeTextsEn, homeTextsZh, type HomeTexts } from './texts_home';
@@ -15,6 +16,7 @@ import { photoTextsEn, photoTextsZh, type PhotoTexts } from './texts_photo';
 import { saveTextsEn, saveTextsZh, type SaveTexts } from './texts_save';
 import { settingsTextsEn, settingsTextsZh, type SettingsTexts } from './texts_settings';
 import { sharingTextsEn, sharingTextsZh, type SharingTexts } from './texts_sharing';
+import { siteSettingsTextsEn, siteSettingsTextsZh, type SiteSettingsTexts } from './texts_site_settings';
 import { spotTextsEn, spotTextsZh, type SpotTexts } from './texts_spot';
 
 /*
@@ -40,7 +42,9 @@ export interface AppLocalizations
     SharingTexts,
     FriendsTexts,
     AccessTexts,
-    ParkingTexts {
+    ParkingTexts,
+    BackupTexts,
+    SiteSettingsTexts {
   /** "zh" for the Chinese table, "en" for the English one. */
   readonly localeName: 'zh' | 'en';
 }
@@ -70,6 +74,8 @@ export class AppLocalizationsEn {
       friendsTextsEn,
       accessTextsEn,
       parkingTextsEn,
+      backupTextsEn,
+      siteSettingsTextsEn,
       { localeName: 'en' },
     );
     Object.freeze(this);
@@ -100,6 +106,8 @@ export class AppLocalizationsZh {
       friendsTextsZh,
       accessTextsZh,
       parkingTextsZh,
+      backupTextsZh,
+      siteSettingsTextsZh,
       { localeName: 'zh' },
     );
     Object.freeze(this);

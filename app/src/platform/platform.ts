@@ -5,6 +5,7 @@ import type { Camera } from './camera';
 import type { Clipboard } from './clipboard';
 import type { Compass } from './compass';
 import type { DocumentsFolderProvider } from './documents_folder';
+import type { FileExchange } from './file_exchange';
 import type { Haptics } from './haptics';
 import type { ImageShrinker } from './image_shrinker';
 import type { KeepAwake } from './keep_awake';
@@ -34,6 +35,7 @@ export interface Platform {
   readonly locale: LocaleSource;
   readonly orientation: OrientationLock;
   readonly documents: DocumentsFolderProvider;
+  readonly files: FileExchange;
   readonly imageShrinker: ImageShrinker;
   readonly photoDecoder: PhotoDecoder;
   readonly sound: Sound;

@@ -148,6 +148,34 @@ describe('radar painter', () => {
     shadow.points!.forEach(([x, y], i) => expect([x, y]).toEqual(points(arrow)[i]));
   });
 
+  describe('range label', () => {
+    const label = (inputs: Partial<RadarInputs>) =>
+      record(paintRadar, { ...base, ...inputs }).ops.find((o) => o.op === 'fillText' && o.text === '200 m')!
+        .at!;
+    const lowerRight = expectedPolar(C, C, 0.82 * R, 135);
+    // 164 m in a 200 m range puts the blip at 0.82 R, where the label sits by default.
+    it.each([
+      ['right on the label', 164, 135, false],
+      ['a little off it, off the axes', 150, 128, false],
+      ['on the other side', 164, 315, true],
+      ['on the same line but halfway in', 500, 135, true],
+    ])('with the blip %s (%s m at %s°) stays lower right: %s', (_, distance, angle, stays) => {
+      const at = label({ distance, angle });
+      const { core, ring } = blip(record(paintRadar, { ...base, distance, angle }).ops);
+      expect(Math.hypot(at[0] - lowerRight[0], at[1] - lowerRight[1]) < 1e-6).toBe(stays);
+      // Wherever it goes, it keeps clear of the blip's widest pulse.
+      expect(Math.hypot(at[0] - core.x, at[1] - core.y)).toBeGreaterThan(ring.r * 2.8 + 20);
+    });
+
+    it('also keeps away from north when the blip takes the lower right', () => {
+      // North turned to the lower left, the blip on the lower right: the label goes up.
+      const at = label({ distance: 164, angle: 135, dialRotation: 225 });
+      const [nx, ny] = expectedPolar(C, C, R + 1, 225);
+      expect(Math.hypot(at[0] - nx, at[1] - ny)).toBeGreaterThan(30);
+      expect(at[1]).toBeLessThan(C);
+    });
+  });
+
   it('keeps north at the top without heading and moves it round the rim with the dial', () => {
     const top = record(paintRadar, base).ops.find((o) => o.op === 'fillText' && o.text === 'N')!;
     expect(top.at![0]).toBeCloseTo(C, 6);

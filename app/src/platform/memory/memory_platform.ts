@@ -11,6 +11,7 @@ import {
   MemoryUrlOpener,
   MemoryVibration,
 } from './memory_feedback';
+import { MemoryFileExchange } from './memory_file_exchange';
 import { MemoryHaptics } from './memory_haptics';
 import { MemoryLocale, MemoryOrientationLock } from './memory_locale';
 import { MemoryOrientationSensor } from './memory_orientation_sensor';
@@ -31,6 +32,7 @@ export interface MemoryPlatform extends Platform {
   /** The one folder `documents` opens; `documentsUnavailable` makes opening fail. */
   readonly folder: MemoryDocumentsFolder;
   documentsUnavailable: boolean;
+  readonly files: MemoryFileExchange;
   readonly imageShrinker: MemoryImageShrinker;
   readonly photoDecoder: MemoryPhotoDecoder;
   readonly sound: MemorySound;
@@ -64,6 +66,7 @@ export function createMemoryPlatform(): MemoryPlatform {
       if (platform.documentsUnavailable) throw new Error('no documents folder');
       return platform.folder;
     },
+    files: new MemoryFileExchange(),
     imageShrinker: new MemoryImageShrinker(),
     photoDecoder: new MemoryPhotoDecoder(),
     sound: new MemorySound(),

@@ -8,6 +8,7 @@ import { PhotoWorkerClient } from './photo_worker_client';
 import { WebAppLifecycle } from './web_app_lifecycle';
 import { WebCamera } from './web_camera';
 import { WebCompass } from './web_compass';
+import { WebFileExchange } from './web_file_exchange';
 import { WebHaptics } from './web_haptics';
 import { WebImageShrinker } from './web_image_shrinker';
 import { WebKeepAwake } from './web_keep_awake';
@@ -35,6 +36,7 @@ export function createWebPlatform(): Platform {
     locale: new WebLocale(),
     orientation: new WebOrientationLock(),
     documents: () => OpfsDocumentsFolder.open(),
+    files: new WebFileExchange(),
     imageShrinker: new WebImageShrinker(photoWorker),
     photoDecoder: new WebPhotoDecoder(photoWorker),
     position: new WebPositionService(),

@@ -4,6 +4,7 @@
  * settings store, the auth store and the push service, and redrawn whenever one of them notifies.
  */
 import { rem } from '../../theme/app_theme';
+import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import LanguageIcon from '@mui/icons-material/Language';
@@ -36,6 +37,8 @@ import { useAppScope } from '../../ui/app_scope';
 import { useTexts } from '../../ui/texts_context';
 import { useListenable } from '../../ui/use_listenable';
 import { TitleBar } from '../../views/title_bar';
+import { timeAgo } from '../../util/geo_math';
+import { BackupScreen } from './backup_screen';
 import { useEditNickname } from './nickname_dialog';
 import { requireSignIn } from './require_sign_in';
 
@@ -177,6 +180,20 @@ export function SettingsScreen({
                 if (style) void settings.setFindStyle(style);
               }}
               underline
+            />
+          </SettingsCard>
+
+          <SettingsCard testId="backup-card">
+            <Row
+              icon={<BackupOutlinedIcon />}
+              title={texts.backupTitle}
+              subtitle={
+                settings.lastBackupAt
+                  ? texts.lastBackup(timeAgo(settings.lastBackupAt, texts))
+                  : texts.noBackupYet
+              }
+              trailing={<ChevronRightIcon />}
+              onClick={() => void navigatorKey.push(() => <BackupScreen />, { name: 'backup' })}
             />
           </SettingsCard>
 

@@ -4,6 +4,8 @@
  * distance and a hint. Opened from the finder screen with the spot and the latest fix (or none).
  */
 import { rem } from '../../theme/app_theme';
+import { explainIfNotShown } from '../../views/site_settings_dialog';
+import type { NavigatorHandle } from '../../ui/navigator';
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
@@ -41,11 +43,11 @@ const ARROW_WIDTH_SHARE = 0.42;
 const ARROW_TOP_SHARE = 0.69;
 
 export function ArFindScreen({ spot, start }: { spot: Spot; start: PositionFix | undefined }): ReactNode {
-  const { platform, location } = useAppScope();
+  const { platform, location, navigatorKey } = useAppScope();
   const texts = useTexts();
   const route = useRoute();
   const theme = useTheme();
-  const camera = useFinderCamera(platform.camera, platform.lifecycle, route.isCurrent);
+  const camera = useFinderCamera(platform.camera, platform.lifecycle, route.isCurrent, navigatorKey);
   const [sensors] = useState(() => new CameraSensors());
   useEffect(
     () => sensors.listen(platform.orientationSensor, platform.accelerometer),
@@ -104,7 +106,12 @@ interface FinderCamera {
  * camera of its own); it starts again when both are back. One start at a time: a return while a start
  * is still under way waits for that start instead of opening a second camera.
  */
-function useFinderCamera(camera: Camera, lifecycle: AppLifecycle, onTop: boolean): FinderCamera {
+function useFinderCamera(
+  camera: Camera,
+  lifecycle: AppLifecycle,
+  onTop: boolean,
+  navigatorKey: NavigatorHandle,
+): FinderCamera {
   const [open, setOpen] = useState<OpenCamera | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   const [inUse, setInUse] = useState(true);
@@ -179,7 +186,11 @@ function useFinderCamera(camera: Camera, lifecycle: AppLifecycle, onTop: boolean
     open,
     error,
     async openSettings() {
-      await camera.openAppSettings();
+      const outcome = await camera.openAppSettings();
+      if (!outcome.shown) {
+        if (self.current.alive) explainIfNotShown(navigatorKey, outcome, 'camera');
+        return;
+      }
       // Where the settings page keeps the app in front (the web), try again at once; elsewhere the
       // return to the foreground does it.
       if (self.current.alive && lifecycle.state === 'resumed') void control.current.start();

@@ -1,4 +1,6 @@
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { useAppScope } from '../../ui/app_scope';
+import { explainIfNotShown } from '../../views/site_settings_dialog';
 import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { rem } from '../../theme/app_theme';
@@ -45,6 +47,7 @@ export function gpsPillLook(
 export function GpsPill({ location }: { location: LocationService }): ReactNode {
   useListenable(location);
   const texts = useTexts();
+  const { navigatorKey } = useAppScope();
   const look = gpsPillLook(location, texts);
   const issue = location.issue;
   const onTap =
@@ -52,7 +55,9 @@ export function GpsPill({ location }: { location: LocationService }): ReactNode 
       ? undefined
       : () => {
           const run =
-            look.action === 'openSettings' ? location.openSettings(issue) : location.start({ request: true });
+            look.action === 'openSettings'
+              ? location.openSettings(issue).then((o) => explainIfNotShown(navigatorKey, o, 'location'))
+              : location.start({ request: true });
           run.catch((e: unknown) => console.debug(`position pill action failed: ${String(e)}`));
         };
   const content = (

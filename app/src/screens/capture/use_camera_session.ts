@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { explainIfNotShown } from '../../views/site_settings_dialog';
 import { CameraException, type OpenCamera } from '../../platform/camera';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { useAppScope } from '../../ui/app_scope';
@@ -19,7 +20,7 @@ export interface CameraSession {
  * screen.
  */
 export function useCameraSession(): CameraSession {
-  const { platform } = useAppScope();
+  const { platform, navigatorKey } = useAppScope();
   const mounted = useMounted();
   const [camera, setCamera] = useState<OpenCamera | undefined>(undefined);
   const cameraRef = useRef<OpenCamera | undefined>(undefined);
@@ -77,7 +78,11 @@ export function useCameraSession(): CameraSession {
   }, [platform, start, stop]);
 
   const openSettings = async () => {
-    await platform.camera.openAppSettings();
+    const outcome = await platform.camera.openAppSettings();
+    if (!outcome.shown) {
+      if (mounted.current) explainIfNotShown(navigatorKey, outcome, 'camera');
+      return;
+    }
     // Where the settings page keeps the app in front (the web), try again at once; elsewhere the
     // return to the foreground does it.
     if (mounted.current && !cameraRef.current && platform.lifecycle.state === 'resumed') void start();

@@ -100,6 +100,20 @@ describe('the spot list', () => {
     expect(screen.getByTestId('distance-arrow')).toHaveAttribute('data-bearing', '180');
   });
 
+  it.each([
+    // Offsets to the south-west, off both axes: about 2.97 m and 3.03 m.
+    [0.00001956, 0.00002007, 'Here', false],
+    [0.00001995, 0.00002048, '3 m', true],
+  ])('at %s°, %s° from the spot says "%s" (direction shown: %s)', async (dLat, dLng, text, direction) => {
+    const { services, platform } = await start();
+    await addSpots(services, [{ lat: 25.0, lng: 121.5 }]);
+    await settle();
+    act(() => platform.position.emit(testFix(25.0 - dLat, 121.5 - dLng, 5)));
+    expect(screen.getByTestId('distance')).toHaveTextContent(new RegExp(`^${text}$`));
+    expect(screen.queryByTestId('distance-arrow') !== null).toBe(direction);
+    expect(screen.getByTestId('distance-badge').textContent).toBe(direction ? `${text}northeast` : text);
+  });
+
   it('starts positioning without a prompt after the first frame', async () => {
     const { platform } = await start({ setUp: (p) => (p.position.permission = 'denied') });
     await settle();

@@ -18,9 +18,11 @@ import { useAfterFirstFrame } from '../../ui/use_after_first_frame';
 import { useListenable } from '../../ui/use_listenable';
 import { photoTransition } from '../../views/spot_photo';
 import { SettingsScreen } from '../account/settings_screen';
+import { BackupScreen } from '../account/backup_screen';
 import { CaptureScreen } from '../capture/capture_screen';
 import { ReceivedSharesScreen } from '../sharing/received_shares_screen';
 import { SpotScreen } from '../spot/spot_screen';
+import { BackupReminder } from './backup_reminder';
 import { HomeHeader } from './home_header';
 import { KindFilters, kindFilter } from './kind_filters';
 import { ACCOUNT_LINKS, FRIENDS_LINKS } from './settings_links';
@@ -28,9 +30,9 @@ import { SpotList } from './spot_list';
 import { useUnreadCount } from './use_unread_count';
 
 export function HomeScreen(): ReactNode {
-  const { spots, location, navigatorKey, signIn } = useAppScope();
+  const { spots, location, navigatorKey, signIn, settings } = useAppScope();
   const theme = useTheme();
-  useListenable(spots, location, signIn);
+  useListenable(spots, location, signIn, settings);
   // Snack bars show above the capture button, not over it.
   useSnackBarClearance(76);
 
@@ -98,6 +100,13 @@ export function HomeScreen(): ReactNode {
            * clips.
            */}
           <CaptureButton onPress={capture} />
+          {settings.backupReminderDue(all.length, new Date()) && (
+            <BackupReminder
+              count={all.length}
+              onBackUp={() => void navigatorKey.push(() => <BackupScreen />, { name: 'backup' })}
+              onDismiss={() => void settings.dismissBackupReminder(new Date())}
+            />
+          )}
           {filter.kinds.length > 1 && (
             <KindFilters kinds={filter.kinds} selected={filter.selected} onSelect={setChosenKind} />
           )}

@@ -1,5 +1,6 @@
 import LinkIcon from '@mui/icons-material/Link';
 import NavigationIcon from '@mui/icons-material/Navigation';
+import PlaceIcon from '@mui/icons-material/Place';
 import { Card, CardActionArea } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
@@ -10,7 +11,7 @@ import { rem } from '../../theme/app_theme';
 import { useTexts } from '../../ui/texts_context';
 import { useNow } from '../../ui/use_now';
 import { parkingTimeLeft } from '../../util/parking_time';
-import { bearingDeg, compassPoint, distanceM, formatDistance, timeAgo } from '../../util/geo_math';
+import { bearingDeg, compassPoint, distanceM, distanceText, isHere, timeAgo } from '../../util/geo_math';
 import { SpotPhoto } from '../../views/spot_photo';
 
 /*
@@ -120,11 +121,13 @@ function DistanceBadge({ spot, position }: { spot: Spot; position: PositionFix }
   const primary = theme.mivora.scheme.primary;
   const bearing = bearingDeg(position.lat, position.lng, spot.lat, spot.lng);
   const distance = distanceM(position.lat, position.lng, spot.lat, spot.lng);
+  // At the spot a direction means nothing: no arrow and no compass point.
+  const here = isHere(distance);
   return (
     <div
       data-testid="distance-badge"
       style={{
-        marginLeft: 8,
+        marginLeft: here ? 4 : 8,
         marginRight: 4,
         display: 'flex',
         flexDirection: 'column',
@@ -133,22 +136,40 @@ function DistanceBadge({ spot, position }: { spot: Spot; position: PositionFix }
         fontFamily: FONT,
       }}
     >
-      <NavigationIcon
-        data-testid="distance-arrow"
-        data-bearing={Math.round(bearing)}
-        style={{ fontSize: rem(22), color: primary, transform: `rotate(${bearing}deg)` }}
-      />
+      {here ? (
+        <PlaceIcon data-testid="distance-here" style={{ fontSize: rem(22), color: primary }} />
+      ) : (
+        <NavigationIcon
+          data-testid="distance-arrow"
+          data-bearing={Math.round(bearing)}
+          style={{ fontSize: rem(22), color: primary, transform: `rotate(${bearing}deg)` }}
+        />
+      )}
       <div
         data-testid="distance"
-        style={{ marginTop: 2, fontSize: rem(14), fontWeight: 800, lineHeight: 1.43, color: primary }}
+        // "Here" is a word, not a number: a size smaller keeps the badge as narrow as a short distance.
+        style={{
+          marginTop: 2,
+          fontSize: rem(here ? 12 : 14),
+          fontWeight: 800,
+          lineHeight: here ? 1.67 : 1.43,
+          color: primary,
+        }}
       >
-        {formatDistance(texts, distance)}
+        {distanceText(texts, distance)}
       </div>
-      <div
-        style={{ fontSize: rem(11), fontWeight: 500, lineHeight: 1.45, color: theme.mivora.scheme.onSurface }}
-      >
-        {compassPoint(texts, bearing)}
-      </div>
+      {!here && (
+        <div
+          style={{
+            fontSize: rem(11),
+            fontWeight: 500,
+            lineHeight: 1.45,
+            color: theme.mivora.scheme.onSurface,
+          }}
+        >
+          {compassPoint(texts, bearing)}
+        </div>
+      )}
     </div>
   );
 }

@@ -123,6 +123,16 @@ describe('finder card guidance', () => {
     );
   });
 
+  it.each([
+    [2.9, new AppLocalizationsEn(), 'Here'],
+    [2.9, new AppLocalizationsZh(), '就在這裡'],
+    [3, new AppLocalizationsEn(), '3 m'],
+    [3, new AppLocalizationsZh(), '3 公尺'],
+  ])('at %s m shows the distance as it stands', (d, texts, text) => {
+    renderCard({ fix: fixSouth(d), heading: NORTH }, texts);
+    expect(screen.getByTestId('finder-distance')).toHaveTextContent(new RegExp(`^${text}$`));
+  });
+
   it('names the direction on the ground, whatever the phone points at', () => {
     renderCard({ fix: testFix(SPOT.lat, SPOT.lng - 0.003), heading: { ...NORTH, heading: 200 } });
     expect(guidance()).toBe('Head east');
@@ -178,6 +188,48 @@ describe('finder card guidance', () => {
     expect(props.onStyle).toHaveBeenCalledWith(FindStyle.tracker);
     fireEvent.click(screen.getByRole('button', { name: 'Compass' }));
     expect(props.onStyle).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the style switcher', () => {
+  it.each(['light', 'dark'] as const)('is one segmented control in the %s theme', (mode) => {
+    const theme = appTheme(mode);
+    render(
+      <TextsContext.Provider value={new AppLocalizationsEn()}>
+        <ThemeProvider theme={theme}>
+          <FinderCard
+            spot={SPOT}
+            fix={fixSouth(200)}
+            issue={undefined}
+            heading={NORTH}
+            findStyle={FindStyle.tracker}
+            alertsOn={false}
+            screenWidth={400}
+            onStyle={vi.fn()}
+            onFound={vi.fn()}
+            onAllowLocation={vi.fn()}
+            onOpenSettings={vi.fn()}
+          />
+        </ThemeProvider>
+      </TextsContext.Provider>,
+    );
+    const [radar, detector, compass] = ['Radar', 'Detector', 'Compass'].map((name) =>
+      getComputedStyle(screen.getByRole('button', { name })),
+    );
+    const corners = (c: CSSStyleDeclaration) => [
+      c.borderTopLeftRadius,
+      c.borderTopRightRadius,
+      c.borderBottomRightRadius,
+      c.borderBottomLeftRadius,
+    ];
+    expect(corners(radar)).toEqual(['24px', '0px', '0px', '24px']);
+    expect(corners(detector)).toEqual(['0px', '0px', '0px', '0px']);
+    expect(corners(compass)).toEqual(['0px', '24px', '24px', '0px']);
+    const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+    const { scheme } = theme.mivora;
+    expect(detector.color).toBe(rgb(scheme.onSecondaryContainer));
+    expect(detector.backgroundColor).toBe(rgb(scheme.secondaryContainer));
+    expect([radar.color, compass.color]).toEqual([rgb(scheme.onSurface), rgb(scheme.onSurface)]);
   });
 });
 

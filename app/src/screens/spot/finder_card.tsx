@@ -1,4 +1,5 @@
 import LocationSearchingIcon from '@mui/icons-material/LocationSearching';
+import { explainIfNotShown } from '../../views/site_settings_dialog';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import {
@@ -32,6 +33,7 @@ import {
   compassPoint,
   continuousAngle,
   distanceM,
+  distanceText,
   formatDistance,
   radarRange,
   relativeAngle,
@@ -56,6 +58,41 @@ const FOUND_GREEN = brandColors.green;
 /** The finder views' size for a screen width: the width clamped to [240, 400], times 0.78. */
 export function finderViewSize(screenWidth: number): number {
   return Math.min(400, Math.max(240, screenWidth)) * 0.78;
+}
+
+/**
+ * One segmented control: the outer corners round, the segments joined by single shared borders, the
+ * selected one filled with the secondary container and labelled in its own high-contrast colour (in
+ * both themes as bright as the others or brighter).
+ */
+function segmentedSx(
+  scheme: { outline: string; onSurface: string; secondaryContainer: string; onSecondaryContainer: string },
+  stacked: boolean,
+) {
+  // Side by side the round ends are left and right; stacked, top and bottom.
+  const first = stacked
+    ? ['borderTopLeftRadius', 'borderTopRightRadius']
+    : ['borderTopLeftRadius', 'borderBottomLeftRadius'];
+  const last = stacked
+    ? ['borderBottomLeftRadius', 'borderBottomRightRadius']
+    : ['borderTopRightRadius', 'borderBottomRightRadius'];
+  return {
+    '& .MuiToggleButtonGroup-grouped': {
+      minWidth: 0,
+      minHeight: 48,
+      fontWeight: 700,
+      textTransform: 'none',
+      borderRadius: 0,
+      borderColor: scheme.outline,
+      color: scheme.onSurface,
+    },
+    '& .MuiToggleButtonGroup-firstButton': Object.fromEntries(first.map((k) => [k, '24px'])),
+    '& .MuiToggleButtonGroup-lastButton': Object.fromEntries(last.map((k) => [k, '24px'])),
+    '& .MuiToggleButtonGroup-grouped.Mui-selected, & .MuiToggleButtonGroup-grouped.Mui-selected:hover': {
+      bgcolor: scheme.secondaryContainer,
+      color: scheme.onSecondaryContainer,
+    },
+  } as const;
 }
 
 /** The line under the distance: the first rule that applies. */
@@ -231,7 +268,7 @@ export function SpotFinder({
   alertsOn: boolean;
   onFound: () => void;
 }): ReactNode {
-  const { location, settings, platform } = useAppScope();
+  const { location, settings, platform, navigatorKey } = useAppScope();
   useListenable(settings, location);
   const screenWidth = useScreenWidth();
   const spotRef = useRef<Spot | undefined>(spot);
@@ -266,7 +303,12 @@ export function SpotFinder({
       onStyle={(style) => void settings.setFindStyle(style).catch(() => {})}
       onFound={onFound}
       onAllowLocation={() => void location.start({ request: true }).catch(() => {})}
-      onOpenSettings={(issue) => void location.openSettings(issue).catch(() => {})}
+      onOpenSettings={(issue) =>
+        void location
+          .openSettings(issue)
+          .then((o) => explainIfNotShown(navigatorKey, o, 'location'))
+          .catch(() => {})
+      }
       still={still}
       onToggleStill={() => setPaused(!still)}
     />
@@ -312,6 +354,7 @@ function styleLabel(texts: AppLocalizations, style: FindStyle): string {
 /** The middle of the spot screen: how far, which way, in the chosen finder style. */
 export function FinderCard(props: FinderCardProps): ReactNode {
   const texts = useTexts();
+  const theme = useTheme();
   // Where three labels side by side would be cut (large text, a zoomed page), the segments stack.
   const stacked = useMediaQuery('(max-width: 19.99em)');
   return (
@@ -329,7 +372,7 @@ export function FinderCard(props: FinderCardProps): ReactNode {
           const style = FindStyle.fromName(name ?? undefined);
           if (style && style !== props.findStyle) props.onStyle(style);
         }}
-        sx={{ '& .MuiToggleButton-root': { borderRadius: '20px', minHeight: 48, textTransform: 'none' } }}
+        sx={segmentedSx(theme.mivora.scheme, stacked)}
       >
         {FindStyle.values.map((style) => (
           <ToggleButton
@@ -337,7 +380,6 @@ export function FinderCard(props: FinderCardProps): ReactNode {
             value={style.name}
             {...ARROW_ITEM}
             tabIndex={style === props.findStyle ? 0 : -1}
-            sx={{ minWidth: 0, fontWeight: 700 }}
           >
             <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
               {styleLabel(texts, style)}
@@ -420,7 +462,7 @@ function FixBody(props: FinderCardProps & { fix: PositionFix }): ReactNode {
         data-testid="finder-distance"
         sx={{ mt: 1.5, fontSize: rem(44), lineHeight: 1.1, fontWeight: 900, color: 'primary.main' }}
       >
-        {formatDistance(texts, distance)}
+        {distanceText(texts, distance)}
       </Typography>
       <Typography data-testid="finder-guidance" color="text.secondary" sx={{ mt: 0.5 }}>
         {guidanceLine(texts, {

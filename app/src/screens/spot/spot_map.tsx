@@ -16,7 +16,7 @@ import { cssColor } from '../../data/spot_kind';
 import type { PositionFix } from '../../platform/position';
 import { PinTail } from '../../views/pin_tail';
 import { SpotPhoto } from '../../views/spot_photo';
-import type { MapFit } from './map_fit';
+import { PIN_BOX, type MapFit } from './map_fit';
 import { useMapFit } from './use_map_fit';
 import { useMarkerElement } from './use_marker_element';
 
@@ -41,8 +41,8 @@ const OWN_POSITION_ICON = L.divIcon({
 /** Empty: the photo pin is drawn into it through a portal. */
 const PHOTO_PIN_ICON = L.divIcon({
   className: 'mivora-photo-pin',
-  iconSize: [56, 66],
-  iconAnchor: [28, 66],
+  iconSize: [PIN_BOX.width, PIN_BOX.height],
+  iconAnchor: [PIN_BOX.width / 2, PIN_BOX.height],
   html: '',
 });
 

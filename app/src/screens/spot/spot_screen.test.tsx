@@ -373,3 +373,22 @@ describe('less motion', () => {
     },
   );
 });
+
+describe('spot screen header', () => {
+  it.each([
+    // Scrolled pixels against the 300 px photo under a 56 px bar: hidden until the photo is nearly gone.
+    [0, '0'],
+    [196, '0'],
+    [220, '0.5'],
+    [244, '1'],
+    [600, '1'],
+  ])('scrolled by %s px shows the title in the bar at opacity %s', async (scrolled, opacity) => {
+    await openSpot();
+    const page = screen.getByRole('main');
+    page.scrollTop = scrolled;
+    fireEvent.scroll(page);
+    const title = screen.getByTestId('bar-title');
+    expect(title).toHaveTextContent('Blue scooter');
+    expect(getComputedStyle(title).opacity).toBe(opacity);
+  });
+});

@@ -335,10 +335,19 @@ function CollapsingPage({
               <ArrowBackIcon />
             </OverlayIconButton>
           </Box>
+          {/* The title in the bar fades in as the photo scrolls away; the page's own heading stays the one read aloud. */}
+          <Typography
+            aria-hidden
+            data-testid="bar-title"
+            noWrap
+            sx={{ flex: 1, minWidth: 0, px: 1, fontSize: 20, fontWeight: 800, opacity: collapse }}
+          >
+            {spot.displayTitle(texts)}
+          </Typography>
           {/* On a narrow (zoomed) screen the actions wrap to a second row instead of running off it. */}
           <Box
             sx={{
-              flex: 1,
+              flex: '0 1 auto',
               minWidth: 0,
               minHeight: TOOLBAR_HEIGHT,
               display: 'flex',
