@@ -8,7 +8,7 @@ const serverSrc = path.join(import.meta.dirname, 'server', 'src');
 
 /**
  * Server areas (the folders of server/src) reach each other only through the other area's index.ts, its
- * public file; the files at the top (app.ts, config.ts, errors.ts, the entries) too.
+ * public file; the files at the top (app.ts, config.ts, the entries) too.
  */
 const areaPublicFiles = {
   meta: { type: 'problem', schema: [] },

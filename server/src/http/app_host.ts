@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError, localizedMessage } from '../errors.ts';
+import { ApiError, localizedMessage } from '../errors/index.ts';
 import { languageOf } from './language.ts';
 import { sendApiError } from './error_handler.ts';
 
