@@ -28,6 +28,9 @@ export default defineConfig({
         workbox: {
           navigateFallbackDenylist: [/^\/v1\//, /^\/healthz/],
           globPatterns: ['**/*.{js,css,html,svg,png,wav,webmanifest}'],
+          // Our own worker code next to the precache: the parking reminders' clicks, share alerts and the
+          // offline map tiles.
+          importScripts: ['/parking-sw.js', '/app-sw.js'],
         },
       }),
   ],

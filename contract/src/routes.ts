@@ -99,6 +99,13 @@ export const routes = {
   removeReceivedShare: { method: 'DELETE', url: '/v1/shares/received/:id', params: IdParams, response: none },
   sharedSpot: { method: 'GET', url: '/v1/p/:id', params: IdParams, response: { 200: ShareAnswer } },
   sharedPhoto: { method: 'GET', url: '/v1/p/:id/photo.jpg', params: IdParams, response: { 200: JpegPhoto } },
+  /** The smaller picture that link-preview cards show. */
+  sharedPreviewPhoto: {
+    method: 'GET',
+    url: '/v1/p/:id/preview.jpg',
+    params: IdParams,
+    response: { 200: JpegPhoto },
+  },
   nearbyPlaces: {
     method: 'GET',
     url: '/v1/places/nearby',

@@ -18,5 +18,5 @@ export async function verifiedAccount(baseURL: string, email: string) {
   const code = await outboxCode(process.env.E2E_DATA_DIR!, email, 1, { timeoutMs: 10_000 });
   const answer = await post('/v1/auth/verify-email', { email, code });
   const user = answer.user as { id: string; email: string };
-  return { refreshToken: answer.refreshToken as string, user };
+  return { refreshToken: answer.refreshToken as string, accessToken: answer.accessToken as string, user };
 }

@@ -84,8 +84,8 @@ test.describe('a new account', () => {
     await signIn(page, email, password);
     await expectSignedInOnSettings(page, email);
 
+    // A reload comes back to the settings screen, still signed in.
     await page.reload();
-    await page.getByRole('button', { name: 'Settings' }).click();
     await expect(accountCard(page)).toContainText(`Signed in as ${email}`);
     // The inbox needs an account: it is there, so the kept sign-in is what the home screen sees too.
     await page.getByRole('button', { name: 'Back' }).click();

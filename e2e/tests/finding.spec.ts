@@ -154,8 +154,9 @@ test.describe('finding a spot', () => {
     await expect(page.getByTestId('finder-view')).toHaveAttribute('data-style', 'compass');
     await expect(distance).toHaveText('312 m');
     await shot(page, 'finder-compass');
+    // A reload opens the finder again, with the style kept.
     await page.reload();
-    await openSpot(page);
+    await expect(page.getByRole('heading', { name: 'Blue scooter' })).toBeVisible();
     await expect(page.getByTestId('finder-view')).toHaveAttribute('data-style', 'compass');
     await expect(page.getByRole('button', { name: 'Compass' })).toHaveAttribute('aria-pressed', 'true');
 

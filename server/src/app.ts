@@ -30,7 +30,16 @@ import { OutboxMailer, SmtpMailer, sweepOutbox, type Mailer } from './mail/index
 import { PlaceStore, placesRoutes, placesSource } from './places/index.ts';
 import { PushStore, pushRoutes, setUpPush } from './push/index.ts';
 import { makeRequireUser, SessionService, SessionStore } from './sessions/index.ts';
-import { publicRoutes, ShareService, ShareStore, shareRoutes, WorkQueue } from './shares/index.ts';
+import {
+  isPreviewBot,
+  linkPreviewOf,
+  PreviewPictures,
+  publicRoutes,
+  ShareService,
+  ShareStore,
+  shareRoutes,
+  WorkQueue,
+} from './shares/index.ts';
 import { routes } from '@mivora/contract';
 
 /** Bodies are small JSON objects; routes that take photos raise their own limit. */
@@ -109,14 +118,17 @@ async function setUp(app: FastifyInstance, config: Config, db: Db, https: boolea
   const push = await setUpPush(config.push, config.dataDir, pushStore, log);
   app.addHook('onClose', async () => push.close());
   const shareStore = new ShareStore(db);
+  // Two re-encodes at a time hold the memory of two decoded photos, however many arrive together; card
+  // pictures for link previews wait in the same line.
+  const photoQueue = new WorkQueue(2, 32);
   const shares = new ShareService({
     store: shareStore,
     blobs: new FolderBlobStore(join(config.dataDir, 'blobs')),
     friends,
     notifier: push.notifier,
     limiter,
-    // Two re-encodes at a time hold the memory of two decoded photos, however many arrive together.
-    photos: new WorkQueue(2, 32),
+    photos: photoQueue,
+    previews: new PreviewPictures(photoQueue),
     sharesPerAccountHour: limits.sharesPerAccountHour,
     publicUrl,
     now,
@@ -157,5 +169,9 @@ async function setUp(app: FastifyInstance, config: Config, db: Db, https: boolea
   app.addHook('onReady', async () => housekeeping.start());
   app.addHook('onClose', async () => housekeeping.stop());
 
-  await installAppHost(app, { appDistDir: config.appDistDir });
+  await installAppHost(app, {
+    appDistDir: config.appDistDir,
+    linkPreview: linkPreviewOf(shares, publicUrl),
+    isPreviewBot,
+  });
 }

@@ -5,9 +5,12 @@ import { CaptureScreen } from '../screens/capture/capture_screen';
 import { HomeScreen } from '../screens/home/home_screen';
 import { AppScope } from '../ui/app_scope';
 import { MivoraApp } from './mivora_app';
+import { restoreScreens } from './restore_screens';
 import { startApp } from './startup';
 
 const services = await startApp(createWebPlatform(), () => <HomeScreen />);
+// A reload or a tab the browser brings back opens the screen it showed, with the list below it.
+restoreScreens(services, location.pathname);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

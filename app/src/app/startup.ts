@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ParkingReminders } from '../parking/parking_reminders';
 import { apiBaseUrl } from '../api/api_base_url';
 import { ApiClient } from '../api/api_client';
 import { AuthStore } from '../auth/auth_store';
@@ -6,6 +7,8 @@ import { SettingsStore } from '../data/settings_store';
 import { SpotStore } from '../data/spot_store';
 import { setSystemLocaleSource } from '../l10n/app_language';
 import type { Platform } from '../platform/platform';
+import { PushService } from '../push/push_service';
+import { TILE_URL } from '../screens/spot/spot_map';
 import { InboxStore } from '../sharing/inbox_store';
 import { DeepLinks } from '../util/deep_links';
 import { LocationService } from '../util/location_service';
@@ -25,6 +28,11 @@ export async function startApp(platform: Platform, firstPage: () => ReactNode): 
   const settings = new SettingsStore(platform.preferences);
   const spots = new SpotStore(platform.documents, platform.imageShrinker);
   await Promise.all([settings.load(), spots.load()]);
+
+  // The map card's first tiles around every saved spot stay on the phone, for a car park without signal.
+  const keepTiles = () => platform.mapTiles.keep(TILE_URL, spots.spots);
+  keepTiles();
+  spots.addListener(keepTiles);
 
   const api = new ApiClient(apiBaseUrl());
   api.language = settings.language;
@@ -47,6 +55,21 @@ export async function startApp(platform: Platform, firstPage: () => ReactNode): 
   );
   void deepLinks.init();
   const messengerKey = new MessengerHandle();
+  const push = new PushService({
+    server: api,
+    auth,
+    settings,
+    preferences: platform.preferences,
+    messaging: platform.push,
+    messenger: () => messengerKey,
+    openShare: (shareId) => showLinkPage(navigatorKey, { kind: 'p', value: shareId }),
+  });
+  void push.init();
+  const parking = new ParkingReminders(spots, platform.notifications, {
+    texts: () => settings.language.strings,
+    alertInApp: (text) => messengerKey.showSnackBar({ text, durationMs: 15_000 }),
+  });
+  parking.start();
 
   return {
     settings,
@@ -58,7 +81,9 @@ export async function startApp(platform: Platform, firstPage: () => ReactNode): 
     navigatorKey,
     deepLinks,
     messengerKey,
+    push,
     platform,
+    parking,
     signIn: auth,
     places: api,
   };

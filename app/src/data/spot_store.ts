@@ -19,6 +19,8 @@ export interface AddSpotArgs {
   altitude?: number;
   createdAt?: Date;
   fromShareId?: string;
+  parkingEndsAt?: Date;
+  parkingAlertMinutes?: number;
 }
 
 export interface SpotStoreOptions {
@@ -121,6 +123,8 @@ export class SpotStore extends ChangeNotifier {
       kind: args.kind,
       photo,
       fromShareId: args.fromShareId,
+      parkingEndsAt: args.parkingEndsAt,
+      parkingAlertMinutes: args.parkingAlertMinutes,
     });
     this._spots.unshift(spot);
     await this._save();

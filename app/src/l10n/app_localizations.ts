@@ -10,6 +10,7 @@ import { finderTextsEn, finderTextsZh, type FinderTexts } from './texts_finder';
 import { friendsTextsEn, friendsTextsZh, type FriendsTexts } from './texts_friends';
 import { mapTextsEn, mapTextsZh, type MapTexts } from './texts_map';
 import { arTextsEn, arTextsZh, type ArTexts } from './texts_ar';
+import { parkingTextsEn, parkingTextsZh, type ParkingTexts } from './texts_parking';
 import { photoTextsEn, photoTextsZh, type PhotoTexts } from './texts_photo';
 import { saveTextsEn, saveTextsZh, type SaveTexts } from './texts_save';
 import { settingsTextsEn, settingsTextsZh, type SettingsTexts } from './texts_settings';
@@ -38,7 +39,8 @@ export interface AppLocalizations
     ArTexts,
     SharingTexts,
     FriendsTexts,
-    AccessTexts {
+    AccessTexts,
+    ParkingTexts {
   /** "zh" for the Chinese table, "en" for the English one. */
   readonly localeName: 'zh' | 'en';
 }
@@ -67,6 +69,7 @@ export class AppLocalizationsEn {
       sharingTextsEn,
       friendsTextsEn,
       accessTextsEn,
+      parkingTextsEn,
       { localeName: 'en' },
     );
     Object.freeze(this);
@@ -96,6 +99,7 @@ export class AppLocalizationsZh {
       sharingTextsZh,
       friendsTextsZh,
       accessTextsZh,
+      parkingTextsZh,
       { localeName: 'zh' },
     );
     Object.freeze(this);

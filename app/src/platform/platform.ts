@@ -8,11 +8,14 @@ import type { DocumentsFolderProvider } from './documents_folder';
 import type { Haptics } from './haptics';
 import type { ImageShrinker } from './image_shrinker';
 import type { KeepAwake } from './keep_awake';
+import type { MapTileKeeper } from './map_tiles';
+import type { LocalNotifications } from './local_notifications';
 import type { LocaleSource } from './locale';
 import type { OrientationLock } from './orientation_lock';
 import type { OrientationSensor } from './orientation_sensor';
 import type { PhotoDecoder } from './photo_decoder';
 import type { PositionService } from './position';
+import type { PushMessaging } from './push_messaging';
 import type { Preferences } from './preferences';
 import type { SecureStorage } from './secure_storage';
 import type { ShareSheet } from './share_sheet';
@@ -47,4 +50,7 @@ export interface Platform {
   readonly shareSheet: ShareSheet;
   readonly clipboard: Clipboard;
   readonly appLinks: AppLinkSource;
+  readonly push: PushMessaging;
+  readonly mapTiles: MapTileKeeper;
+  readonly notifications: LocalNotifications;
 }

@@ -4,7 +4,7 @@ import {
   MaterialDynamicColors,
   type DynamicScheme,
 } from '@material/material-color-utilities';
-import { createTheme, type CSSObject, type Theme } from '@mui/material/styles';
+import { createTheme, lighten, type CSSObject, type Theme } from '@mui/material/styles';
 import { brandColors, hex } from './brand_colors';
 import { brandGradientColors } from './brand_gradient';
 import { LARGE_RATIO, TEXT_RATIO, argbOf, contrastRatio, fillUnder, over, readableTone } from './contrast';
@@ -320,14 +320,18 @@ export function appTheme(brightness: Brightness): Theme {
     outlineOffset: '2px',
     boxShadow: `0 0 0 2px ${inner}`,
   };
+  // A filled button under the pointer takes the `dark` shade. Dark text on the dark theme's light fills
+  // would lose contrast on a darker shade, so there the hovered fill is lighter instead.
+  const filled = (main: string, contrastText: string) =>
+    brightness === 'dark' ? { main, contrastText, dark: lighten(main, 0.2) } : { main, contrastText };
   const theme = createTheme({
     mivora,
     palette: {
       mode: brightness,
-      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
-      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
-      success: { main: scheme.tertiary, contrastText: scheme.onTertiary },
-      error: { main: scheme.error, contrastText: scheme.onError },
+      primary: filled(scheme.primary, scheme.onPrimary),
+      secondary: filled(scheme.secondary, scheme.onSecondary),
+      success: filled(scheme.tertiary, scheme.onTertiary),
+      error: filled(scheme.error, scheme.onError),
       background: { default: pageBackground, paper: cardColor },
       text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
       divider: scheme.outlineVariant,

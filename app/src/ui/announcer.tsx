@@ -65,11 +65,18 @@ export function AnnouncerHost({ children }: { children: ReactNode }): ReactNode 
   return (
     <SayContext.Provider value={say}>
       {children}
-      <div ref={polite} role="status" aria-live="polite" data-testid="live-polite" style={visuallyHidden} />
+      {/* Live regions without the status and alert roles: those belong to the screens' own message lines. */}
+      <div
+        ref={polite}
+        aria-live="polite"
+        aria-atomic="true"
+        data-testid="live-polite"
+        style={visuallyHidden}
+      />
       <div
         ref={assertive}
-        role="alert"
         aria-live="assertive"
+        aria-atomic="true"
         data-testid="live-assertive"
         style={visuallyHidden}
       />

@@ -1,9 +1,11 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { ParkingReminders } from '../parking/parking_reminders';
 import type { ApiClient, NearbyPlacesSource } from '../api/api_client';
 import type { AuthStore, SignInState } from '../auth/auth_store';
 import type { SettingsStore } from '../data/settings_store';
 import type { SpotStore } from '../data/spot_store';
 import type { Platform } from '../platform/platform';
+import type { PushService } from '../push/push_service';
 import type { Inbox } from '../sharing/inbox_store';
 import type { DeepLinks } from '../util/deep_links';
 import type { LocationService } from '../util/location_service';
@@ -28,7 +30,11 @@ export interface AppServices {
   /** Share and invitation links; other services hand it the links they receive. */
   readonly deepLinks: DeepLinks;
   readonly messengerKey: MessengerHandle;
+  /** Share alerts by push, and the preference for them. */
+  readonly push: PushService;
   readonly platform: Platform;
+  /** The parking timers' reminders. */
+  readonly parking: ParkingReminders;
   /*
    * Narrow faces of the services above, for screens that need only that much of one: start-up fills
    * them with the same objects, tests with small stand-ins that implement just the face.

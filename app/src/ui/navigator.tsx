@@ -23,12 +23,19 @@ export interface RouteOptions {
   name?: string;
   /** False for dialogs and sheets: the route below stays visible. */
   opaque?: boolean;
+  /**
+   * The page's address in the browser, for a screen that stands for a thing (a spot, settings): a
+   * reload there opens it again. A route without one keeps the address of the route below, so that a
+   * reload in the middle of a flow lands on the screen the flow started from.
+   */
+  path?: string;
 }
 
 interface RouteEntry {
   readonly id: number;
   readonly name?: string;
   readonly opaque: boolean;
+  readonly path?: string;
   readonly builder: () => ReactNode;
   readonly resolve: (result: unknown) => void;
 }
@@ -49,6 +56,14 @@ interface HistoryState {
   readonly mivoraKey: string;
 }
 
+interface WaitingEntry {
+  readonly state: HistoryState;
+  address: string;
+}
+
+/** The address of the first route when it has none of its own. */
+const HOME_ADDRESS = '/';
+
 export class NavigatorHandle {
   private _stack: RouteEntry[] = [];
   private _nextId = 1;
@@ -66,7 +81,7 @@ export class NavigatorHandle {
    * dialog that closes and opens a screen at once leaves that screen without an entry). They are
    * pushed when the step back has landed.
    */
-  private readonly _waitingStates: HistoryState[] = [];
+  private readonly _waitingStates: WaitingEntry[] = [];
   private readonly _session = Math.random().toString(36).slice(2);
 
   constructor(
@@ -99,7 +114,28 @@ export class NavigatorHandle {
   }
 
   private _entry(builder: () => ReactNode, opts: RouteOptions, resolve: (r: unknown) => void): RouteEntry {
-    return { id: this._nextId++, name: opts.name, opaque: opts.opaque ?? true, builder, resolve };
+    return {
+      id: this._nextId++,
+      name: opts.name,
+      opaque: opts.opaque ?? true,
+      path: opts.path,
+      builder,
+      resolve,
+    };
+  }
+
+  /** The address of the route at `index`: its own, else that of the nearest route below with one. */
+  private _addressAt(index: number): string {
+    for (let i = index; i >= 0; i--) {
+      const path = this._stack[i]?.path;
+      if (path !== undefined) return path;
+    }
+    return HOME_ADDRESS;
+  }
+
+  /** The address of the top route, the one the browser shows. */
+  get currentAddress(): string {
+    return this._addressAt(this._stack.length - 1);
   }
 
   private _changed(): void {
@@ -115,7 +151,9 @@ export class NavigatorHandle {
       if (this._pendingHistoryBacks > 0) {
         this._pendingHistoryBacks--;
         if (this._pendingHistoryBacks === 0) {
-          for (const state of this._waitingStates.splice(0)) history.pushState(state, '');
+          for (const { state, address } of this._waitingStates.splice(0)) {
+            history.pushState(state, '', address);
+          }
         }
         return;
       }
@@ -131,12 +169,27 @@ export class NavigatorHandle {
       if (this.canPop) this._popEntries(1, undefined, false);
     };
     window.addEventListener('popstate', onPop);
-    // Routes pushed before the stack was on screen (a shortcut that opens a screen at start) get their
-    // history entries now, so the back button closes them too.
-    while (this._entryKeys.length < this._stack.length - 1) {
-      const key = `${this._session}:${this._stack[this._entryKeys.length + 1].id}`;
-      this._entryKeys.push(key);
-      this._pushState({ mivoraDepth: this._entryKeys.length + 1, mivoraKey: key });
+    const depth = this._stack.length;
+    const reached = (history.state as Partial<HistoryState> | null)?.mivoraDepth;
+    if (depth > 1 && reached === depth && this._entryKeys.length === 0) {
+      // A reload or a restored tab that opened the same screens again: the browser still holds the
+      // entries below this one, which the back button steps through.
+      for (const route of this._stack.slice(1)) this._entryKeys.push(`${this._session}:${route.id}`);
+      history.replaceState(
+        { mivoraDepth: depth, mivoraKey: this._entryKeys[this._entryKeys.length - 1] },
+        '',
+        this.currentAddress,
+      );
+    } else {
+      history.replaceState({ mivoraDepth: 1, mivoraKey: `${this._session}:base` }, '', this._addressAt(0));
+      // Routes pushed before the stack was on screen (a screen restored from the address, a shortcut
+      // that opens a screen at start) get their history entries now, so the back button closes them.
+      while (this._entryKeys.length < this._stack.length - 1) {
+        const index = this._entryKeys.length + 1;
+        const key = `${this._session}:${this._stack[index].id}`;
+        this._entryKeys.push(key);
+        this._pushState({ mivoraDepth: index + 1, mivoraKey: key }, this._addressAt(index));
+      }
     }
     return () => {
       window.removeEventListener('popstate', onPop);
@@ -150,7 +203,7 @@ export class NavigatorHandle {
       if (this._historyBound) {
         const key = `${this._session}:${this._stack[this._stack.length - 1].id}`;
         this._entryKeys.push(key);
-        this._pushState({ mivoraDepth: this._stack.length, mivoraKey: key });
+        this._pushState({ mivoraDepth: this._stack.length, mivoraKey: key }, this.currentAddress);
       }
       this._changed();
     });
@@ -165,6 +218,7 @@ export class NavigatorHandle {
     return new Promise<T | undefined>((resolve) => {
       const old = this._stack.pop();
       this._stack.push(this._entry(builder, opts, resolve as (r: unknown) => void));
+      if (this._historyBound) this._readdress();
       this._changed();
       old?.resolve(result);
     });
@@ -208,9 +262,16 @@ export class NavigatorHandle {
     if (count > 0) this._popEntries(count, undefined, true);
   }
 
-  private _pushState(state: HistoryState): void {
-    if (this._pendingHistoryBacks > 0) this._waitingStates.push(state);
-    else history.pushState(state, '');
+  private _pushState(state: HistoryState, address: string): void {
+    if (this._pendingHistoryBacks > 0) this._waitingStates.push({ state, address });
+    else history.pushState(state, '', address);
+  }
+
+  /** The top route was replaced: its entry shows the new route's address. */
+  private _readdress(): void {
+    const waiting = this._waitingStates[this._waitingStates.length - 1];
+    if (waiting) waiting.address = this.currentAddress;
+    else if (this._pendingHistoryBacks === 0) history.replaceState(history.state, '', this.currentAddress);
   }
 
   /** Takes `count` entries off the history: first those still waiting to be pushed, then real ones. */

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { routes } from '@mivora/contract';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { ShareTable } from '../db/index.ts';
 import { schemaOf } from '../http/index.ts';
 import { shareJson } from './share_json.ts';
 import type { ShareService } from './share_service.ts';
@@ -17,7 +18,7 @@ export interface PublicRoutesOptions {
 export const publicRoutes: FastifyPluginAsync<PublicRoutesOptions> = async (base, options) => {
   const { shares, publicUrl, now } = options;
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
-  const { sharedSpot, sharedPhoto } = routes;
+  const { sharedSpot, sharedPhoto, sharedPreviewPhoto } = routes;
 
   app.get(sharedSpot.url, { schema: schemaOf(sharedSpot) }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
@@ -27,12 +28,21 @@ export const publicRoutes: FastifyPluginAsync<PublicRoutesOptions> = async (base
     return { share: await shares.open(request.params.id, request.ip) };
   });
 
-  app.get(sharedPhoto.url, { schema: schemaOf(sharedPhoto) }, async (request, reply) => {
-    const { row, bytes } = await shares.photo(request.params.id);
+  const sendPhoto = (reply: FastifyReply, row: ShareTable, bytes: Buffer) => {
     const left =
       row.expires_at === null ? YEAR_S : Math.max(0, Math.floor((Number(row.expires_at) - now()) / 1000));
     // Private: a shared cache would go on serving the photo after the owner stops the share.
     reply.header('cache-control', `private, max-age=${left}, immutable`);
     return reply.type('image/jpeg').send(bytes);
+  };
+
+  app.get(sharedPhoto.url, { schema: schemaOf(sharedPhoto) }, async (request, reply) => {
+    const { row, bytes } = await shares.photo(request.params.id);
+    return sendPhoto(reply, row, bytes);
+  });
+
+  app.get(sharedPreviewPhoto.url, { schema: schemaOf(sharedPreviewPhoto) }, async (request, reply) => {
+    const { row, bytes } = await shares.previewPicture(request.params.id);
+    return sendPhoto(reply, row, bytes);
   });
 };

@@ -6,6 +6,7 @@ import type { ShareTable } from '../db/index.ts';
 import { ApiError } from '../errors/index.ts';
 import type { FriendStore } from '../friends/index.ts';
 import type { AttemptLimiter, LimitRule } from '../limits/index.ts';
+import type { PreviewPictures } from './link_preview.ts';
 import type { ShareAlert, ShareNotifier } from './share_alerts.ts';
 import { checkShareInput } from './share_input.ts';
 import { photoKey, SHARE_ID, shareIdOfPhoto, shareJson } from './share_json.ts';
@@ -25,6 +26,8 @@ export interface ShareServiceDeps {
   readonly limiter: AttemptLimiter;
   /** Where photo re-encodes wait their turn. */
   readonly photos: WorkQueue;
+  /** The smaller pictures of link-preview cards. */
+  readonly previews: PreviewPictures;
   readonly sharesPerAccountHour: number;
   readonly publicUrl: string;
   readonly now: () => number;
@@ -103,6 +106,7 @@ export class ShareService {
     if (!SHARE_ID.test(id) || !(await this.d.store.deleteOwn(id, userId))) {
       throw new ApiError(404, 'share_not_found');
     }
+    this.d.previews.forget(id);
     await this.d.blobs.delete(photoKey(id));
   }
 
@@ -132,6 +136,17 @@ export class ShareService {
     return { row, bytes };
   }
 
+  /** The link-preview card's picture of a live share's photo, or 404. */
+  async previewPicture(id: string): Promise<{ row: ShareTable; bytes: Buffer }> {
+    const { row, bytes } = await this.photo(id);
+    return { row, bytes: await this.d.previews.of(row.id, bytes) };
+  }
+
+  /** A live share, or undefined for a stopped, expired or unknown one. */
+  async liveOrNone(id: string): Promise<ShareTable | undefined> {
+    return SHARE_ID.test(id) ? await this.d.store.liveShare(id, this.d.now()) : undefined;
+  }
+
   /** The user's inbox entry of a live share; anyone else's, or a stopped share's, does not exist. */
   async requireInboxEntry(userId: string, shareId: string): Promise<void> {
     if (!SHARE_ID.test(shareId) || !(await this.d.store.inInbox(userId, shareId, this.d.now()))) {
@@ -143,6 +158,7 @@ export class ShareService {
   async purge(now: number): Promise<void> {
     for (const share of await this.d.store.expired(now)) {
       await this.d.store.delete(share.id);
+      this.d.previews.forget(share.id);
       if (share.has_photo === 1) await this.d.blobs.delete(photoKey(share.id));
     }
     await this.d.store.purgeViews(now);

@@ -4,14 +4,22 @@ import { MemoryAppLifecycle } from './memory_app_lifecycle';
 import { MemoryCamera } from './memory_camera';
 import { MemoryCompass } from './memory_compass';
 import { MemoryDocumentsFolder, MemoryImageShrinker } from './memory_documents_folder';
-import { MemoryKeepAwake, MemorySound, MemoryUrlOpener, MemoryVibration } from './memory_feedback';
+import {
+  MemoryKeepAwake,
+  MemoryMapTiles,
+  MemorySound,
+  MemoryUrlOpener,
+  MemoryVibration,
+} from './memory_feedback';
 import { MemoryHaptics } from './memory_haptics';
 import { MemoryLocale, MemoryOrientationLock } from './memory_locale';
 import { MemoryOrientationSensor } from './memory_orientation_sensor';
 import { MemoryPhotoDecoder } from './memory_photo_decoder';
 import { MemoryPositionService } from './memory_position';
 import { MemoryPreferences } from './memory_preferences';
+import { MemoryPushMessaging } from './memory_push_messaging';
 import { MemorySecureStorage } from './memory_secure_storage';
+import { MemoryLocalNotifications } from './memory_local_notifications';
 import { MemoryAppLinks, MemoryClipboard, MemoryShareSheet } from './memory_sharing';
 
 /** Scriptable stand-ins for every platform service, for tests. */
@@ -39,6 +47,9 @@ export interface MemoryPlatform extends Platform {
   readonly shareSheet: MemoryShareSheet;
   readonly clipboard: MemoryClipboard;
   readonly appLinks: MemoryAppLinks;
+  readonly push: MemoryPushMessaging;
+  readonly mapTiles: MemoryMapTiles;
+  readonly notifications: MemoryLocalNotifications;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -69,6 +80,9 @@ export function createMemoryPlatform(): MemoryPlatform {
     shareSheet: new MemoryShareSheet(),
     clipboard: new MemoryClipboard(),
     appLinks: new MemoryAppLinks(),
+    push: new MemoryPushMessaging(),
+    mapTiles: new MemoryMapTiles(),
+    notifications: new MemoryLocalNotifications(),
   };
   return platform;
 }

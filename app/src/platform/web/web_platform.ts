@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import { WebAppLinks } from './web_app_links';
 import { WebClipboard } from './web_clipboard';
+import { WebLocalNotifications } from './web_local_notifications';
 import { OpfsDocumentsFolder } from './opfs_documents_folder';
 import { WebAccelerometer } from './web_accelerometer';
 import { PhotoWorkerClient } from './photo_worker_client';
@@ -11,11 +12,13 @@ import { WebHaptics } from './web_haptics';
 import { WebImageShrinker } from './web_image_shrinker';
 import { WebKeepAwake } from './web_keep_awake';
 import { WebLocale } from './web_locale';
+import { WebMapTiles } from './web_map_tiles';
 import { WebOrientationLock } from './web_orientation_lock';
 import { WebOrientationSensor } from './web_orientation_sensor';
 import { WebPhotoDecoder } from './web_photo_decoder';
 import { WebPositionService } from './web_position';
 import { WebPreferences } from './web_preferences';
+import { WebPushMessaging } from './web_push_messaging';
 import { WebSecureStorage } from './web_secure_storage';
 import { WebShareSheet } from './web_share_sheet';
 import { WebSound } from './web_sound';
@@ -48,5 +51,8 @@ export function createWebPlatform(): Platform {
     clipboard,
     shareSheet: new WebShareSheet(clipboard),
     appLinks: new WebAppLinks(),
+    push: new WebPushMessaging(),
+    mapTiles: new WebMapTiles(),
+    notifications: new WebLocalNotifications(),
   };
 }

@@ -1,7 +1,7 @@
 /**
  * `SettingsScreen`: the account, the friends' screens, the language, the finder style and a word on
  * privacy, on one scrolling page. No props, no result. It keeps nothing of its own: it is drawn from the
- * settings store and the auth store and redrawn whenever either notifies.
+ * settings store, the auth store and the push service, and redrawn whenever one of them notifies.
  */
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
@@ -12,6 +12,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import TrackChangesIcon from '@mui/icons-material/TrackChanges';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import {
   Box,
   Button,
@@ -23,6 +24,7 @@ import {
   ListItemText,
   MenuItem,
   Select,
+  Switch,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useId, type ReactNode } from 'react';
@@ -42,6 +44,8 @@ export interface SettingsLink {
   readonly title: (texts: AppLocalizations) => string;
   /** The route name of the screen it opens. */
   readonly route: string;
+  /** The address of the screen it opens. */
+  readonly path: string;
   readonly page: () => ReactNode;
 }
 
@@ -65,15 +69,15 @@ export function SettingsScreen({
   friendsLinks?: readonly SettingsLink[];
 }): ReactNode {
   const services = useAppScope();
-  const { settings, auth, navigatorKey } = services;
+  const { settings, auth, navigatorKey, push } = services;
   const texts = useTexts();
   const theme = useTheme();
-  useListenable(settings, auth);
+  useListenable(settings, auth, push);
   const signedIn = auth.status === 'signedIn';
   const user = auth.user;
 
   const openLink = (link: SettingsLink) => {
-    void navigatorKey.push(link.page, { name: link.route });
+    void navigatorKey.push(link.page, { name: link.route, path: link.path });
   };
 
   const editNickname = useEditNickname();
@@ -139,11 +143,12 @@ export function SettingsScreen({
             )}
           </SettingsCard>
 
-          {signedIn && friendsLinks.length > 0 && (
+          {signedIn && (
             <SettingsCard testId="friends-card">
               {friendsLinks.map((link) => (
                 <LinkRow key={link.route} link={link} onOpen={openLink} />
               ))}
+              <ShareAlertsRow on={push.shareAlerts} onChange={(on) => void push.setShareAlerts(on)} />
             </SettingsCard>
           )}
 
@@ -242,6 +247,29 @@ function LinkRow({ link, onOpen }: { link: SettingsLink; onOpen: (link: Settings
       trailing={<ChevronRightIcon />}
       onClick={() => onOpen(link)}
     />
+  );
+}
+
+function ShareAlertsRow({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }): ReactNode {
+  const texts = useTexts();
+  const titleId = useId();
+  return (
+    <ListItem sx={{ minHeight: 56, px: '16px' }}>
+      <ListItemIcon sx={{ minWidth: 44 }}>
+        <NotificationsNoneIcon />
+      </ListItemIcon>
+      <ListItemText
+        primary={texts.shareAlertsRow}
+        slotProps={{ primary: { id: titleId, sx: { fontWeight: 600 } } }}
+        sx={{ mr: 1 }}
+      />
+      <Switch
+        edge="end"
+        checked={on}
+        onChange={(e) => onChange(e.target.checked)}
+        slotProps={{ input: { 'aria-labelledby': titleId } }}
+      />
+    </ListItem>
   );
 }
 

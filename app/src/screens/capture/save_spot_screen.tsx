@@ -12,7 +12,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import { Box, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { Spot } from '../../data/spot';
 import { SpotKind, cssColor } from '../../data/spot_kind';
 import type { SpotStore } from '../../data/spot_store';
@@ -24,6 +24,10 @@ import { useRoute } from '../../ui/navigator';
 import { useTexts } from '../../ui/texts_context';
 import { useMounted } from '../../ui/use_mounted';
 import { useSingleFlight } from '../../ui/use_single_flight';
+import { useNow } from '../../ui/use_now';
+import { reminderReachText } from '../../parking/parking_reminders';
+import { DEFAULT_PARKING_ALERT_MINUTES } from '../../util/parking_time';
+import { ParkingTimerPicker, type ParkingChoice } from '../../views/parking_timer_picker';
 import { countCharacters } from '../../util/characters';
 import { SpotPhoto } from '../../views/spot_photo';
 import { CapturedPhoto } from './captured_photo';
@@ -42,7 +46,7 @@ export type SaveSpotScreenProps =
     };
 
 export function SaveSpotScreen(props: SaveSpotScreenProps): ReactNode {
-  const { spots, messengerKey } = useAppScope();
+  const { spots, messengerKey, parking } = useAppScope();
   const texts = useTexts();
   const theme = useTheme();
   const route = useRoute();
@@ -52,17 +56,32 @@ export function SaveSpotScreen(props: SaveSpotScreenProps): ReactNode {
   const form = useSpotForm(editing);
   const nearby = useNearbyPlaces(fix);
   const noteRef = useRef<HTMLTextAreaElement>(null);
+  const now = useNow(15_000);
+  const [timer, setTimer] = useState<ParkingChoice>({
+    choice: undefined,
+    endsAt: undefined,
+    alertMinutes: DEFAULT_PARKING_ALERT_MINUTES,
+  });
 
   const save = useSingleFlight('saving the spot', async () => {
+    let stored: Spot | undefined;
     try {
-      await storeSpot(spots, props, form);
+      stored = await storeSpot(spots, props, form, editing ? undefined : timer);
     } catch (e) {
       console.debug(`saving the spot failed: ${String(e)}`);
       if (mounted.current) messengerKey.showSnackBar({ text: texts.saveFailed, error: true });
       return;
     }
     if (!mounted.current) return;
-    messengerKey.showSnackBar({ text: editing ? texts.savedEdit : texts.savedNew });
+    const saved = editing ? texts.savedEdit : texts.savedNew;
+    if (stored?.parkingEndsAt !== undefined) {
+      // Asked right after the tap, while the browser still counts it as the user's doing.
+      const reach = await parking.timerSet(stored);
+      messengerKey.showSnackBar({ text: `${saved} ${reminderReachText(reach, texts)}`, durationMs: 6000 });
+    } else {
+      messengerKey.showSnackBar({ text: saved });
+    }
+    if (!mounted.current) return;
     route.pop(true);
   });
 
@@ -139,6 +158,15 @@ export function SaveSpotScreen(props: SaveSpotScreenProps): ReactNode {
           ))}
         </Box>
 
+        {!editing && form.kind === SpotKind.car && (
+          <Box data-testid="save-parking-timer" sx={{ mt: '20px' }}>
+            <Typography component="h2" sx={{ mb: '10px', fontSize: 16, fontWeight: 800 }}>
+              ⏱ {texts.parkingTimer}
+            </Typography>
+            <ParkingTimerPicker value={timer} onChange={setTimer} now={now} />
+          </Box>
+        )}
+
         <TextField
           fullWidth
           variant="filled"
@@ -201,13 +229,21 @@ export function SaveSpotScreen(props: SaveSpotScreenProps): ReactNode {
 }
 
 /** Writes the form into the store: the edited spot's texts and kind, or a new spot from the capture. */
-async function storeSpot(spots: SpotStore, props: SaveSpotScreenProps, form: SpotForm): Promise<void> {
+async function storeSpot(
+  spots: SpotStore,
+  props: SaveSpotScreenProps,
+  form: SpotForm,
+  timer: ParkingChoice | undefined,
+): Promise<Spot> {
   const title = form.title.trim();
   const note = form.note.trim();
   if ('spot' in props) {
-    await spots.update(props.spot.copyWith({ title, note, kind: form.kind }));
+    const edited = props.spot.copyWith({ title, note, kind: form.kind });
+    await spots.update(edited);
+    return edited;
   } else if (props.fix) {
-    await spots.add({
+    const timed = form.kind === SpotKind.car && timer?.endsAt !== undefined;
+    return spots.add({
       photoBytes: props.photoBytes,
       lat: props.fix.lat,
       lng: props.fix.lng,
@@ -217,6 +253,8 @@ async function storeSpot(spots: SpotStore, props: SaveSpotScreenProps, form: Spo
       title,
       note,
       kind: form.kind,
+      parkingEndsAt: timed ? timer.endsAt : undefined,
+      parkingAlertMinutes: timed ? timer.alertMinutes : undefined,
     });
   } else {
     throw new Error('a new spot needs a position fix');

@@ -7,6 +7,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../api/api_client';
 import { authSettled } from '../../auth/auth_settled';
+import { appAddresses } from '../../util/app_addresses';
 import { useAppScope } from '../../ui/app_scope';
 import { useNavigator, useRoute } from '../../ui/navigator';
 import { useTexts } from '../../ui/texts_context';
@@ -70,7 +71,7 @@ export function AcceptInviteScreen({
       await api.acceptInvite(code);
       if (!mounted.current) return;
       messengerKey.showSnackBar({ text: texts.nowFriends });
-      void navigator.replace(friendsScreen, { name: 'friends' });
+      void navigator.replace(friendsScreen, { name: 'friends', path: appAddresses.friends });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted.current) setMessage(e.message);

@@ -13,6 +13,7 @@ import { brandColors } from '../../theme/brand_colors';
 import { useAppScope } from '../../ui/app_scope';
 import { useSnackBarClearance } from '../../ui/snack_bar_host';
 import { useTexts } from '../../ui/texts_context';
+import { appAddresses } from '../../util/app_addresses';
 import { useAfterFirstFrame } from '../../ui/use_after_first_frame';
 import { useListenable } from '../../ui/use_listenable';
 import { photoTransition } from '../../views/spot_photo';
@@ -49,17 +50,23 @@ export function HomeScreen(): ReactNode {
 
   const openSpot = (spot: Spot) => {
     photoTransition(spot.id, () => {
-      void navigatorKey.push(() => <SpotScreen spot={spot} />, { name: 'spot' });
+      void navigatorKey.push(() => <SpotScreen spot={spot} />, {
+        name: 'spot',
+        path: appAddresses.spot(spot.id),
+      });
     });
   };
   const openInbox = async () => {
-    await navigatorKey.push(() => <ReceivedSharesScreen />, { name: 'received' });
+    await navigatorKey.push(() => <ReceivedSharesScreen />, {
+      name: 'received',
+      path: appAddresses.received,
+    });
     await refreshUnread();
   };
   const openSettings = () => {
     void navigatorKey.push(
       () => <SettingsScreen accountLinks={ACCOUNT_LINKS} friendsLinks={FRIENDS_LINKS} />,
-      { name: 'settings' },
+      { name: 'settings', path: appAddresses.settings },
     );
   };
   const capture = () => {

@@ -1,6 +1,7 @@
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import LinkIcon from '@mui/icons-material/Link';
 import PeopleAltOutlinedIcon from '@mui/icons-material/PeopleAltOutlined';
+import { appAddresses } from '../../util/app_addresses';
 import type { SettingsLink } from '../account/settings_screen';
 import { FriendsScreen } from '../friends/friends_screen';
 import { ReceivedSharesScreen } from '../sharing/received_shares_screen';
@@ -13,7 +14,13 @@ import { SharesScreen } from '../sharing/shares_screen';
 
 /** The account card's row to the user's own shares. */
 export const ACCOUNT_LINKS: readonly SettingsLink[] = [
-  { icon: <LinkIcon />, title: (t) => t.sharesTitle, route: 'shares', page: () => <SharesScreen /> },
+  {
+    icon: <LinkIcon />,
+    title: (t) => t.sharesTitle,
+    route: 'shares',
+    path: appAddresses.shares,
+    page: () => <SharesScreen />,
+  },
 ];
 
 /** The friends card: the friends, and what they shared. */
@@ -22,12 +29,14 @@ export const FRIENDS_LINKS: readonly SettingsLink[] = [
     icon: <PeopleAltOutlinedIcon />,
     title: (t) => t.friendsTitle,
     route: 'friends',
+    path: appAddresses.friends,
     page: () => <FriendsScreen />,
   },
   {
     icon: <InboxOutlinedIcon />,
     title: (t) => t.receivedTitle,
     route: 'received',
+    path: appAddresses.received,
     page: () => <ReceivedSharesScreen />,
   },
 ];

@@ -4,10 +4,12 @@ import { Card, CardActionArea } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { Spot } from '../../data/spot';
-import { cssColor } from '../../data/spot_kind';
+import { cssColor, SpotKind } from '../../data/spot_kind';
 import type { PositionFix } from '../../platform/position';
 import { rem } from '../../theme/app_theme';
 import { useTexts } from '../../ui/texts_context';
+import { useNow } from '../../ui/use_now';
+import { parkingTimeLeft } from '../../util/parking_time';
 import { bearingDeg, compassPoint, distanceM, formatDistance, timeAgo } from '../../util/geo_math';
 import { SpotPhoto } from '../../views/spot_photo';
 
@@ -93,6 +95,9 @@ export function SpotCard({
           >
             {timeAgo(spot.createdAt, texts)}
           </div>
+          {spot.parkingEndsAt !== undefined && spot.kind === SpotKind.car && (
+            <ParkingLeft endsAt={spot.parkingEndsAt} />
+          )}
         </div>
         {position && <DistanceBadge spot={spot} position={position} />}
       </CardActionArea>
@@ -144,6 +149,27 @@ function DistanceBadge({ spot, position }: { spot: Spot; position: PositionFix }
       >
         {compassPoint(texts, bearing)}
       </div>
+    </div>
+  );
+}
+
+/** The time left on a car spot's parking timer, kept current while the card is shown. */
+function ParkingLeft({ endsAt }: { endsAt: Date }): ReactNode {
+  const texts = useTexts();
+  const now = useNow(15_000);
+  const over = endsAt.getTime() <= now.getTime();
+  return (
+    <div
+      data-testid="card-parking-left"
+      style={{
+        marginTop: 2,
+        fontFamily: FONT,
+        fontSize: 12,
+        fontWeight: 700,
+        color: over ? '#D93025' : cssColor(SpotKind.car.color),
+      }}
+    >
+      ⏱ {parkingTimeLeft(endsAt, now, texts)}
     </div>
   );
 }

@@ -9,6 +9,7 @@ import { ApiException } from '../../api/api_client';
 import type { ReceivedShare } from '../../api/records';
 import { SpotKind, cssColor } from '../../data/spot_kind';
 import { brandColors } from '../../theme/brand_colors';
+import { appAddresses } from '../../util/app_addresses';
 import { useAppScope } from '../../ui/app_scope';
 import { useTexts } from '../../ui/texts_context';
 import { useMounted } from '../../ui/use_mounted';
@@ -44,7 +45,10 @@ export function ReceivedSharesScreen(): ReactNode {
     if (!entry.read) {
       api.markShareRead(id).catch((e: unknown) => console.debug(`read mark not sent: ${String(e)}`));
     }
-    await navigatorKey.push(() => <SharedSpotScreen shareId={id} />, { name: 'shared-spot' });
+    await navigatorKey.push(() => <SharedSpotScreen shareId={id} />, {
+      name: 'shared-spot',
+      path: appAddresses.sharedSpot(id),
+    });
     if (mounted.current) await reload();
   };
 

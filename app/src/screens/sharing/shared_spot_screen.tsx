@@ -12,6 +12,7 @@ import type { Share } from '../../api/records';
 import { SpotKind, cssColor } from '../../data/spot_kind';
 import { brandColors } from '../../theme/brand_colors';
 import type { DecodedPhoto } from '../../platform/photo_decoder';
+import { appAddresses } from '../../util/app_addresses';
 import { useAppScope } from '../../ui/app_scope';
 import { useNavigator } from '../../ui/navigator';
 import { useTexts } from '../../ui/texts_context';
@@ -109,7 +110,10 @@ function ShareView({ share, photo }: { share: Share; photo: Uint8Array | undefin
       }));
     if (!mounted.current) return;
     messengerKey.showSnackBar({ text: texts.savedToSpots });
-    void navigator.replace(() => <SpotScreen spot={spot} />, { name: 'spot' });
+    void navigator.replace(() => <SpotScreen spot={spot} />, {
+      name: 'spot',
+      path: appAddresses.spot(spot.id),
+    });
   };
 
   return (

@@ -6,7 +6,7 @@ import { Box, ButtonBase, Card, IconButton, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import L, { type Map as LeafletMap, type Marker as LeafletMarker } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useEffect, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { Circle, MapContainer, Marker, TileLayer } from 'react-leaflet';
 import { useAppScope } from '../../ui/app_scope';
@@ -65,6 +65,7 @@ export function SpotMap({ spot, fix }: { spot: Spot; fix: PositionFix | undefine
   const [pinMarker, setPinMarker] = useState<LeafletMarker | null>(null);
   const pinElement = useMarkerElement(pinMarker);
   const kindColor = cssColor(spot.kind.color);
+  const tilesMissing = useTilesMissing();
 
   return (
     <Card
@@ -99,7 +100,12 @@ export function SpotMap({ spot, fix }: { spot: Spot; fix: PositionFix | undefine
         keyboard
         style={{ position: 'absolute', inset: 0, background: MAP_BACKGROUND }}
       >
-        <TileLayer url={TILE_URL} maxZoom={19} referrerPolicy="strict-origin-when-cross-origin" />
+        <TileLayer
+          url={TILE_URL}
+          maxZoom={19}
+          referrerPolicy="strict-origin-when-cross-origin"
+          eventHandlers={tilesMissing.handlers}
+        />
         {spot.accuracy !== undefined && spot.accuracy > 5 && (
           <Circle
             center={[spot.lat, spot.lng]}
@@ -130,11 +136,58 @@ export function SpotMap({ spot, fix }: { spot: Spot; fix: PositionFix | undefine
           keyboard={false}
         />
       </MapContainer>
+      {tilesMissing.missing && (
+        <Box
+          role="status"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            p: 3,
+            textAlign: 'center',
+            color: 'rgba(0,0,0,0.6)',
+            fontSize: 15,
+            fontWeight: 600,
+            pointerEvents: 'none',
+            zIndex: 400,
+          }}
+        >
+          {texts.mapOffline}
+        </Box>
+      )}
       {pinElement && createPortal(<PhotoPin spot={spot} />, pinElement)}
       <MapButtons spot={spot} fix={fix} fit={fitRef} />
       <Attribution onOpen={() => void platform.urlOpener.open(ATTRIBUTION_URL)} />
     </Card>
   );
+}
+
+/**
+ * Whether the tiles of the last view all failed (no network, and none kept for this place): the card
+ * then says so instead of staying a grey box.
+ */
+function useTilesMissing() {
+  const [missing, setMissing] = useState(false);
+  const counts = useRef({ loaded: 0, failed: 0 });
+  const handlers = useMemo(
+    () => ({
+      loading: () => {
+        counts.current = { loaded: 0, failed: 0 };
+      },
+      tileload: () => {
+        counts.current.loaded++;
+        setMissing(false);
+      },
+      tileerror: () => {
+        counts.current.failed++;
+      },
+      load: () => setMissing(counts.current.failed > 0 && counts.current.loaded === 0),
+    }),
+    [],
+  );
+  return { missing, handlers };
 }
 
 /** The map's buttons, top right: show the spot, and with a fix show me and show both. */

@@ -1,3 +1,4 @@
+import { ParkingTimerCard } from './parking_timer_card';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DirectionsWalkIcon from '@mui/icons-material/DirectionsWalk';
 import MobileOffOutlinedIcon from '@mui/icons-material/MobileOffOutlined';
@@ -12,6 +13,7 @@ import { Box, Button, ButtonBase, Dialog, IconButton, Menu, MenuItem, Typography
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useId, useReducer, useRef, useState, type ReactNode } from 'react';
 import { rem } from '../../theme/app_theme';
+import { appAddresses } from '../../util/app_addresses';
 import { useAppScope } from '../../ui/app_scope';
 import { useReducedMotion } from '../../ui/use_reduced_motion';
 import { useRoute } from '../../ui/navigator';
@@ -210,6 +212,7 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
       }
     >
       <InfoBlock spot={spot} />
+      <ParkingTimerCard spot={spot} />
       <SpotFinder spot={spot} alertsOn={soundOn || vibrateOn} onFound={() => void markFound()} />
       <Box sx={{ display: 'flex', gap: '12px' }}>
         <Button
@@ -292,7 +295,11 @@ function CollapsingPage({
   const openPhoto = () =>
     photoTransition(
       spot.id,
-      () => void navigatorKey.push(() => <PhotoScreen spot={spot} />, { name: 'photo' }),
+      () =>
+        void navigatorKey.push(() => <PhotoScreen spot={spot} />, {
+          name: 'photo',
+          path: appAddresses.spotPhoto(spot.id),
+        }),
     );
 
   return (

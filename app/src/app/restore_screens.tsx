@@ -1,0 +1,56 @@
+import { FriendsScreen } from '../screens/friends/friends_screen';
+import { SettingsScreen } from '../screens/account/settings_screen';
+import { ACCOUNT_LINKS, FRIENDS_LINKS } from '../screens/home/settings_links';
+import { ReceivedSharesScreen } from '../screens/sharing/received_shares_screen';
+import { SharesScreen } from '../screens/sharing/shares_screen';
+import { PhotoScreen } from '../screens/spot/photo_screen';
+import { SpotScreen } from '../screens/spot/spot_screen';
+import type { AppServices } from '../ui/app_scope';
+import { addressedScreen, appAddresses } from '../util/app_addresses';
+
+/**
+ * Opens again the screens of the page's address over the list, as they were before a reload or before
+ * the browser dropped the tab. Share and invitation links are left to the app links; an address of a
+ * spot that is no longer saved opens the list.
+ */
+export function restoreScreens(services: Pick<AppServices, 'navigatorKey' | 'spots'>, path: string): void {
+  const { navigatorKey, spots } = services;
+  const screen = addressedScreen(path);
+  if (!screen) return;
+  switch (screen.kind) {
+    case 'spot':
+    case 'spotPhoto': {
+      const spot = spots.byId(screen.spotId);
+      if (!spot) return;
+      void navigatorKey.push(() => <SpotScreen spot={spot} />, {
+        name: 'spot',
+        path: appAddresses.spot(spot.id),
+      });
+      if (screen.kind === 'spotPhoto') {
+        void navigatorKey.push(() => <PhotoScreen spot={spot} />, {
+          name: 'photo',
+          path: appAddresses.spotPhoto(spot.id),
+        });
+      }
+      return;
+    }
+    case 'settings':
+      void navigatorKey.push(
+        () => <SettingsScreen accountLinks={ACCOUNT_LINKS} friendsLinks={FRIENDS_LINKS} />,
+        { name: 'settings', path: appAddresses.settings },
+      );
+      return;
+    case 'friends':
+      void navigatorKey.push(() => <FriendsScreen />, { name: 'friends', path: appAddresses.friends });
+      return;
+    case 'received':
+      void navigatorKey.push(() => <ReceivedSharesScreen />, {
+        name: 'received',
+        path: appAddresses.received,
+      });
+      return;
+    case 'shares':
+      void navigatorKey.push(() => <SharesScreen />, { name: 'shares', path: appAddresses.shares });
+      return;
+  }
+}
