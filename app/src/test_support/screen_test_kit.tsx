@@ -2,7 +2,7 @@
  * Test support for screen tests: the real start-up on the memory platform, the real root, and helpers
  * to put spots into the store. Only test files import this.
  */
-import { act, render, screen, type RenderResult } from '@testing-library/react';
+import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AppScope, type AppServices } from '../ui/app_scope';
 import { MivoraApp } from '../app/mivora_app';
@@ -88,21 +88,4 @@ export async function settle(ms = 0): Promise<void> {
     await new Promise((r) => setTimeout(r, ms));
     await new Promise((r) => requestAnimationFrame(() => r(undefined)));
   });
-}
-
-/** The announcer's two live regions, which every app has, whatever the screen shows. */
-const ANNOUNCER_REGIONS = new Set(['live-polite', 'live-assertive']);
-
-/** The screen's own alert or status line, or null; more than one is a failure. */
-export function queryShownLine(role: 'alert' | 'status'): HTMLElement | null {
-  const found = screen.queryAllByRole(role).filter((e) => !ANNOUNCER_REGIONS.has(e.dataset.testid ?? ''));
-  if (found.length > 1) throw new Error(`${found.length} elements with the role "${role}" on the screen`);
-  return found[0] ?? null;
-}
-
-/** The screen's own alert or status line; none is a failure. */
-export function shownLine(role: 'alert' | 'status'): HTMLElement {
-  const found = queryShownLine(role);
-  if (found === null) throw new Error(`no element with the role "${role}" on the screen`);
-  return found;
 }

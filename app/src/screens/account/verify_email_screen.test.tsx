@@ -8,7 +8,7 @@ import {
   startAccountApp,
   topScreen,
 } from '../../test_support/account_test_kit';
-import { queryShownLine, settle, shownLine } from '../../test_support/screen_test_kit';
+import { settle } from '../../test_support/screen_test_kit';
 import { VerifyEmailScreen } from './verify_email_screen';
 
 const top = topScreen;
@@ -118,7 +118,7 @@ describe('resending from the verify screen', () => {
     fireEvent.click(resend());
     await answered();
     expect(api.callsOf('resendVerification')).toEqual([['new@example.com']]);
-    expect(shownLine('status')).toHaveTextContent('A new code has been sent');
+    expect(screen.getByRole('status')).toHaveTextContent('A new code has been sent');
     expect(resend()).toHaveTextContent('Resend code (60s)');
 
     tick(60);
@@ -127,8 +127,8 @@ describe('resending from the verify screen', () => {
     };
     fireEvent.click(resend());
     await answered();
-    expect(shownLine('alert')).toHaveTextContent('Please wait 20 seconds before asking again.');
-    expect(queryShownLine('status')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('Please wait 20 seconds before asking again.');
+    expect(screen.queryByRole('status')).toBeNull();
     expect(resend()).toHaveTextContent('Resend code (20s)');
   });
 });

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api/api_client';
 import { FriendInvite, type Friend } from '../../api/records';
 import { Pending } from '../../test_support/account_test_kit';
-import { settle, shownLine } from '../../test_support/screen_test_kit';
+import { settle } from '../../test_support/screen_test_kit';
 import { friend, openPage, startSharingApp } from '../../test_support/sharing_test_kit';
 import { FriendsScreen } from './friends_screen';
 
@@ -52,7 +52,7 @@ describe('the friend list', () => {
 
   it('shows a failed load with "Try again"', async () => {
     const app = await openFriends(new ApiException(0, 'network', 'No connection to the server'));
-    expect(shownLine('alert')).toHaveTextContent('No connection to the server');
+    expect(screen.getByRole('alert')).toHaveTextContent('No connection to the server');
     app.list.mockResolvedValue([friend('f1', 'Ana')]);
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await settle();
