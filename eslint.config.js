@@ -57,7 +57,7 @@ const deviceGlobals = [
 }));
 const reactImport = {
   group: ['react', 'react-dom', 'react-dom/*', '@mui/*'],
-  message: 'The data, util, api, auth and sharing-state layers stay free of React.',
+  message: 'The state and service layers (data, util, api, auth, sharing, push, parking) stay free of React.',
 };
 const screensImport = {
   group: ['**/screens/**', '**/views/**'],
@@ -114,7 +114,15 @@ export default tseslint.config(
   importRules(['app/src/ui/**'], [adapterImport, screensImport]),
   importRules(['app/src/ui/**'], [adapterImport, screensImport, testSupportImport], tests),
   importRules(
-    ['app/src/data/**', 'app/src/util/**', 'app/src/api/**', 'app/src/auth/**', 'app/src/sharing/**'],
+    [
+      'app/src/data/**',
+      'app/src/util/**',
+      'app/src/api/**',
+      'app/src/auth/**',
+      'app/src/sharing/**',
+      'app/src/push/**',
+      'app/src/parking/**',
+    ],
     [reactImport, testSupportImport],
     tests,
   ),
