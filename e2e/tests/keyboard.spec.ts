@@ -60,6 +60,9 @@ test.describe('by keyboard only', () => {
     await page.keyboard.press('Enter');
 
     await expectHeadingFocused(page, 'Level B2');
+    // A parked car offers its timer first, then the finder.
+    await page.keyboard.press('Tab');
+    await expectFocus(page, 'Set a parking timer');
     await page.keyboard.press('Tab');
     await expectFocus(page, 'Radar');
     await page.keyboard.press('ArrowRight');
@@ -82,6 +85,8 @@ test.describe('by keyboard only', () => {
     await expect(dialog).toHaveCount(0);
     // The found button has gone; focus goes on to the next control.
     await expectFocus(page, 'Map directions');
+    await page.keyboard.press('Tab');
+    await expectFocus(page, 'AR view');
 
     await page.keyboard.press('Tab');
     await expectFocus(page, /Map of the spot/);

@@ -33,7 +33,6 @@ export function ArViewButton({ spot }: { spot: Spot }): ReactNode {
   return (
     <Button
       variant="contained"
-      disableElevation
       startIcon={<ViewInArIcon />}
       onClick={open.run}
       sx={{
