@@ -113,6 +113,8 @@ export const routes = {
     response: { 200: PlaceList },
   },
   health: { method: 'GET', url: '/healthz', response: { 200: Health } },
+  /** For a load balancer: 200 only while this instance's database answers. */
+  ready: { method: 'GET', url: '/readyz', response: { 200: Health } },
 } as const satisfies Record<string, RouteContract>;
 
 export type RouteName = keyof typeof routes;

@@ -63,6 +63,32 @@ test("a reload on a spot's finder comes back to the finder, and back goes to the
   await reloadAndBack(page, () => expect(finder).toBeVisible());
 });
 
+test("a reload on the camera finder opens it again over the spot's finder and the list", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['camera']);
+  await keepSpot(page);
+  await page.getByTestId('spot-title').filter({ hasText: SPOT.title }).click();
+  const finder = page.getByRole('heading', { name: SPOT.title });
+  await page.getByRole('button', { name: 'AR view' }).click();
+  const cameraFinder = page.getByTestId('ar-panel');
+  await expect(cameraFinder).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe(`/spots/${SPOT.id}/camera`);
+
+  await page.reload();
+  await expect(cameraFinder).toBeVisible();
+  await expect(page.locator('.mivora-route[data-route="camera-finder"]')).toHaveCount(1);
+  expect(new URL(page.url()).pathname).toBe(`/spots/${SPOT.id}/camera`);
+  await page.goBack();
+  await expect(finder).toBeVisible();
+  await expect(cameraFinder).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe(`/spots/${SPOT.id}`);
+  await page.goBack();
+  await expect(home(page)).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+});
+
 test('a reload on settings comes back to settings; a flow screen on top of it is not kept', async ({
   page,
 }) => {

@@ -1,33 +1,60 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test as base, type Page } from '@playwright/test';
+import { startTileServer, type TileServer } from '../support/tile_server';
 
 /*
  * The map card of a saved spot in an underground car park: the service worker kept the tiles around
  * the spot while the phone was online, and shows them when the network is gone.
  */
 
+const test = base.extend<object, { tiles: TileServer }>({
+  tiles: [
+    // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
+    async ({}, use) => {
+      const tiles = await startTileServer();
+      await use(tiles);
+      await tiles.close();
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ launchOptions, tiles }, use) => {
+      await use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...tiles.chromiumArgs] });
+    },
+    { scope: 'worker' },
+  ],
+});
+
 test.use({ serviceWorkers: 'allow', locale: 'en-US', viewport: { width: 400, height: 860 } });
 
-/** A 1 × 1 grey PNG; Leaflet stretches each tile image to 256 × 256. */
-const TILE_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGPo6OgAAAMEAYFL09IQAAAAAElFTkSuQmCC',
-  'base64',
-);
+interface StoredSpot {
+  id: string;
+  title: string;
+  lat: number;
+  lng: number;
+}
 
-const SPOTS = [
+const SPOTS: StoredSpot[] = [
   { id: '5e2d7c1b-3a4f-4b6e-9d8c-7f6e5d4c3b2a', title: 'Level B3, pillar 12', lat: 25.0418, lng: 121.5437 },
-  { id: '8a9b0c1d-2e3f-4a5b-8c7d-9e0f1a2b3c4d', title: 'Night market', lat: 22.6273, lng: 120.3014 },
+  { id: '8a9b0c1d-2e3f-4a5b-8c7d-9e0f1a2b3c4d', title: 'Night market', lat: -33.8688, lng: 151.2093 },
 ];
+/** Saved with the network already gone: the worker could fetch none of its tiles. */
+const OFFLINE_SPOT: StoredSpot = {
+  id: '1c2d3e4f-5a6b-4c7d-8e9f-0a1b2c3d4e5f',
+  title: 'Airport P2',
+  lat: 51.47,
+  lng: -0.4543,
+};
 
-async function keepSpots(page: Page): Promise<void> {
-  await page.goto('/healthz');
+/** Writes the app's list of spots, as the app itself keeps it. */
+async function keepSpots(page: Page, spots: StoredSpot[]): Promise<void> {
   await page.evaluate(
-    async (spots) => {
+    async (list) => {
       const root = await navigator.storage.getDirectory();
       const w = await (await root.getFileHandle('spots.json', { create: true })).createWritable();
-      await w.write(JSON.stringify(spots));
+      await w.write(JSON.stringify(list));
       await w.close();
     },
-    SPOTS.map((s) => ({ ...s, createdAt: new Date().toISOString(), accuracy: 4, kind: 'car', note: '' })),
+    spots.map((s) => ({ ...s, createdAt: new Date().toISOString(), accuracy: 4, kind: 'car', note: '' })),
   );
 }
 
@@ -38,70 +65,73 @@ const keptTiles = (page: Page) =>
     return (await cache.keys()).map((r) => new URL(r.url).pathname).filter((p) => p.endsWith('.png'));
   });
 
-// Playwright's routing does not reach the service worker's own fetches here, so the worker cannot
-// reach the stand-in tiles; this waits for a tile server of the test's own behind the tile host.
-test.fixme('with the network cut after a spot was saved online, its map card still shows tiles', async ({
+function tileOf(lat: number, lng: number, z: number): string {
+  const rad = (lat * Math.PI) / 180;
+  const x = Math.floor(((lng + 180) / 360) * 2 ** z);
+  const y = Math.floor(((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * 2 ** z);
+  return `/${z}/${x}/${y}.png`;
+}
+
+test('with the network cut after a spot was saved online, its map card still shows tiles', async ({
   page,
   context,
+  tiles,
 }) => {
-  let online = true;
-  const tileRequests: string[] = [];
-  await context.route(/tile\.openstreetmap\.org/, async (route) => {
-    if (!online) return route.abort('internetdisconnected');
-    tileRequests.push(new URL(route.request().url()).pathname);
-    await route.fulfill({
-      status: 200,
-      contentType: 'image/png',
-      headers: { 'access-control-allow-origin': '*', 'cache-control': 'max-age=86400' },
-      body: TILE_PNG,
-    });
-  });
-  await keepSpots(page);
+  await page.goto('/healthz');
+  await keepSpots(page, SPOTS);
   await page.goto('/');
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   // A page opened before its worker was active is not yet served by it: the reload makes it so.
   await page.reload();
 
-  // Two zoom levels, three by three tiles around each of the two spots.
+  // Two zoom levels, three by three tiles around each of the two spots, and no more.
   await expect.poll(async () => (await keptTiles(page)).length, { timeout: 20_000 }).toBe(36);
   const kept = await keptTiles(page);
-  expect(kept).toContain(
-    `/17/${Math.floor(((SPOTS[0].lng + 180) / 360) * 2 ** 17)}/${tileY(SPOTS[0].lat, 17)}.png`,
-  );
+  for (const spot of SPOTS) {
+    expect(kept).toContain(tileOf(spot.lat, spot.lng, 17));
+    expect(kept).toContain(tileOf(spot.lat, spot.lng, 18));
+  }
   expect(kept.every((p) => /^\/(17|18)\/\d+\/\d+\.png$/.test(p))).toBe(true);
+  expect(tiles.requests.some((p) => p === tileOf(SPOTS[1].lat, SPOTS[1].lng, 18))).toBe(true);
 
-  online = false;
+  // Nothing but the worker's own cache may answer from here on.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  tiles.online = false;
   await context.setOffline(true);
-  await page.reload();
-  await page.getByTestId('spot-title').filter({ hasText: SPOTS[0].title }).click();
-  const map = page.getByTestId('spot-map');
-  await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
-  await expect(map.getByText('Map not available offline')).toHaveCount(0);
+  try {
+    await page.reload();
+    await page.getByTestId('spot-title').filter({ hasText: SPOTS[0].title }).click();
+    const map = page.getByTestId('spot-map');
+    await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+    await expect(map.getByText('Map not available offline')).toHaveCount(0);
 
-  // Further out than the kept tiles reach, the card says why it is empty.
-  await map.getByRole('button', { name: 'Show the spot' }).waitFor();
-  await page.evaluate(() => {
-    const el = document.querySelector('[data-testid="spot-map"] .leaflet-container');
-    el?.dispatchEvent(new WheelEvent('wheel', { deltaY: 2000, bubbles: true, clientX: 200, clientY: 300 }));
-  });
-  await expect(map.getByText('Map not available offline')).toBeVisible();
-  await context.setOffline(false);
-  online = true;
+    // A spot saved in the car park itself has no tiles kept: the card says why it is empty.
+    await keepSpots(page, [OFFLINE_SPOT, ...SPOTS]);
+    await page.goto('/');
+    await page.getByTestId('spot-title').filter({ hasText: OFFLINE_SPOT.title }).click();
+    await expect(page.getByTestId('spot-map').getByText('Map not available offline')).toBeVisible();
+    await expect(page.getByTestId('spot-map').locator('img.leaflet-tile-loaded')).toHaveCount(0);
+  } finally {
+    await context.setOffline(false);
+    tiles.online = true;
+  }
 
-  // A spot deleted takes its tiles along.
-  await page.evaluate(async (id) => {
-    const root = await navigator.storage.getDirectory();
-    const file = await root.getFileHandle('spots.json');
-    const spots = JSON.parse(await (await file.getFile()).text()) as { id: string }[];
-    const w = await file.createWritable();
-    await w.write(JSON.stringify(spots.filter((s) => s.id !== id)));
-    await w.close();
-  }, SPOTS[1].id);
+  // A spot deleted takes its tiles along; the one saved offline gets its tiles once online again.
+  await keepSpots(page, [OFFLINE_SPOT, SPOTS[0]]);
   await page.goto('/');
-  await expect.poll(async () => (await keptTiles(page)).length, { timeout: 20_000 }).toBe(18);
+  await expect
+    .poll(
+      async () => {
+        const now = await keptTiles(page);
+        return [
+          now.length,
+          now.includes(tileOf(OFFLINE_SPOT.lat, OFFLINE_SPOT.lng, 17)),
+          now.includes(kept[0]),
+        ];
+      },
+      { timeout: 20_000 },
+    )
+    .toEqual([36, true, true]);
+  expect(await keptTiles(page)).not.toContain(tileOf(SPOTS[1].lat, SPOTS[1].lng, 17));
 });
-
-function tileY(lat: number, z: number): number {
-  const rad = (lat * Math.PI) / 180;
-  return Math.floor(((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * 2 ** z);
-}

@@ -6,25 +6,26 @@
  * The services are built here, once, and each area's routes get only what they use. Failures are thrown
  * as `ApiError` (errors.ts); the error handler turns them into the error body.
  */
-import { join } from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { AccountService, AccountStore, authRoutes, CodeHasher, meRoutes } from './auth/index.ts';
-import { FolderBlobStore } from './blobs/index.ts';
-import type { Config } from './config.ts';
-import { Housekeeping, openDatabase, type Db } from './db/index.ts';
+import { FolderBlobStore, type BlobStore } from './blobs/index.ts';
+import type { BlobSettings, Config } from './config.ts';
+import { isPostgresUrl, openDatabase, ServerKeys, type Db } from './db/index.ts';
 import { FriendStore, friendsRoutes } from './friends/index.ts';
 import {
   answerClientError,
   frameworkErrorAnswerer,
   installAppHost,
   installErrorHandler,
+  installHealthRoutes,
   installJsonBodyParser,
   installOriginCheck,
   installRequestLog,
   installSecurityHeaders,
+  installStoppingAnswer,
   installValidation,
-  schemaOf,
 } from './http/index.ts';
+import { Housekeeping, JobQueue } from './jobs/index.ts';
 import { AttemptLimiter } from './limits/index.ts';
 import { OutboxMailer, SmtpMailer, sweepOutbox, type Mailer } from './mail/index.ts';
 import { PlaceStore, placesRoutes, placesSource } from './places/index.ts';
@@ -40,7 +41,6 @@ import {
   shareRoutes,
   WorkQueue,
 } from './shares/index.ts';
-import { routes } from '@mivora/contract';
 
 /** Bodies are small JSON objects; routes that take photos raise their own limit. */
 const DEFAULT_BODY_LIMIT = 64 * 1024;
@@ -64,7 +64,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     logController: new ServerLogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy.length > 0 ? [...config.trustProxy] : false,
     bodyLimit: DEFAULT_BODY_LIMIT,
-    return503OnClosing: true,
+    // Our own stopping answer (installStoppingAnswer) has the error body and a retry time.
+    return503OnClosing: false,
     frameworkErrors: frameworkErrorAnswerer({ https }),
     clientErrorHandler: (err, socket) => answerClientError(err, socket, https),
   }) as unknown as FastifyInstance;
@@ -86,6 +87,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
 
 async function setUp(app: FastifyInstance, config: Config, db: Db, https: boolean): Promise<void> {
   installValidation(app);
+  installStoppingAnswer(app);
   installJsonBodyParser(app);
   installErrorHandler(app);
   installRequestLog(app);
@@ -94,6 +96,19 @@ async function setUp(app: FastifyInstance, config: Config, db: Db, https: boolea
 
   const { now, publicUrl, limits } = config;
   const log = app.log;
+  const postgres = isPostgresUrl(config.databaseUrl);
+  // On PostgreSQL several instances may share the database: what they must agree on lives there.
+  const shared = postgres ? new ServerKeys(db, now) : undefined;
+  if (postgres && config.secretKey === undefined) {
+    log.warn(
+      'MIVORA_SECRET_KEY is not set: the key of the e-mail code hashes is kept in the database, so a copy ' +
+        'of the database alone would let live codes be found; set it to keep the key apart',
+    );
+  }
+  const jobs = new JobQueue({ db, postgres, now, log });
+  app.addHook('onReady', async () => jobs.start());
+  // Close hooks run last-registered first: the jobs stop before the database closes.
+  app.addHook('onClose', async () => jobs.stop());
   const limiter = new AttemptLimiter(db, now);
   const sessions = new SessionService(new SessionStore(db), now);
   const requireUser = makeRequireUser(sessions);
@@ -109,13 +124,15 @@ async function setUp(app: FastifyInstance, config: Config, db: Db, https: boolea
     limits,
     sessions,
     limiter,
-    codeHasher: CodeHasher.fromSettings(config.dataDir, config.secretKey),
+    codeHasher: await CodeHasher.open({ configured: config.secretKey, dataDir: config.dataDir, shared }),
     mailer,
     log,
   });
+  // Mails go out after their answer; a stopping server lets the ones under way finish.
+  app.addHook('onClose', async () => accounts.idle());
   const friends = new FriendStore(db);
   const pushStore = new PushStore(db);
-  const push = await setUpPush(config.push, config.dataDir, pushStore, log);
+  const push = await setUpPush(config.push, config.dataDir, pushStore, jobs, shared, log);
   app.addHook('onClose', async () => push.close());
   const shareStore = new ShareStore(db);
   // Two re-encodes at a time hold the memory of two decoded photos, however many arrive together; card
@@ -123,7 +140,7 @@ async function setUp(app: FastifyInstance, config: Config, db: Db, https: boolea
   const photoQueue = new WorkQueue(2, 32);
   const shares = new ShareService({
     store: shareStore,
-    blobs: new FolderBlobStore(join(config.dataDir, 'blobs')),
+    blobs: await openBlobStore(app, config.blobs),
     friends,
     notifier: push.notifier,
     limiter,
@@ -132,10 +149,9 @@ async function setUp(app: FastifyInstance, config: Config, db: Db, https: boolea
     sharesPerAccountHour: limits.sharesPerAccountHour,
     publicUrl,
     now,
-    log,
   });
 
-  app.get(routes.health.url, { schema: schemaOf(routes.health) }, async () => ({ ok: true as const }));
+  installHealthRoutes(app, db);
   await app.register(authRoutes, { accounts, sessions });
   await app.register(meRoutes, { accounts, requireUser });
   await app.register(pushRoutes, {
@@ -144,8 +160,9 @@ async function setUp(app: FastifyInstance, config: Config, db: Db, https: boolea
     requireUser,
     now,
   });
+  const places = new PlaceStore(db);
   await app.register(placesRoutes, {
-    source: placesSource(config.places, new PlaceStore(db), now, log),
+    source: placesSource(config.places, places, now, log),
     limiter,
     lookupsPerClientMinute: limits.placeLookupsPerClientMinute,
     requireUser,
@@ -161,17 +178,28 @@ async function setUp(app: FastifyInstance, config: Config, db: Db, https: boolea
       limiter,
       friends,
       shares,
+      places,
       { sweep: (before) => sweepOutbox(config.dataDir, before) },
     ],
+    jobs,
     now,
     log,
   );
   app.addHook('onReady', async () => housekeeping.start());
-  app.addHook('onClose', async () => housekeeping.stop());
 
   await installAppHost(app, {
     appDistDir: config.appDistDir,
     linkPreview: linkPreviewOf(shares, publicUrl),
     isPreviewBot,
   });
+}
+
+async function openBlobStore(app: FastifyInstance, settings: BlobSettings): Promise<BlobStore> {
+  if (settings.kind === 'folder') return new FolderBlobStore(settings.dir);
+  // The S3 client is large; a server that keeps its photos in a folder never loads it.
+  // eslint-disable-next-line mivora/area-public-files -- loaded apart from the area's public file on purpose
+  const { S3BlobStore } = await import('./blobs/s3_blob_store.ts');
+  const store = new S3BlobStore(settings);
+  app.addHook('onClose', async () => store.close());
+  return store;
 }

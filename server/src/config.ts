@@ -30,6 +30,8 @@ export interface Config {
   readonly publicUrlIsDefault: boolean;
   /** A SQLite file path, or a postgres:// address. */
   readonly databaseUrl: string;
+  /** Where photos live: a folder (data/blobs by default) or an S3-compatible bucket. */
+  readonly blobs: BlobSettings;
   /** The built app that the server hosts; absent files make the app paths answer 503. */
   readonly appDistDir: string;
   readonly mail: MailSettings;
@@ -42,6 +44,8 @@ export interface Config {
   readonly push: PushSettings;
   readonly places: PlacesSettings;
   readonly logLevel: string;
+  /** How long a stopping server lets requests in flight finish before it cuts their connections. */
+  readonly shutdownGraceMs: number;
   /** Where log lines go; standard output when absent (tests capture them). */
   readonly logStream?: NodeJS.WritableStream;
   /** The server's clock in milliseconds since the epoch; tests replace it to move time. */
@@ -49,6 +53,24 @@ export interface Config {
   /** Certificate and key for serving HTTPS directly; absent means plain HTTP (behind a proxy, or on localhost). */
   readonly tls?: { readonly cert: Buffer; readonly key: Buffer };
 }
+
+export type BlobSettings =
+  | { readonly kind: 'folder'; readonly dir: string }
+  | {
+      readonly kind: 's3';
+      readonly bucket: string;
+      /** Empty, or ending in "/". */
+      readonly prefix: string;
+      /** An S3-compatible service; absent: Amazon S3. */
+      readonly endpoint?: string;
+      readonly region: string;
+      /** Absent: the SDK finds them itself (a profile, an instance role). */
+      readonly credentials?: {
+        readonly accessKeyId: string;
+        readonly secretAccessKey: string;
+        readonly sessionToken?: string;
+      };
+    };
 
 export type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -133,6 +155,7 @@ export function loadConfig(env: Environment): Config {
     publicUrl,
     publicUrlIsDefault: configuredPublicUrl === undefined,
     databaseUrl,
+    blobs: blobSettings(s, dataDir),
     appDistDir: resolve(s.text('MIVORA_APP_DIR') ?? resolve(repoRoot, 'app', 'dist')),
     mail: {
       smtpUrl: s.url('MIVORA_SMTP_URL', ['smtp:', 'smtps:']),
@@ -160,6 +183,7 @@ export function loadConfig(env: Environment): Config {
       overpassTimeoutMs: s.int('MIVORA_OVERPASS_TIMEOUT_MS', 5000, 1),
     },
     logLevel: s.oneOf('MIVORA_LOG_LEVEL', LOG_LEVELS, 'info'),
+    shutdownGraceMs: s.int('MIVORA_SHUTDOWN_GRACE_MS', 10_000),
     now: () => Date.now(),
     tls,
   };
@@ -229,4 +253,44 @@ function fcmCredentials(bytes: Buffer, file: string): FcmCredentials {
     );
   }
   return credentials;
+}
+
+/**
+ * MIVORA_BLOB_URL: unset keeps photos in data/blobs; a folder path (or file:// address) keeps them there;
+ * s3://bucket/prefix puts them in a bucket, at MIVORA_S3_ENDPOINT (an S3-compatible service; unset is
+ * Amazon S3) in MIVORA_S3_REGION, with the keys of AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY.
+ */
+function blobSettings(s: Settings, dataDir: string): BlobSettings {
+  const raw = s.text('MIVORA_BLOB_URL');
+  if (raw === undefined) return { kind: 'folder', dir: resolve(dataDir, 'blobs') };
+  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(raw)) return { kind: 'folder', dir: resolve(raw) };
+  const url = URL.canParse(raw) ? new URL(raw) : undefined;
+  if (url?.protocol === 'file:') return { kind: 'folder', dir: fileURLToPath(url) };
+  if (
+    url === undefined ||
+    url.protocol !== 's3:' ||
+    url.hostname === '' ||
+    url.search !== '' ||
+    url.hash !== ''
+  ) {
+    throw new Error(`MIVORA_BLOB_URL must be a folder, file:// or s3://bucket/prefix, got "${raw}"`);
+  }
+  const path = decodeURIComponent(url.pathname).replace(/^\/+/, '');
+  const endpoint = s.url('MIVORA_S3_ENDPOINT', ['http:', 'https:']);
+  const accessKeyId = s.text('AWS_ACCESS_KEY_ID');
+  const secretAccessKey = s.text('AWS_SECRET_ACCESS_KEY');
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new Error('AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY must be set together');
+  }
+  const sessionToken = s.text('AWS_SESSION_TOKEN');
+  return {
+    kind: 's3',
+    bucket: url.hostname,
+    prefix: path === '' || path.endsWith('/') ? path : `${path}/`,
+    ...(endpoint === undefined ? {} : { endpoint }),
+    region: s.text('MIVORA_S3_REGION') ?? s.text('AWS_REGION') ?? 'us-east-1',
+    ...(accessKeyId === undefined || secretAccessKey === undefined
+      ? {}
+      : { credentials: { accessKeyId, secretAccessKey, ...(sessionToken ? { sessionToken } : {}) } }),
+  };
 }

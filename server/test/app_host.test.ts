@@ -93,6 +93,17 @@ describe('hosting the built app', () => {
     const page = await call(server, 'GET', '/');
     expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
   });
+
+  it('lets the service worker fetch map tiles from another host, and the page only its own origin', async () => {
+    const connectSources = async (path: string) =>
+      /(?:^|;)\s*connect-src ([^;]*)/.exec(
+        (await call(server, 'GET', path)).headers.get('content-security-policy') ?? '',
+      )?.[1];
+    expect(await connectSources('/sw.js')).toBe("'self' http: https:");
+    for (const path of ['/', '/sw.jsx', '/p/sw.js', '/SW.JS', '/assets/index-Ab12Cd34.js']) {
+      expect(await connectSources(path)).toBe("'self'");
+    }
+  });
 });
 
 describe('without an app build', () => {

@@ -121,7 +121,7 @@ describe('the SQLite database', () => {
       .values({
         user_id: 'u1',
         purpose: 'verify',
-        code_hash: CodeHasher.fromSettings(dataDir, undefined).hash('u1:verify', '123456'),
+        code_hash: (await CodeHasher.open({ configured: undefined, dataDir })).hash('u1:verify', '123456'),
         expires_at: Date.now() + 10 * 60 * 1000,
         tries: 0,
         used: 0,

@@ -4,6 +4,7 @@ import { generateVAPIDKeys } from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { call, signUp, type SignedInUser } from './support/api.ts';
+import { postgresAdminUrl } from './support/test_database.ts';
 import { startTestServer, type TestServer } from './support/test_server.ts';
 import { startWebPushService, type WebPushServiceStandIn } from './push_stand_ins.ts';
 
@@ -160,22 +161,37 @@ describe('push token registration', () => {
 });
 
 describe('the VAPID key', () => {
-  it('is generated on first start, kept private in the data folder, and kept across restarts', async () => {
+  it('is generated on first start, kept private, and kept across restarts', async () => {
     let server = await startTestServer();
     try {
       const first = await call(server, 'GET', '/v1/push/vapid-public-key');
       expect(first.status).toBe(200);
       expect(Buffer.from(first.json.publicKey, 'base64url')).toHaveLength(65);
 
+      // One machine keeps it in its data folder; instances that share PostgreSQL keep it there, as one.
       const file = path.join(server.dataDir, 'vapid.json');
-      expect((await stat(file)).mode & 0o777).toBe(0o600);
-      expect(JSON.parse(await readFile(file, 'utf8')).publicKey).toBe(first.json.publicKey);
+      let stored: { publicKey: string; privateKey: string };
+      if (postgresAdminUrl) {
+        const db = await openDatabase(server.config.databaseUrl);
+        const row = await db
+          .selectFrom('server_keys')
+          .select('value')
+          .where('name', '=', 'vapid.json')
+          .execute();
+        await db.destroy();
+        stored = JSON.parse(row[0].value);
+        await expect(stat(file)).rejects.toThrow(/ENOENT/);
+      } else {
+        expect((await stat(file)).mode & 0o777).toBe(0o600);
+        stored = JSON.parse(await readFile(file, 'utf8'));
+      }
+      expect(stored.publicKey).toBe(first.json.publicKey);
 
       server = await server.restart();
       expect((await call(server, 'GET', '/v1/push/vapid-public-key')).json.publicKey).toBe(
         first.json.publicKey,
       );
-      expect(server.logs.join('')).not.toContain(JSON.parse(await readFile(file, 'utf8')).privateKey);
+      expect(server.logs.join('')).not.toContain(stored.privateKey);
     } finally {
       await server.close();
     }

@@ -1,5 +1,6 @@
 import { FriendsScreen } from '../screens/friends/friends_screen';
 import { SettingsScreen } from '../screens/account/settings_screen';
+import { ArFindScreen } from '../screens/camera_finder/ar_find_screen';
 import { ACCOUNT_LINKS, FRIENDS_LINKS } from '../screens/home/settings_links';
 import { ReceivedSharesScreen } from '../screens/sharing/received_shares_screen';
 import { SharesScreen } from '../screens/sharing/shares_screen';
@@ -13,13 +14,17 @@ import { addressedScreen, appAddresses } from '../util/app_addresses';
  * the browser dropped the tab. Share and invitation links are left to the app links; an address of a
  * spot that is no longer saved opens the list.
  */
-export function restoreScreens(services: Pick<AppServices, 'navigatorKey' | 'spots'>, path: string): void {
-  const { navigatorKey, spots } = services;
+export function restoreScreens(
+  services: Pick<AppServices, 'navigatorKey' | 'spots' | 'location'>,
+  path: string,
+): void {
+  const { navigatorKey, spots, location } = services;
   const screen = addressedScreen(path);
   if (!screen) return;
   switch (screen.kind) {
     case 'spot':
-    case 'spotPhoto': {
+    case 'spotPhoto':
+    case 'spotCamera': {
       const spot = spots.byId(screen.spotId);
       if (!spot) return;
       void navigatorKey.push(() => <SpotScreen spot={spot} />, {
@@ -30,6 +35,14 @@ export function restoreScreens(services: Pick<AppServices, 'navigatorKey' | 'spo
         void navigatorKey.push(() => <PhotoScreen spot={spot} />, {
           name: 'photo',
           path: appAddresses.spotPhoto(spot.id),
+        });
+      }
+      if (screen.kind === 'spotCamera') {
+        // Opened without a tap, so the motion sensors are not asked for here: browsers that ask only on a
+        // tap (Safari) give readings again once the finder is opened from the spot's AR button.
+        void navigatorKey.push(() => <ArFindScreen spot={spot} start={location.position} />, {
+          name: 'camera-finder',
+          path: appAddresses.spotCamera(spot.id),
         });
       }
       return;

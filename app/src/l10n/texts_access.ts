@@ -8,6 +8,8 @@ export interface AccessTexts {
   readonly filterRowLabel: string;
   readonly dismiss: string;
   readonly cameraStarting: string;
+  /** The name of a spinner while a list, a page or a picture loads. */
+  readonly loading: string;
   /** The found button's name: its visible label first, then what it does. */
   readonly foundButtonName: string;
   readonly mapRoleDescription: string;
@@ -33,6 +35,7 @@ export const accessTextsEn: AccessTexts = {
   filterRowLabel: 'Filter by kind',
   dismiss: 'Dismiss',
   cameraStarting: 'Starting the camera…',
+  loading: 'Loading…',
   foundButtonName: 'Mivora! Mark this spot as found',
   mapRoleDescription: 'map',
   pauseAnimation: 'Pause the animation',
@@ -55,6 +58,7 @@ export const accessTextsZh: AccessTexts = {
   filterRowLabel: '依種類篩選',
   dismiss: '關閉訊息',
   cameraStarting: '正在開啟相機…',
+  loading: '載入中…',
   foundButtonName: 'Mivora！把這個地點標記為找到了',
   mapRoleDescription: '地圖',
   pauseAnimation: '暫停動畫',

@@ -1,10 +1,9 @@
+import { rem } from '../theme/app_theme';
 import SendIcon from '@mui/icons-material/Send';
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, Button, Chip, FormControlLabel, Switch, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import type { Friend } from '../api/records';
-import { cssColor } from '../data/spot_kind';
-import { brandColors } from '../theme/brand_colors';
 import { ModalBottomSheet } from '../ui/bottom_sheet';
 import { useRoute } from '../ui/navigator';
 import { useTexts } from '../ui/texts_context';
@@ -52,12 +51,17 @@ export function ShareOptionsSheet({
 
   const n = selectedFriends.length;
   return (
-    <ModalBottomSheet tall labelledBy="share-options-title">
+    <ModalBottomSheet tall labelledBy="share-options-title" describedBy="share-options-text">
       <Box sx={{ px: '20px', pb: '20px', display: 'flex', flexDirection: 'column' }}>
         <Typography id="share-options-title" component="h2" variant="h6" sx={{ fontWeight: 800 }}>
           {texts.shareSheetTitle}
         </Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ mt: '4px', fontSize: 12 }}>
+        <Typography
+          id="share-options-text"
+          variant="body2"
+          color="text.secondary"
+          sx={{ mt: '4px', fontSize: rem(12) }}
+        >
           {texts.shareSheetExplanation}
         </Typography>
         <Box sx={{ height: 12 }} />
@@ -105,16 +109,10 @@ export function ShareOptionsSheet({
         </ChipGroup>
         <Button
           variant="contained"
+          color="primary"
           onClick={submit}
           startIcon={n === 0 ? <ShareIcon /> : <SendIcon />}
-          sx={{
-            mt: '20px',
-            height: 54,
-            bgcolor: cssColor(brandColors.coral),
-            color: '#FFFFFF',
-            fontWeight: 800,
-            '&:hover': { bgcolor: cssColor(brandColors.coral, 0.9) },
-          }}
+          sx={{ mt: '20px', minHeight: 54, fontSize: rem(15), fontWeight: 800 }}
         >
           {n === 0 ? texts.createLinkAndShare : texts.sendToFriends(n)}
         </Button>

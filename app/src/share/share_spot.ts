@@ -88,7 +88,10 @@ export async function shareSpot(ctx: ShareSpotContext, spot: Spot): Promise<void
     }
   } catch (e) {
     messengerKey.hideCurrentSnackBar();
-    messengerKey.showSnackBar({ text: e instanceof ApiException ? e.message : texts.createLinkFailed });
+    messengerKey.showSnackBar({
+      text: e instanceof ApiException ? e.message : texts.createLinkFailed,
+      error: true,
+    });
   }
 }
 
@@ -124,7 +127,7 @@ export async function _sharedOptions(ctx: ShareSpotContext, spot: Spot): Promise
       try {
         await api.deleteShare(shareId);
       } catch (e) {
-        if (e instanceof ApiException) messengerKey.showSnackBar({ text: e.message });
+        if (e instanceof ApiException) messengerKey.showSnackBar({ text: e.message, error: true });
         else console.debug(`stopping the share failed: ${String(e)}`);
         return;
       }

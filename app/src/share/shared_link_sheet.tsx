@@ -24,28 +24,34 @@ export function SharedLinkSheet({ link }: { link: string }): ReactNode {
             secondary={link}
             slotProps={{
               primary: { component: 'h2', sx: { fontWeight: 800 } },
-              secondary: { noWrap: true },
+              secondary: { sx: { overflowWrap: 'anywhere' } },
             }}
           />
         </ListItem>
-        <ListItemButton onClick={() => choose('send')} sx={{ minHeight: 56 }}>
-          <ListItemIcon>
-            <ShareIcon />
-          </ListItemIcon>
-          <ListItemText primary={texts.sendLinkAgain} />
-        </ListItemButton>
-        <ListItemButton onClick={() => choose('copy')} sx={{ minHeight: 56 }}>
-          <ListItemIcon>
-            <LinkIcon />
-          </ListItemIcon>
-          <ListItemText primary={texts.copyLink} />
-        </ListItemButton>
-        <ListItemButton onClick={() => choose('stop')} sx={{ minHeight: 56, color: 'error.main' }}>
-          <ListItemIcon sx={{ color: 'error.main' }}>
-            <LinkOffIcon />
-          </ListItemIcon>
-          <ListItemText primary={texts.stopSharing} />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => choose('send')} sx={{ minHeight: 56 }}>
+            <ListItemIcon>
+              <ShareIcon />
+            </ListItemIcon>
+            <ListItemText primary={texts.sendLinkAgain} />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => choose('copy')} sx={{ minHeight: 56 }}>
+            <ListItemIcon>
+              <LinkIcon />
+            </ListItemIcon>
+            <ListItemText primary={texts.copyLink} />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => choose('stop')} sx={{ minHeight: 56, color: 'error.main' }}>
+            <ListItemIcon sx={{ color: 'error.main' }}>
+              <LinkOffIcon />
+            </ListItemIcon>
+            <ListItemText primary={texts.stopSharing} />
+          </ListItemButton>
+        </ListItem>
       </List>
       <Box sx={{ height: 8 }} />
     </ModalBottomSheet>

@@ -22,11 +22,14 @@ export function showModalBottomSheet<T>(
 export function ModalBottomSheet({
   tall = false,
   labelledBy,
+  describedBy,
   children,
 }: {
   tall?: boolean;
   /** The id of the element that names the sheet. */
   labelledBy?: string;
+  /** The id of the text that says what the sheet is for. */
+  describedBy?: string;
   children: ReactNode;
 }): ReactNode {
   const route = useRoute();
@@ -43,6 +46,7 @@ export function ModalBottomSheet({
           role: 'dialog',
           'aria-modal': true,
           'aria-labelledby': labelledBy,
+          'aria-describedby': describedBy,
           sx: {
             borderRadius: '28px 28px 0 0',
             maxHeight: tall ? 'calc(100% - 56px)' : '56.25%',

@@ -6,6 +6,7 @@
 export const appAddresses = {
   spot: (id: string) => `/spots/${encodeURIComponent(id)}`,
   spotPhoto: (id: string) => `/spots/${encodeURIComponent(id)}/photo`,
+  spotCamera: (id: string) => `/spots/${encodeURIComponent(id)}/camera`,
   sharedSpot: (shareId: string) => `/p/${encodeURIComponent(shareId)}`,
   invite: (code: string) => `/i/${encodeURIComponent(code)}`,
   settings: '/settings',
@@ -18,6 +19,7 @@ export const appAddresses = {
 export type AddressedScreen =
   | { readonly kind: 'spot'; readonly spotId: string }
   | { readonly kind: 'spotPhoto'; readonly spotId: string }
+  | { readonly kind: 'spotCamera'; readonly spotId: string }
   | { readonly kind: 'settings' | 'friends' | 'received' | 'shares' };
 
 const FIXED: Readonly<Record<string, AddressedScreen['kind']>> = {
@@ -33,7 +35,7 @@ export function addressedScreen(path: string): AddressedScreen | undefined {
   if (fixed === 'settings' || fixed === 'friends' || fixed === 'received' || fixed === 'shares') {
     return { kind: fixed };
   }
-  const match = /^\/spots\/([^/]+)(\/photo)?$/.exec(path);
+  const match = /^\/spots\/([^/]+)(?:\/(photo|camera))?$/.exec(path);
   if (!match) return undefined;
   let spotId: string;
   try {
@@ -42,5 +44,7 @@ export function addressedScreen(path: string): AddressedScreen | undefined {
     return undefined;
   }
   if (spotId === '') return undefined;
-  return match[2] ? { kind: 'spotPhoto', spotId } : { kind: 'spot', spotId };
+  if (match[2] === 'photo') return { kind: 'spotPhoto', spotId };
+  if (match[2] === 'camera') return { kind: 'spotCamera', spotId };
+  return { kind: 'spot', spotId };
 }

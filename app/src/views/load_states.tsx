@@ -1,5 +1,6 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useTexts } from '../ui/texts_context';
 
 /** A failed load: the failure text and a button that tries again. */
 export function LoadErrorView({
@@ -34,9 +35,10 @@ export function LoadErrorView({
 
 /** A load that has not answered yet. */
 export function CenteredSpinner(): ReactNode {
+  const texts = useTexts();
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress />
+      <CircularProgress aria-label={texts.loading} />
     </Box>
   );
 }

@@ -1,9 +1,7 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { Box, IconButton, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useRoute } from '../ui/navigator';
-import { useTexts } from '../ui/texts_context';
+import { TitleBar } from './title_bar';
 
 /**
  * A full screen with its own app bar: the back button, the title and any `actions` at its end. The
@@ -20,38 +18,13 @@ export function TitledPage({
   floating?: ReactNode;
   children: ReactNode;
 }): ReactNode {
-  const route = useRoute();
-  const texts = useTexts();
   const theme = useTheme();
   return (
     <Box
       component="main"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.mivora.pageBackground }}
     >
-      <Box
-        component="header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 0.5,
-          px: 0.5,
-          pt: 'max(4px, env(safe-area-inset-top))',
-          minHeight: 56,
-          flexShrink: 0,
-        }}
-      >
-        <IconButton aria-label={texts.spotBack} onClick={() => route.pop()} sx={{ width: 48, height: 48 }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography
-          component="h1"
-          noWrap
-          sx={{ flex: 1, fontSize: 22, fontWeight: 800, color: theme.mivora.scheme.onSurface }}
-        >
-          {title}
-        </Typography>
-        {actions}
-      </Box>
+      <TitleBar title={title} actions={actions} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {children}
         {floating}

@@ -64,6 +64,8 @@ export class AccountService {
   private readonly mailsPerClient: LimitRule;
   private readonly codeGuessesPerClient: LimitRule;
   private dummyHash: Promise<string> | undefined;
+  /** Mails on their way, sent after the answer so that a slow mail server never holds one up. */
+  private readonly sending = new Set<Promise<void>>();
 
   constructor(deps: AccountDeps) {
     this.d = deps;
@@ -273,8 +275,20 @@ export class AccountService {
 
   /** Mail goes out after the answer: a slow or failing mail server neither delays nor fails the request. */
   private sendLater(mail: Mail): void {
-    this.d.mailer.send(mail).catch((err: unknown) => {
-      this.d.log.error({ err, subject: mail.subject.replace(/\d{6}/g, '******') }, 'mail could not be sent');
-    });
+    const sending: Promise<void> = this.d.mailer
+      .send(mail)
+      .catch((err: unknown) => {
+        this.d.log.error(
+          { err, subject: mail.subject.replace(/\d{6}/g, '******') },
+          'mail could not be sent',
+        );
+      })
+      .finally(() => this.sending.delete(sending));
+    this.sending.add(sending);
+  }
+
+  /** Resolves when every mail handed over so far was sent or failed; a stopping server waits for it. */
+  async idle(): Promise<void> {
+    while (this.sending.size > 0) await Promise.all([...this.sending]);
   }
 }

@@ -1,9 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join, relative, resolve, sep } from 'node:path';
-import type { BlobStore } from './blob_store.ts';
-
-const KEY = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*(\.[a-z0-9]+)?$/;
+import { BLOB_KEY, checkBlobKey, type BlobReader, type BlobStore } from './blob_store.ts';
 
 /** Blobs as files in a folder (by default data/blobs/); each write is flushed and renamed into place whole. */
 export class FolderBlobStore implements BlobStore {
@@ -14,7 +12,7 @@ export class FolderBlobStore implements BlobStore {
   }
 
   private pathOf(key: string): string {
-    if (!KEY.test(key)) throw new Error(`bad blob key: ${key}`);
+    checkBlobKey(key);
     const path = join(this.root, key);
     if (!path.startsWith(this.root + sep)) throw new Error(`bad blob key: ${key}`);
     return path;
@@ -34,11 +32,20 @@ export class FolderBlobStore implements BlobStore {
     await rename(temp, path);
   }
 
-  async get(key: string): Promise<Buffer | undefined> {
+  async open(key: string): Promise<BlobReader | undefined> {
+    let file;
     try {
-      return await readFile(this.pathOf(key));
+      file = await open(this.pathOf(key), 'r');
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw err;
+    }
+    try {
+      // The open file stays readable even when the blob is deleted or replaced while it streams.
+      const { size } = await file.stat();
+      return { size, stream: file.createReadStream() };
+    } catch (err) {
+      await file.close();
       throw err;
     }
   }
@@ -51,7 +58,7 @@ export class FolderBlobStore implements BlobStore {
     const found: Array<{ key: string; writtenAt: number }> = [];
     for (const file of await this.files()) {
       const key = relative(this.root, file.path).split(sep).join('/');
-      if (key.startsWith(prefix) && KEY.test(key)) found.push({ key, writtenAt: file.mtimeMs });
+      if (key.startsWith(prefix) && BLOB_KEY.test(key)) found.push({ key, writtenAt: file.mtimeMs });
     }
     return found;
   }

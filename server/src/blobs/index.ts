@@ -1,2 +1,2 @@
-export type { BlobStore } from './blob_store.ts';
+export type { BlobReader, BlobStore } from './blob_store.ts';
 export { FolderBlobStore } from './folder_blob_store.ts';

@@ -8,7 +8,7 @@ import { migrations } from './migrations/index.ts';
 
 export type Db = Kysely<Database>;
 
-function isPostgresUrl(url: string): boolean {
+export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 

@@ -1,3 +1,3 @@
-export { openDatabase, type Db } from './database.ts';
-export { Housekeeping, type HousekeepingTask } from './housekeeping.ts';
+export { isPostgresUrl, openDatabase, type Db } from './database.ts';
+export { ServerKeys } from './server_keys.ts';
 export type * from './schema.ts';

@@ -18,6 +18,9 @@ export interface Database {
   share_views: ShareViewTable;
   push_tokens: PushTokenTable;
   places: PlacesTable;
+  server_keys: ServerKeyTable;
+  places_cache: PlacesCacheTable;
+  jobs: JobTable;
 }
 
 export interface UserTable {
@@ -158,4 +161,34 @@ export interface PlacesTable {
   lng: number;
   /** Latitude band of 0.002° (about 220 m): with `lng` it forms the position index. */
   lat_band: number;
+}
+
+/** A key that every instance must share (made once, by whichever instance needs it first). */
+export interface ServerKeyTable {
+  name: string;
+  value: string;
+  created_at: number;
+}
+
+/** A places upstream's answer for one cell, as JSON, until it expires. */
+export interface PlacesCacheTable {
+  cell: string;
+  candidates: string;
+  expires_at: number;
+}
+
+/**
+ * Background work that one instance claims at a time: due from `run_at`, held by `locked_by` until
+ * `locked_until` (the holder keeps pushing it on while it works; a holder that died lets it lapse).
+ */
+export interface JobTable {
+  id: string;
+  kind: string;
+  /** JSON. */
+  payload: string;
+  run_at: number;
+  attempts: number;
+  locked_by: string | null;
+  locked_until: number | null;
+  created_at: number;
 }

@@ -38,6 +38,14 @@ export const errorMessages = {
     zh: '伺服器忙碌中，請在 {seconds} 秒後再試。',
   },
   app_not_built: { en: 'The app is not built yet.', zh: 'App 尚未建置。' },
+  server_stopping: {
+    en: 'The server is restarting. Try again in {seconds} seconds.',
+    zh: '伺服器正在重新啟動，請在 {seconds} 秒後再試。',
+  },
+  database_unavailable: {
+    en: 'The server cannot reach its database. Try again in {seconds} seconds.',
+    zh: '伺服器暫時無法連上資料庫，請在 {seconds} 秒後再試。',
+  },
 
   // Accounts
   invalid_email: { en: 'Enter a valid email address.', zh: '請輸入有效的電子郵件地址。' },

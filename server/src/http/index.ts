@@ -8,6 +8,7 @@ export {
   installRequestLog,
   sendApiError,
 } from './error_handler.ts';
+export { databaseAnswers, installHealthRoutes, installStoppingAnswer } from './health_routes.ts';
 export { installJsonBodyParser } from './json_body.ts';
 export { languageOf } from './language.ts';
 export { installOriginCheck } from './origin_check.ts';

@@ -20,7 +20,7 @@ export interface ImportedPlace {
   lng: number;
 }
 
-/** Every query of the imported places. */
+/** Every query of the imported places, and of the places upstream's answers kept per cell. */
 export class PlaceStore {
   constructor(private readonly db: Db) {}
 
@@ -59,6 +59,34 @@ export class PlaceStore {
           .execute();
       }
     });
+  }
+
+  async cachedCandidates(cell: string, now: number): Promise<readonly PlaceCandidate[] | undefined> {
+    const row = await this.db
+      .selectFrom('places_cache')
+      .select('candidates')
+      .where('cell', '=', cell)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row === undefined ? undefined : (JSON.parse(row.candidates) as PlaceCandidate[]);
+  }
+
+  async cacheCandidates(
+    cell: string,
+    candidates: readonly PlaceCandidate[],
+    expiresAt: number,
+  ): Promise<void> {
+    const value = { candidates: JSON.stringify(candidates), expires_at: expiresAt };
+    await this.db
+      .insertInto('places_cache')
+      .values({ cell, ...value })
+      .onConflict((oc) => oc.column('cell').doUpdateSet(value))
+      .execute();
+  }
+
+  /** Upstream answers past their day go. */
+  async purge(now: number): Promise<void> {
+    await this.db.deleteFrom('places_cache').where('expires_at', '<=', now).execute();
   }
 
   /** The places within about `radiusM` metres of a point, as candidates to rank. */

@@ -19,6 +19,7 @@ export function placesSource(
   if (settings.overpassUrl === undefined) return new LocalPlacesSource(store);
   return new OverpassSource({
     url: settings.overpassUrl,
+    cache: store,
     timeoutMs: settings.overpassTimeoutMs,
     now,
     onFailure: (reason) => log.warn({ reason }, 'places upstream failed'),

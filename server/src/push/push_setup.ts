@@ -1,4 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { ServerKeys } from '../db/index.ts';
+import type { JobQueue } from '../jobs/index.ts';
 import { FcmSender, type FcmCredentials } from './fcm_sender.ts';
 import { PushNotifier } from './push_notifier.ts';
 import { defaultRetryPolicy, type PushSender } from './push_sender.ts';
@@ -30,20 +32,28 @@ export interface PushSettings {
 export interface PushSetup {
   readonly vapid: VapidKeys;
   readonly notifier: PushNotifier;
-  close(): Promise<void>;
+  close(): void;
 }
 
 /**
- * The push notifier with a sender per platform from the settings: Web Push always (its keys generated
- * into the data folder on first start unless set), FCM when credentials are given.
+ * The push notifier with a sender per platform from the settings: Web Push always (its keys generated on
+ * first start unless set: into the data folder, or into a database that instances share), FCM when
+ * credentials are given.
  */
 export async function setUpPush(
   settings: PushSettings,
   dataDir: string,
   store: PushStore,
+  jobs: JobQueue,
+  shared: ServerKeys | undefined,
   log: FastifyBaseLogger,
 ): Promise<PushSetup> {
-  const vapid = await loadVapidKeys({ dataDir, keys: settings.vapidKeys, subject: settings.vapidSubject });
+  const vapid = await loadVapidKeys({
+    dataDir,
+    keys: settings.vapidKeys,
+    subject: settings.vapidSubject,
+    shared,
+  });
   const web = new WebPushSender({
     vapid,
     extraCa: settings.extraCa,
@@ -60,14 +70,14 @@ export async function setUpPush(
   const notifier = new PushNotifier({
     store,
     senders,
+    jobs,
     log,
     retry: { ...defaultRetryPolicy, baseDelayMs: settings.retryBaseMs },
   });
   return {
     vapid,
     notifier,
-    async close() {
-      await notifier.close();
+    close() {
       web.close();
     },
   };

@@ -2,6 +2,7 @@ import { createECDH } from 'node:crypto';
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
+import type { ServerKeys } from '../db/index.ts';
 
 export interface VapidKeys {
   subject: string;
@@ -14,6 +15,8 @@ export interface VapidSettings {
   /** Keys from the settings, already checked to be one pair. */
   keys: { publicKey: string; privateKey: string } | undefined;
   subject: string;
+  /** The keys of a database that several instances share: they must all push with one identity. */
+  shared?: ServerKeys;
 }
 
 export const vapidFileName = 'vapid.json';
@@ -42,6 +45,16 @@ export async function loadVapidKeys(settings: VapidSettings): Promise<VapidKeys>
   if (settings.keys !== undefined) return { subject, ...settings.keys };
 
   const file = path.join(settings.dataDir, vapidFileName);
+  if (settings.shared !== undefined) {
+    // A server that had its pair in the data folder keeps it, so that its web devices stay subscribed.
+    const stored = await settings.shared.keep(vapidFileName, async () => {
+      const old = await readFile(file, 'utf8').catch(() => undefined);
+      return old !== undefined && vapidPairIn(old) !== undefined ? old : JSON.stringify(generateVAPIDKeys());
+    });
+    const pair = vapidPairIn(stored);
+    if (pair === undefined) throw new Error('the database does not hold a VAPID key pair');
+    return { subject, ...pair };
+  }
   await mkdir(settings.dataDir, { recursive: true });
   const generated = generateVAPIDKeys();
   try {
@@ -51,16 +64,22 @@ export async function loadVapidKeys(settings: VapidSettings): Promise<VapidKeys>
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
-  const stored: unknown = JSON.parse(await readFile(file, 'utf8'));
-  const { publicKey, privateKey } = (stored ?? {}) as { publicKey?: unknown; privateKey?: unknown };
-  if (
-    typeof publicKey !== 'string' ||
-    typeof privateKey !== 'string' ||
-    !isVapidPair(publicKey, privateKey)
-  ) {
-    throw new Error(`${file} does not hold a VAPID key pair`);
-  }
+  const pair = vapidPairIn(await readFile(file, 'utf8'));
+  if (pair === undefined) throw new Error(`${file} does not hold a VAPID key pair`);
   // A copy restored from a backup may have lost its mode; the private key stays the server's own.
   await chmod(file, 0o600);
-  return { subject, publicKey, privateKey };
+  return { subject, ...pair };
+}
+
+/** The key pair in a JSON text of `publicKey` and `privateKey`, when it is one. */
+function vapidPairIn(text: string): { publicKey: string; privateKey: string } | undefined {
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const { publicKey, privateKey } = (stored ?? {}) as { publicKey?: unknown; privateKey?: unknown };
+  if (typeof publicKey !== 'string' || typeof privateKey !== 'string') return undefined;
+  return isVapidPair(publicKey, privateKey) ? { publicKey, privateKey } : undefined;
 }

@@ -28,21 +28,24 @@ export const publicRoutes: FastifyPluginAsync<PublicRoutesOptions> = async (base
     return { share: await shares.open(request.params.id, request.ip) };
   });
 
-  const sendPhoto = (reply: FastifyReply, row: ShareTable, bytes: Buffer) => {
+  const sendPhoto = (reply: FastifyReply, row: ShareTable) => {
     const left =
       row.expires_at === null ? YEAR_S : Math.max(0, Math.floor((Number(row.expires_at) - now()) / 1000));
     // Private: a shared cache would go on serving the photo after the owner stops the share.
     reply.header('cache-control', `private, max-age=${left}, immutable`);
-    return reply.type('image/jpeg').send(bytes);
+    return reply.type('image/jpeg');
   };
 
   app.get(sharedPhoto.url, { schema: schemaOf(sharedPhoto) }, async (request, reply) => {
-    const { row, bytes } = await shares.photo(request.params.id);
-    return sendPhoto(reply, row, bytes);
+    const { row, photo } = await shares.photo(request.params.id);
+    // Streamed from the store as it is read, so a photo never sits in memory whole.
+    reply.header('content-length', photo.size);
+    // The contract types the answer as its bytes; a stream of them goes out the same way.
+    return sendPhoto(reply, row).send(photo.stream as unknown as Uint8Array);
   });
 
   app.get(sharedPreviewPhoto.url, { schema: schemaOf(sharedPreviewPhoto) }, async (request, reply) => {
     const { row, bytes } = await shares.previewPicture(request.params.id);
-    return sendPhoto(reply, row, bytes);
+    return sendPhoto(reply, row).send(bytes);
   });
 };

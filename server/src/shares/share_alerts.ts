@@ -1,4 +1,6 @@
 import type { SpotKindName } from '@mivora/contract';
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/index.ts';
 
 /** What the sharing code tells the push side after a share went to friends. */
 export interface ShareAlert {
@@ -12,6 +14,9 @@ export interface ShareAlert {
 }
 
 export interface ShareNotifier {
-  /** Called after the answer went out; delivery failures are the notifier's to log, never the sender's. */
-  notifyShare(alert: ShareAlert): Promise<void>;
+  /**
+   * Queues the alert inside the transaction that stores the share, so a stored share always gets its alert
+   * and a share that failed gets none. Delivery comes later; its failures are the notifier's to log.
+   */
+  queueAlert(alert: ShareAlert, executor: Transaction<Database>): Promise<void>;
 }

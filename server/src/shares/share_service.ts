@@ -1,7 +1,7 @@
+import { buffer } from 'node:stream/consumers';
 import { createHash, randomBytes } from 'node:crypto';
 import type { NewShareJson, ShareJson } from '@mivora/contract';
-import type { FastifyBaseLogger } from 'fastify';
-import type { BlobStore } from '../blobs/index.ts';
+import type { BlobReader, BlobStore } from '../blobs/index.ts';
 import type { ShareTable } from '../db/index.ts';
 import { ApiError } from '../errors/index.ts';
 import type { FriendStore } from '../friends/index.ts';
@@ -31,7 +31,6 @@ export interface ShareServiceDeps {
   readonly sharesPerAccountHour: number;
   readonly publicUrl: string;
   readonly now: () => number;
-  readonly log: FastifyBaseLogger;
 }
 
 /** Making, stopping and clearing out shares: the steps that touch both the rows and the photos. */
@@ -79,20 +78,23 @@ export class ShareService {
       // The photo goes first, so that a stored share always has its photo; a crash in between leaves only
       // a photo nothing refers to, which the next start sweeps away.
       if (photo !== undefined) await this.d.blobs.put(photoKey(row.id), photo);
+      const alert: ShareAlert | undefined =
+        recipients.length === 0
+          ? undefined
+          : {
+              recipientUserIds: recipients,
+              senderName: await this.d.friends.nameOf(userId),
+              shareId: row.id,
+              title: row.title,
+              kind,
+            };
       try {
-        await this.d.store.insert(row, recipients);
+        await this.d.store.insert(row, recipients, async (trx) => {
+          if (alert !== undefined) await this.d.notifier.queueAlert(alert, trx);
+        });
       } catch (err) {
         if (photo !== undefined) await this.d.blobs.delete(photoKey(row.id));
         throw err;
-      }
-      if (recipients.length > 0) {
-        this.alertLater({
-          recipientUserIds: recipients,
-          senderName: await this.d.friends.nameOf(userId),
-          shareId: row.id,
-          title: row.title,
-          kind,
-        });
       }
       return shareJson(row, this.d.publicUrl);
     } catch (err) {
@@ -128,18 +130,19 @@ export class ShareService {
     return shareJson({ ...row, views: Number(row.views) + (counted ? 1 : 0) }, this.d.publicUrl);
   }
 
-  /** The photo of a live share, or 404. */
-  async photo(id: string): Promise<{ row: ShareTable; bytes: Buffer }> {
+  /** The photo of a live share, to stream from the store, or 404. */
+  async photo(id: string): Promise<{ row: ShareTable; photo: BlobReader }> {
     const row = await this.shared(id);
-    const bytes = row.has_photo === 1 ? await this.d.blobs.get(photoKey(row.id)) : undefined;
-    if (bytes === undefined) throw new ApiError(404, 'share_not_found');
-    return { row, bytes };
+    const photo = row.has_photo === 1 ? await this.d.blobs.open(photoKey(row.id)) : undefined;
+    if (photo === undefined) throw new ApiError(404, 'share_not_found');
+    return { row, photo };
   }
 
   /** The link-preview card's picture of a live share's photo, or 404. */
   async previewPicture(id: string): Promise<{ row: ShareTable; bytes: Buffer }> {
-    const { row, bytes } = await this.photo(id);
-    return { row, bytes: await this.d.previews.of(row.id, bytes) };
+    const { row, photo } = await this.photo(id);
+    // The card is made from the whole photo; photos are a few hundred kilobytes at most.
+    return { row, bytes: await this.d.previews.of(row.id, await buffer(photo.stream)) };
   }
 
   /** A live share, or undefined for a stopped, expired or unknown one. */
@@ -180,14 +183,5 @@ export class ShareService {
         if (id !== undefined && !referred.has(id)) await this.d.blobs.delete(blob.key);
       }
     }
-  }
-
-  /** After the answer: push delivery may take a while and must never fail the share. */
-  private alertLater(alert: ShareAlert): void {
-    setImmediate(() => {
-      this.d.notifier
-        .notifyShare(alert)
-        .catch((err: unknown) => this.d.log.error({ err }, 'share alert failed'));
-    });
   }
 }

@@ -1,4 +1,4 @@
-import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import type { Expression, ExpressionBuilder, SqlBool, Transaction } from 'kysely';
 import type { Database, Db, ShareTable } from '../db/index.ts';
 
 const HOUR = 60 * 60 * 1000;
@@ -21,7 +21,12 @@ export class ShareStore {
   constructor(private readonly db: Db) {}
 
   /** Stores a share and its inbox entries at once. */
-  async insert(row: ShareTable, recipients: readonly string[]): Promise<void> {
+  /** Stores the share with its inbox entries and whatever `alongside` adds, all in one transaction. */
+  async insert(
+    row: ShareTable,
+    recipients: readonly string[],
+    alongside?: (trx: Transaction<Database>) => Promise<void>,
+  ): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
       await trx.insertInto('shares').values(row).execute();
       if (recipients.length > 0) {
@@ -37,6 +42,7 @@ export class ShareStore {
           )
           .execute();
       }
+      await alongside?.(trx);
     });
   }
 

@@ -27,6 +27,8 @@ export class SmtpSink {
           .catch((err: Error) => callback(err));
       },
     });
+    // A client that vanishes in the middle of a session (a server killed on purpose) is no fault of the sink.
+    this.server.on('error', () => {});
   }
 
   async start(): Promise<string> {

@@ -2,6 +2,7 @@
  * The parts of the account forms: the form itself, its main button with the busy state, and the lines
  * under it for a server's refusal and for news.
  */
+import { rem } from '../../theme/app_theme';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
@@ -81,12 +82,12 @@ export function MessageLines({ messages }: { messages: FormMessages }): ReactNod
   return (
     <>
       {error !== undefined && (
-        <Typography role="alert" sx={{ color: 'error.main', fontSize: 14, textAlign: 'center' }}>
+        <Typography role="alert" sx={{ color: 'error.main', fontSize: rem(14), textAlign: 'center' }}>
           {error}
         </Typography>
       )}
       {info !== undefined && (
-        <Typography role="status" sx={{ color: 'primary.main', fontSize: 14, textAlign: 'center' }}>
+        <Typography role="status" sx={{ color: 'primary.main', fontSize: rem(14), textAlign: 'center' }}>
           {info}
         </Typography>
       )}
@@ -118,11 +119,16 @@ export function SubmitButton({
       disabled={busy}
       fullWidth
       aria-label={busy ? label : undefined}
-      sx={{ height, flexShrink: 0 }}
+      sx={{ minHeight: height, flexShrink: 0 }}
     >
       {busy ? (
         // The ring's width is given in a 44-unit box; this gives `strokePx` on screen.
-        <CircularProgress size={22} thickness={(strokePx * 44) / 22} sx={{ color: spinnerColor }} />
+        <CircularProgress
+          aria-label={label}
+          size={22}
+          thickness={(strokePx * 44) / 22}
+          sx={{ color: spinnerColor }}
+        />
       ) : (
         label
       )}

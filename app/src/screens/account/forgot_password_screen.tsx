@@ -3,6 +3,7 @@
  * for the code; step 2 takes the code and the new password and signs the account in. Opened by the
  * login screen with what its address field held (`initialEmail`, may be empty).
  */
+import { rem } from '../../theme/app_theme';
 import { Box, Button, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
@@ -23,12 +24,12 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string })
   const { sentTo, messages, busy } = flow;
 
   const emoji = (text: string) => (
-    <Box aria-hidden sx={{ fontSize: 56, lineHeight: 1.2, textAlign: 'center' }}>
+    <Box aria-hidden sx={{ fontSize: rem(56), lineHeight: 1.2, textAlign: 'center' }}>
       {text}
     </Box>
   );
   const lead = (text: string) => (
-    <Typography sx={{ fontSize: 16, textAlign: 'center', overflowWrap: 'anywhere' }}>{text}</Typography>
+    <Typography sx={{ fontSize: rem(16), textAlign: 'center', overflowWrap: 'anywhere' }}>{text}</Typography>
   );
 
   return (
@@ -45,7 +46,7 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string })
         <AccountForm key="reset" onSubmit={flow.sendReset}>
           {emoji('✉️')}
           {lead(texts.resetSentTo(sentTo.email))}
-          <Typography sx={{ fontSize: 14, textAlign: 'center', color: theme.palette.text.secondary }}>
+          <Typography sx={{ fontSize: rem(14), textAlign: 'center', color: theme.palette.text.secondary }}>
             {texts.codeSpamHint}
           </Typography>
           {/* The account's address, for the password manager that keeps the new password. */}

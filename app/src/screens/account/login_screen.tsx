@@ -3,6 +3,7 @@
  * route "login"; it closes itself, answering true, as soon as the auth store says someone is signed in
  * (here, or on the verify or reset screen opened over it).
  */
+import { rem } from '../../theme/app_theme';
 import { Box, Button, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
@@ -86,10 +87,10 @@ export function LoginScreen(): ReactNode {
           bgcolor: 'rgba(255, 197, 61, 0.18)',
         }}
       >
-        <Box component="span" aria-hidden sx={{ fontSize: 28, lineHeight: 1 }}>
+        <Box component="span" aria-hidden sx={{ fontSize: rem(28), lineHeight: 1 }}>
           🔗
         </Box>
-        <Typography sx={{ fontSize: 15 }}>{texts.accountOnlyForSharing}</Typography>
+        <Typography sx={{ fontSize: rem(15) }}>{texts.accountOnlyForSharing}</Typography>
       </Box>
       <AccountForm onSubmit={submit} sx={{ mt: '24px' }}>
         <EmailField field={email} />
@@ -115,7 +116,9 @@ export function LoginScreen(): ReactNode {
           {texts.forgotPassword}
         </Button>
       )}
-      <Typography sx={{ mt: '16px', fontSize: 13, textAlign: 'center', color: theme.palette.text.secondary }}>
+      <Typography
+        sx={{ mt: '16px', fontSize: rem(13), textAlign: 'center', color: theme.palette.text.secondary }}
+      >
         {texts.loginShareNote}
       </Typography>
     </AccountPage>

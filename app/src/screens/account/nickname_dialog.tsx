@@ -75,7 +75,7 @@ export function useEditNickname(): () => void {
       await auth.setDisplayName(name.trim());
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) messengerKey.showSnackBar({ text: e.message });
+      if (mounted.current) messengerKey.showSnackBar({ text: e.message, error: true });
       return;
     }
     if (mounted.current) messengerKey.showSnackBar({ text: texts.nicknameUpdated });

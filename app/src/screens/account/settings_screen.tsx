@@ -3,6 +3,7 @@
  * privacy, on one scrolling page. No props, no result. It keeps nothing of its own: it is drawn from the
  * settings store, the auth store and the push service, and redrawn whenever one of them notifies.
  */
+import { rem } from '../../theme/app_theme';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import LanguageIcon from '@mui/icons-material/Language';
@@ -34,7 +35,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppScope } from '../../ui/app_scope';
 import { useTexts } from '../../ui/texts_context';
 import { useListenable } from '../../ui/use_listenable';
-import { AccountTitleBar } from './account_page';
+import { TitleBar } from '../../views/title_bar';
 import { useEditNickname } from './nickname_dialog';
 import { requireSignIn } from './require_sign_in';
 
@@ -94,7 +95,7 @@ export function SettingsScreen({
       component="main"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.mivora.pageBackground }}
     >
-      <AccountTitleBar title={texts.settingsTitle} />
+      <TitleBar title={texts.settingsTitle} backLabel={texts.accountBack} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box
           sx={{
@@ -134,7 +135,7 @@ export function SettingsScreen({
                   <Button
                     variant="contained"
                     onClick={() => void requireSignIn(services)}
-                    sx={{ flexShrink: 0, fontSize: 15 }}
+                    sx={{ flexShrink: 0, fontSize: rem(15) }}
                   >
                     {texts.settingsSignIn}
                   </Button>
@@ -303,7 +304,7 @@ function SelectRow({
         value={value}
         onChange={(e) => onChange(e.target.value)}
         labelId={titleId}
-        sx={{ fontSize: 15, maxWidth: '55%' }}
+        sx={{ fontSize: rem(15), maxWidth: '55%' }}
       >
         {options.map(([v, label]) => (
           <MenuItem key={v} value={v}>

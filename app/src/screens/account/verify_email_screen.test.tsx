@@ -118,7 +118,7 @@ describe('resending from the verify screen', () => {
     fireEvent.click(resend());
     await answered();
     expect(api.callsOf('resendVerification')).toEqual([['new@example.com']]);
-    expect(screen.getByRole('status')).toHaveTextContent('A new code has been sent');
+    expect(top().getByRole('status')).toHaveTextContent('A new code has been sent');
     expect(resend()).toHaveTextContent('Resend code (60s)');
 
     tick(60);
@@ -127,8 +127,8 @@ describe('resending from the verify screen', () => {
     };
     fireEvent.click(resend());
     await answered();
-    expect(screen.getByRole('alert')).toHaveTextContent('Please wait 20 seconds before asking again.');
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(top().getByRole('alert')).toHaveTextContent('Please wait 20 seconds before asking again.');
+    expect(top().queryByRole('status')).toBeNull();
     expect(resend()).toHaveTextContent('Resend code (20s)');
   });
 });

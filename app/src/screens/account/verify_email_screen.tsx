@@ -4,6 +4,7 @@
  * server has just sent a code in both cases). A right code signs the account in; the login screen under
  * it then closes with it.
  */
+import { rem } from '../../theme/app_theme';
 import { Box, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
@@ -56,13 +57,13 @@ export function VerifyEmailScreen({ email }: { email: string }): ReactNode {
   return (
     <AccountPage title={texts.verifyTitle}>
       <AccountForm onSubmit={submit}>
-        <Box aria-hidden sx={{ fontSize: 56, lineHeight: 1.2, textAlign: 'center' }}>
+        <Box aria-hidden sx={{ fontSize: rem(56), lineHeight: 1.2, textAlign: 'center' }}>
           ✉️
         </Box>
-        <Typography sx={{ fontSize: 16, textAlign: 'center', overflowWrap: 'anywhere' }}>
+        <Typography sx={{ fontSize: rem(16), textAlign: 'center', overflowWrap: 'anywhere' }}>
           {texts.verifySentTo(email)}
         </Typography>
-        <Typography sx={{ fontSize: 14, textAlign: 'center', color: theme.palette.text.secondary }}>
+        <Typography sx={{ fontSize: rem(14), textAlign: 'center', color: theme.palette.text.secondary }}>
           {texts.codeSpamHint}
         </Typography>
         <VerificationCodeField

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CameraException, cameraAccessDenied } from '../../platform/camera';
 import type { PositionFix } from '../../platform/position';
 import { cameraPitchDeg, projectTarget, visibleFov } from '../../util/camera_projection';
@@ -346,6 +346,83 @@ describe('the camera finder’s overlay', () => {
     expect(screen.getByText('在你後面，轉過身看看')).toBeInTheDocument();
     expect(screen.getByTestId('ar-panel')).toHaveTextContent('100 公尺');
     expect(screen.getByRole('button', { name: '關閉' })).toBeInTheDocument();
+  });
+});
+
+describe('the camera finder’s spoken hints', () => {
+  /** Everything the live regions said, in order, as [politeness, text]. */
+  function listen(): string[][] {
+    const said: string[][] = [];
+    for (const [kind, id] of [
+      ['polite', 'live-polite'],
+      ['assertive', 'live-assertive'],
+    ]) {
+      const region = screen.getByTestId(id);
+      new MutationObserver(() => {
+        if (region.textContent) said.push([kind, region.textContent]);
+      }).observe(region, { childList: true, characterData: true, subtree: true });
+    }
+    return said;
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  async function openSpoken() {
+    const app = await openFinder();
+    // Until there is a heading the hint is the wait, said once.
+    await settle(100);
+    expect(screen.getByTestId('live-polite')).toHaveTextContent('Getting your location and direction…');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const pass = async (ms: number) =>
+      act(async () => {
+        vi.advanceTimersByTime(ms);
+      });
+    await pass(4000);
+    const said = listen();
+    /** `d` metres south of the spot, with a few compass readings and a second of walking. */
+    const walk = async (d: number, heading = 0) => {
+      await act(async () => app.platform.position.emit(testFix(SPOT.lat - d / 111_194.93, SPOT.lng, 5)));
+      for (let i = 0; i < 3; i++) await app.face(heading);
+      await pass(1000);
+    };
+    return { ...app, said, walk, pass };
+  }
+
+  it('says the distance at its steps and the arrival at once, not every fix or reading', async () => {
+    const app = await openSpoken();
+    await app.face(0);
+    await app.pass(100);
+    expect(app.said).toEqual([['polite', '100 m, straight ahead']]);
+    for (const d of [98.2, 96.6, 93.1]) await app.walk(d);
+    expect(app.said).toHaveLength(1);
+    await app.pass(4000);
+    for (const d of [44.2, 43.6, 43.1]) await app.walk(d);
+    expect(app.said.slice(1)).toEqual([['polite', '44 m, straight ahead']]);
+    await app.pass(4000);
+    for (const d of [11.2, 10.8, 10.6]) await app.walk(d);
+    expect(app.said.slice(2)).toEqual([
+      ['assertive', "11 m. You're very close! Look around and compare with the photo."],
+    ]);
+    // The visible panel is not a live region: its text changes with every fix.
+    expect(screen.getByTestId('ar-panel')).not.toHaveAttribute('role');
+    expect(screen.getByTestId('ar-panel').closest('[aria-live]')).toBeNull();
+  });
+
+  it('says a new hint when the phone turns away, once the gap since the last one is over', async () => {
+    const app = await openSpoken();
+    await app.walk(80);
+    expect(app.said).toEqual([['polite', '80 m, straight ahead']]);
+    // The spot falls out of the picture on the left; the smoothed heading gets there in a few readings.
+    for (let i = 0; i < 20; i++) await app.face(90);
+    await app.pass(500);
+    expect(hint()).toBe('left');
+    expect(app.said).toHaveLength(1);
+    await app.pass(4000);
+    expect(app.said.slice(1)).toEqual([['polite', "80 m, It's to your left. Turn left"]]);
+    // Readings that leave the hint as it is say nothing more.
+    for (let i = 0; i < 10; i++) await app.face(91 + (i % 3));
+    await app.pass(5000);
+    expect(app.said).toHaveLength(2);
   });
 });
 

@@ -3,6 +3,7 @@
  * the spot marked where it is in the picture, an arrow on the floor pointing to it, and a panel with the
  * distance and a hint. Opened from the finder screen with the spot and the latest fix (or none).
  */
+import { rem } from '../../theme/app_theme';
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
@@ -11,6 +12,7 @@ import type { Spot } from '../../data/spot';
 import { cssColor } from '../../data/spot_kind';
 import type { OpenCamera } from '../../platform/camera';
 import type { PositionFix } from '../../platform/position';
+import { useAnnouncer, visuallyHidden } from '../../ui/announcer';
 import { useAppScope } from '../../ui/app_scope';
 import { useRoute } from '../../ui/navigator';
 import { useTexts } from '../../ui/texts_context';
@@ -18,6 +20,8 @@ import { useAfterFirstFrame } from '../../ui/use_after_first_frame';
 import { useBoxSize } from '../../ui/use_box_size';
 import { useListenable } from '../../ui/use_listenable';
 import { bearingDeg, continuousAngle, distanceM, formatDistance } from '../../util/geo_math';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { GuidanceSteps, turnOf, turnText, type Turn } from '../../util/guidance_steps';
 import type { LocationService } from '../../util/location_service';
 import { ArArrow3D } from '../../views/ar_arrow_3d';
 import { ARROW_HEIGHT_RATIO } from '../../views/ar_arrow_painter';
@@ -54,6 +58,7 @@ export function ArFindScreen({ spot, start }: { spot: Spot; start: PositionFix |
       component="main"
       sx={{ position: 'relative', height: '100%', bgcolor: '#000000', overflow: 'hidden' }}
     >
+      <h1 style={visuallyHidden}>{texts.arView}</h1>
       {camera.camera ? (
         <CameraPreview camera={camera.camera} />
       ) : (
@@ -149,6 +154,8 @@ function Overlay({
     arrowAngle.current = continuousAngle(arrowAngle.current, state.target.relativeAngle);
   }
 
+  useHintAnnouncements(state);
+
   const distanceText = state?.distance === undefined ? undefined : formatDistance(texts, state.distance);
   const arrowWidth = ARROW_WIDTH_SHARE * size.w;
   const arrowHeight = arrowWidth * ARROW_HEIGHT_RATIO;
@@ -193,6 +200,52 @@ function Overlay({
   );
 }
 
+/**
+ * What is said as the camera finder's hint changes, for a user who cannot see the picture. The overlay
+ * renders on every sensor reading; only news is spoken: the distance at its steps, a new hint or turn,
+ * politely and rate-limited, and arriving at once. With the spot in the picture the hint is only a note
+ * about the compass, so the way is said as a turn instead.
+ */
+function useHintAnnouncements(state: ArOverlayState | undefined): void {
+  const texts = useTexts();
+  const announcer = useAnnouncer();
+  const steps = useRef(new GuidanceSteps());
+  const lastTurn = useRef<Turn | undefined>(undefined);
+  const lastWay = useRef<string | undefined>(undefined);
+  const news = state && hintWords(texts, state, lastTurn.current);
+  const distance = state?.distance;
+  useEffect(() => {
+    if (!news) return;
+    lastTurn.current = news.turn ?? lastTurn.current;
+    if (distance === undefined) {
+      // No distance yet (or no compass): the hint alone, once for each new one.
+      if (news.way !== lastWay.current) announcer.polite(news.text);
+      lastWay.current = news.way;
+      return;
+    }
+    lastWay.current = news.way;
+    const said = steps.current.next({ distance, way: news.way, veryClose: state?.hint === 'veryClose' });
+    if (said === 'arrival') announcer.assertive(texts.arrived(formatDistance(texts, distance), false));
+    else if (said === 'step')
+      announcer.polite(texts.finderSummary(formatDistance(texts, distance), news.text));
+    // A new distance or way is what is worth a look; the words follow from them.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [distance, news?.way]);
+}
+
+/** The hint as spoken: its key (what counts as a change), its words and, in the picture, the turn. */
+function hintWords(
+  texts: AppLocalizations,
+  state: ArOverlayState,
+  previousTurn: Turn | undefined,
+): { way: string; text: string; turn?: Turn } {
+  if (state.hint === 'compassNote' && state.target) {
+    const turn = turnOf(state.target.relativeAngle, previousTurn);
+    return { way: `inView:${turn}`, text: turnText(texts, turn), turn };
+  }
+  return { way: state.hint, text: arHintText(texts, state.hint) };
+}
+
 /** The distance (when known) and the hint, in a box at the bottom. */
 const Panel = memo(function Panel({
   distanceText,
@@ -204,7 +257,6 @@ const Panel = memo(function Panel({
   const texts = useTexts();
   return (
     <Box
-      role="status"
       data-testid="ar-panel"
       sx={{
         position: 'absolute',
@@ -221,7 +273,7 @@ const Panel = memo(function Panel({
       }}
     >
       {distanceText !== undefined && (
-        <Typography sx={{ color: '#FFFFFF', fontSize: 32, fontWeight: 700, lineHeight: 1.2 }}>
+        <Typography sx={{ color: '#FFFFFF', fontSize: rem(32), fontWeight: 700, lineHeight: 1.2 }}>
           {distanceText}
         </Typography>
       )}

@@ -8,9 +8,8 @@
  *
  * Pops with `true` after a successful save; the back button pops without a result.
  */
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import GpsFixedIcon from '@mui/icons-material/GpsFixed';
-import { Box, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, InputAdornment, TextField, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState, type ReactNode } from 'react';
 import type { Spot } from '../../data/spot';
@@ -30,6 +29,7 @@ import { DEFAULT_PARKING_ALERT_MINUTES } from '../../util/parking_time';
 import { ParkingTimerPicker, type ParkingChoice } from '../../views/parking_timer_picker';
 import { countCharacters } from '../../util/characters';
 import { SpotPhoto } from '../../views/spot_photo';
+import { TitleBar } from '../../views/title_bar';
 import { CapturedPhoto } from './captured_photo';
 import { GradientButton } from './gradient_button';
 import { KindChip } from './kind_chip';
@@ -98,24 +98,7 @@ export function SaveSpotScreen(props: SaveSpotScreenProps): ReactNode {
         bgcolor: theme.mivora.pageBackground,
       }}
     >
-      <Box
-        component="header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 0.5,
-          px: 0.5,
-          pt: 'max(4px, env(safe-area-inset-top))',
-          minHeight: 56,
-        }}
-      >
-        <IconButton aria-label={texts.photoBack} onClick={() => route.pop()} sx={{ width: 48, height: 48 }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography component="h1" sx={{ fontSize: rem(22), fontWeight: 800, color: scheme.onSurface }}>
-          {editing ? texts.saveTitleEdit : texts.saveTitleNew}
-        </Typography>
-      </Box>
+      <TitleBar title={editing ? texts.saveTitleEdit : texts.saveTitleNew} backLabel={texts.photoBack} />
 
       <Box sx={{ flex: 1, overflowY: 'auto', px: '20px', pt: '4px', pb: '120px' }}>
         <Box

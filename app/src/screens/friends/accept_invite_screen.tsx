@@ -2,6 +2,7 @@
  * `AcceptInviteScreen`: one friend invitation, opened from an invite link or a typed code. It asks
  * for sign-in first, shows who sent the invitation, and makes the two users friends.
  */
+import { rem } from '../../theme/app_theme';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import { Box, Button, Typography } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
@@ -99,7 +100,7 @@ export function AcceptInviteScreen({
           textAlign: 'center',
         }}
       >
-        <Box aria-hidden sx={{ fontSize: 72, lineHeight: 1.2 }}>
+        <Box aria-hidden sx={{ fontSize: rem(72), lineHeight: 1.2 }}>
           🤝
         </Box>
         <Typography

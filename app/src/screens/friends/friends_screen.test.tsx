@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api/api_client';
 import { FriendInvite, type Friend } from '../../api/records';
-import { Pending } from '../../test_support/account_test_kit';
+import { Pending, topScreen } from '../../test_support/account_test_kit';
 import { settle } from '../../test_support/screen_test_kit';
 import { friend, openPage, startSharingApp } from '../../test_support/sharing_test_kit';
 import { FriendsScreen } from './friends_screen';
@@ -52,7 +52,7 @@ describe('the friend list', () => {
 
   it('shows a failed load with "Try again"', async () => {
     const app = await openFriends(new ApiException(0, 'network', 'No connection to the server'));
-    expect(screen.getByRole('alert')).toHaveTextContent('No connection to the server');
+    expect(topScreen().getByRole('alert')).toHaveTextContent('No connection to the server');
     app.list.mockResolvedValue([friend('f1', 'Ana')]);
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await settle();

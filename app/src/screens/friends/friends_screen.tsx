@@ -2,6 +2,7 @@
  * `FriendsScreen`: the user's friends on the server, the people a spot can be sent to directly. New
  * friends come by an invite (code and link in the invite sheet) or by a code typed in.
  */
+import { rem } from '../../theme/app_theme';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PersonIcon from '@mui/icons-material/Person';
@@ -54,7 +55,7 @@ export function FriendsScreen(): ReactNode {
         'invite',
       );
     } catch (e) {
-      if (e instanceof ApiException) messengerKey.showSnackBar({ text: e.message });
+      if (e instanceof ApiException) messengerKey.showSnackBar({ text: e.message, error: true });
       else console.debug(`invite failed: ${String(e)}`);
     } finally {
       invitingRef.current = false;
@@ -98,7 +99,7 @@ export function FriendsScreen(): ReactNode {
       await api.deleteFriend(friend.id);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      messengerKey.showSnackBar({ text: e.message });
+      messengerKey.showSnackBar({ text: e.message, error: true });
       return;
     }
     if (!mounted.current) return;
@@ -115,7 +116,7 @@ export function FriendsScreen(): ReactNode {
     body = (
       <PullToRefresh onRefresh={friends.load}>
         <Box sx={{ pt: '80px', textAlign: 'center' }}>
-          <Box aria-hidden sx={{ fontSize: 64, lineHeight: 1.2 }}>
+          <Box aria-hidden sx={{ fontSize: rem(64), lineHeight: 1.2 }}>
             🤝
           </Box>
           <Typography variant="subtitle1" role="status" sx={{ mt: '16px', fontWeight: 800 }}>
@@ -165,16 +166,17 @@ export function FriendsScreen(): ReactNode {
       floating={
         <Fab
           variant="extended"
+          color="primary"
           disabled={inviting}
           onClick={() => void invite()}
           sx={{
             position: 'absolute',
             right: 16,
             bottom: 'calc(16px + env(safe-area-inset-bottom))',
-            bgcolor: cssColor(brandColors.coral),
-            color: '#FFFFFF',
             gap: '8px',
-            '&:hover': { bgcolor: cssColor(brandColors.coral, 0.9) },
+            fontSize: rem(14),
+            height: 'auto',
+            minHeight: 48,
           }}
         >
           <PersonAddIcon />
@@ -197,11 +199,11 @@ function FriendCard({ friend, onRemove }: { friend: Friend; onRemove: () => void
     >
       <Avatar
         data-testid="friend-avatar"
-        sx={{
+        sx={(theme) => ({
           bgcolor: cssColor(brandColors.coral, 0.15),
-          color: cssColor(brandColors.coral),
+          color: theme.mivora.tones(brandColors.coral).ink,
           fontWeight: 800,
-        }}
+        })}
       >
         {initial === '' ? <PersonIcon /> : initial}
       </Avatar>

@@ -1,3 +1,4 @@
+import { rem } from '../../theme/app_theme';
 import LinkIcon from '@mui/icons-material/Link';
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
@@ -28,12 +29,17 @@ export function InviteSheet({ code, link, days }: { code: string; link: string; 
   };
 
   return (
-    <ModalBottomSheet labelledBy="invite-sheet-title">
+    <ModalBottomSheet labelledBy="invite-sheet-title" describedBy="invite-sheet-text">
       <Box sx={{ px: '20px', pb: '20px', display: 'flex', flexDirection: 'column', textAlign: 'center' }}>
         <Typography id="invite-sheet-title" component="h2" variant="h6" sx={{ fontWeight: 900 }}>
           {texts.inviteSheetTitle}
         </Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ mt: '4px', fontSize: 12 }}>
+        <Typography
+          id="invite-sheet-text"
+          variant="body2"
+          color="text.secondary"
+          sx={{ mt: '4px', fontSize: rem(12) }}
+        >
           {texts.inviteSheetHint}
         </Typography>
         <ButtonBase
@@ -44,7 +50,8 @@ export function InviteSheet({ code, link, days }: { code: string; link: string; 
             py: '18px',
             borderRadius: '18px',
             bgcolor: cssColor(brandColors.amber, 0.2),
-            fontSize: 30,
+            fontSize: rem(30),
+            overflowWrap: 'anywhere',
             fontWeight: 900,
             letterSpacing: '4px',
             justifyContent: 'center',
@@ -52,20 +59,15 @@ export function InviteSheet({ code, link, days }: { code: string; link: string; 
         >
           <span data-testid="invite-code">{code}</span>
         </ButtonBase>
-        <Typography variant="body2" color="text.secondary" sx={{ mt: '10px', fontSize: 12 }}>
+        <Typography variant="body2" color="text.secondary" sx={{ mt: '10px', fontSize: rem(12) }}>
           {texts.inviteValidity(days)}
         </Typography>
         <Button
           variant="contained"
           startIcon={<ShareIcon />}
+          color="primary"
           onClick={send}
-          sx={{
-            mt: '16px',
-            height: 52,
-            bgcolor: cssColor(brandColors.coral),
-            color: '#FFFFFF',
-            '&:hover': { bgcolor: cssColor(brandColors.coral, 0.9) },
-          }}
+          sx={{ mt: '16px', minHeight: 52 }}
         >
           {texts.sendInviteLink}
         </Button>
@@ -73,7 +75,7 @@ export function InviteSheet({ code, link, days }: { code: string; link: string; 
           variant="outlined"
           startIcon={<LinkIcon />}
           onClick={() => copy(link, texts.inviteLinkCopied)}
-          sx={{ mt: '8px', height: 52 }}
+          sx={{ mt: '8px', minHeight: 52 }}
         >
           {texts.copyInviteLink}
         </Button>

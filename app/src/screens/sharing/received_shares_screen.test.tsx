@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api/api_client';
 import type { ReceivedShare } from '../../api/records';
+import { topScreen } from '../../test_support/account_test_kit';
 import { settle } from '../../test_support/screen_test_kit';
 import {
   openPage,
@@ -149,7 +150,7 @@ describe('the received spots', () => {
     app.list.mockRejectedValue(new ApiException(0, 'timeout', 'The server took too long'));
     await act(async () => pullDown(screen.getByTestId('pull-to-refresh'), 200));
     await settle();
-    expect(screen.getByRole('alert')).toHaveTextContent('The server took too long');
+    expect(topScreen().getByRole('alert')).toHaveTextContent('The server took too long');
     expect(cards()).toHaveLength(0);
     app.list.mockResolvedValue([receivedRecord(), receivedRecord({ id: 'x' })]);
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));

@@ -2,6 +2,7 @@
  * `ReceivedSharesScreen`: the inbox of spots that friends shared with the user. Unread ones carry a
  * dot; opening one shows it in the shared-spot screen; swiping one away removes it from the inbox.
  */
+import { rem } from '../../theme/app_theme';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, Card, CardActionArea, Collapse, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -57,7 +58,7 @@ export function ReceivedSharesScreen(): ReactNode {
       await api.removeReceivedShare(id);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      messengerKey.showSnackBar({ text: e.message });
+      messengerKey.showSnackBar({ text: e.message, error: true });
       if (mounted.current) setRefused((m) => new Map(m).set(id, (m.get(id) ?? 0) + 1));
       return;
     }
@@ -73,7 +74,7 @@ export function ReceivedSharesScreen(): ReactNode {
     body = (
       <PullToRefresh onRefresh={received.load}>
         <Box sx={{ pt: '80px', px: '16px', textAlign: 'center' }}>
-          <Box aria-hidden sx={{ fontSize: 64, lineHeight: 1.2 }}>
+          <Box aria-hidden sx={{ fontSize: rem(64), lineHeight: 1.2 }}>
             📬
           </Box>
           <Typography variant="subtitle1" role="status" sx={{ mt: '16px', fontWeight: 800 }}>
@@ -142,7 +143,7 @@ function ReceivedCard({ entry, onOpen }: { entry: ReceivedShare; onOpen: () => v
         onClick={onOpen}
         sx={{ display: 'flex', alignItems: 'center', gap: '16px', p: '12px 8px 12px 16px' }}
       >
-        <Box sx={{ position: 'relative', fontSize: 30, lineHeight: 1.2, flexShrink: 0 }}>
+        <Box sx={{ position: 'relative', fontSize: rem(30), lineHeight: 1.2, flexShrink: 0 }}>
           <span aria-hidden>{kind.emoji}</span>
           {!read && (
             <Box

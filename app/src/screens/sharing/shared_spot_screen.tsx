@@ -2,6 +2,7 @@
  * `SharedSpotScreen`: one spot that somebody shared, fetched by its share id without sign-in, with the
  * way to save it to the user's own spots (once per phone) and straight into its finder screen.
  */
+import { rem } from '../../theme/app_theme';
 import DirectionsIcon from '@mui/icons-material/Directions';
 import ExploreIcon from '@mui/icons-material/Explore';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
@@ -70,7 +71,7 @@ export function SharedSpotScreen({ shareId }: { shareId: string }): ReactNode {
   } else if (!share) {
     body = (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
+        <CircularProgress aria-label={texts.loading} />
       </Box>
     );
   } else {
@@ -80,6 +81,7 @@ export function SharedSpotScreen({ shareId }: { shareId: string }): ReactNode {
 }
 
 function ShareView({ share, photo }: { share: Share; photo: Uint8Array | undefined }): ReactNode {
+  const theme = useTheme();
   const { spots, platform, messengerKey } = useAppScope();
   const navigator = useNavigator();
   const texts = useTexts();
@@ -130,13 +132,13 @@ function ShareView({ share, photo }: { share: Share; photo: Uint8Array | undefin
               py: '4px',
               borderRadius: '12px',
               fontWeight: 700,
-              color: cssColor(kind.color),
+              color: theme.mivora.tones(kind.color).ink,
               bgcolor: cssColor(kind.color, 0.14),
             }}
           >
             {`${kind.emoji} ${kind.label(texts)}`}
           </Box>
-          <Typography variant="body2" sx={{ fontSize: 12 }}>
+          <Typography variant="body2" sx={{ fontSize: rem(12) }}>
             {texts.fromSharedLink}
           </Typography>
         </Box>
@@ -148,7 +150,7 @@ function ShareView({ share, photo }: { share: Share; photo: Uint8Array | undefin
           {title}
         </Typography>
         {share.accuracy !== undefined && (
-          <Typography variant="body2" data-testid="shared-accuracy" sx={{ fontSize: 12 }}>
+          <Typography variant="body2" data-testid="shared-accuracy" sx={{ fontSize: rem(12) }}>
             {texts.sharedAccuracy(Math.round(share.accuracy))}
           </Typography>
         )}
@@ -246,7 +248,7 @@ function SharedPhoto({ bytes, label }: { bytes: Uint8Array | undefined; label: s
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
       ) : state === 'loading' ? (
-        <CircularProgress />
+        <CircularProgress aria-hidden />
       ) : null}
     </Box>
   );

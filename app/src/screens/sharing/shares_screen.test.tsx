@@ -5,6 +5,7 @@ import type { Share } from '../../api/records';
 import type { SpotJson } from '../../data/spot';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { localeFromTag } from '../../l10n/app_locale';
+import { topScreen } from '../../test_support/account_test_kit';
 import { settle } from '../../test_support/screen_test_kit';
 import { openPage, pullDown, shareRecord, startSharingApp } from '../../test_support/sharing_test_kit';
 import { formatExpiryDate, shareSubtitle, SharesScreen } from './shares_screen';
@@ -101,7 +102,7 @@ describe('my shared spots', () => {
 
   it('shows a failed load with "Try again", which loads again', async () => {
     const app = await openShares(new ApiException(0, 'network', 'No connection to the server'));
-    expect(screen.getByRole('alert')).toHaveTextContent('No connection to the server');
+    expect(topScreen().getByRole('alert')).toHaveTextContent('No connection to the server');
     app.list.mockResolvedValue([shareRecord()]);
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await settle();

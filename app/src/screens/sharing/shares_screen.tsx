@@ -2,6 +2,7 @@
  * `SharesScreen`: the spots the signed-in user has shared, as the server keeps them (also those whose
  * spot was deleted or lives on another phone), with their links to send again, copy or stop.
  */
+import { rem } from '../../theme/app_theme';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { Box, Card, IconButton, ListItem, ListItemText, Menu, MenuItem, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
@@ -49,7 +50,7 @@ export function SharesScreen(): ReactNode {
       await api.deleteShare(share.id);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      messengerKey.showSnackBar({ text: e.message });
+      messengerKey.showSnackBar({ text: e.message, error: true });
       return;
     }
     const own = spots.spots.find((s) => s.shareId === share.id);
@@ -93,7 +94,7 @@ export function SharesScreen(): ReactNode {
         <Typography
           variant="body2"
           color="text.secondary"
-          sx={{ fontSize: 12, textAlign: 'center', pt: '12px', px: '16px', pb: '32px' }}
+          sx={{ fontSize: rem(12), textAlign: 'center', pt: '12px', px: '16px', pb: '32px' }}
         >
           {texts.sharesFooter}
         </Typography>
@@ -121,7 +122,7 @@ function ShareCard({
   return (
     <Card data-testid="share-card">
       <ListItem component="div" sx={{ p: '8px 8px 8px 16px', gap: '16px' }}>
-        <Box aria-hidden sx={{ fontSize: 28, lineHeight: 1.2 }}>
+        <Box aria-hidden sx={{ fontSize: rem(28), lineHeight: 1.2 }}>
           {kind.emoji}
         </Box>
         <ListItemText

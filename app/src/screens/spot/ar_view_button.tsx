@@ -7,6 +7,7 @@ import { useAppScope } from '../../ui/app_scope';
 import { useTexts } from '../../ui/texts_context';
 import { useMounted } from '../../ui/use_mounted';
 import { useSingleFlight } from '../../ui/use_single_flight';
+import { appAddresses } from '../../util/app_addresses';
 import { ArFindScreen } from '../camera_finder/ar_find_screen';
 
 /** Opens the camera finder for the spot, from the latest fix at the moment of the tap (or none). */
@@ -27,7 +28,10 @@ export function ArViewButton({ spot }: { spot: Spot }): ReactNode {
     ]);
     await asked.catch((e: unknown) => console.debug(`motion permission failed: ${String(e)}`));
     if (!mounted.current) return;
-    void navigatorKey.push(() => <ArFindScreen spot={spot} start={start} />, { name: 'camera-finder' });
+    void navigatorKey.push(() => <ArFindScreen spot={spot} start={start} />, {
+      name: 'camera-finder',
+      path: appAddresses.spotCamera(spot.id),
+    });
   });
 
   return (
@@ -41,6 +45,8 @@ export function ArViewButton({ spot }: { spot: Spot }): ReactNode {
         bgcolor: secondaryContainer,
         color: onSecondaryContainer,
         '&:hover': { bgcolor: secondaryContainer, filter: 'brightness(0.96)' },
+        // Without elevation the button's own focus shadow is gone: the ring is drawn inside it.
+        ...theme.mivora.focusRingInside,
       }}
     >
       {texts.arView}

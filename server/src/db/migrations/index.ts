@@ -4,6 +4,7 @@ import { friendsShares } from './0002_friends_shares.ts';
 import { pushTokensMigration } from './0003_push_tokens.ts';
 import { placesMigration } from './0004_places.ts';
 import { addressKeys } from './0005_address_keys.ts';
+import { sharedState } from './0006_shared_state.ts';
 
 /**
  * Every schema change, in the order it runs; a name that was run once is never run again. A migration
@@ -16,4 +17,5 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Schema
   ['0003_push_tokens', pushTokensMigration],
   ['0004_places', placesMigration],
   ['0005_address_keys', addressKeys],
+  ['0006_shared_state', sharedState],
 ];

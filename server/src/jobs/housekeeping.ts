@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { JobQueue } from './job_queue.ts';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -13,31 +14,30 @@ export interface HousekeepingTask {
   sweep?(before: number): Promise<void>;
 }
 
+export const HOUSEKEEPING_JOB = 'housekeeping';
+
 /**
- * Runs every area's purge once at start and then every hour, and every sweep once at start. Every route
- * already ignores what a purge removes, so this only keeps the database and the disk small.
+ * Runs every area's purge at start and hourly, as one job that whichever instance is free takes, and
+ * every sweep once at start. Every route already ignores what a purge removes, so this only keeps the database and the disk
+ * small.
  */
 export class Housekeeping {
-  private timer: NodeJS.Timeout | undefined;
-
   constructor(
     private readonly tasks: readonly HousekeepingTask[],
+    private readonly jobs: JobQueue,
     private readonly now: () => number,
     private readonly log: FastifyBaseLogger,
-  ) {}
-
-  start(): void {
-    const run = () => {
-      this.run().catch((err: unknown) => this.log.error({ err }, 'housekeeping failed'));
-    };
-    this.sweep().catch((err: unknown) => this.log.error({ err }, 'leftover sweep failed'));
-    run();
-    this.timer = setInterval(run, HOUR);
-    this.timer.unref();
+  ) {
+    jobs.handle(HOUSEKEEPING_JOB, async () => {
+      await this.run();
+      return { again: { at: this.now() + HOUR } };
+    });
   }
 
-  stop(): void {
-    clearInterval(this.timer);
+  /** Sweeps, and makes the hourly job due at once: a start is when a stopped server may have missed one. */
+  async start(): Promise<void> {
+    this.sweep().catch((err: unknown) => this.log.error({ err }, 'leftover sweep failed'));
+    await this.jobs.add(HOUSEKEEPING_JOB, {}, { id: HOUSEKEEPING_JOB, bringForward: true });
   }
 
   async run(): Promise<void> {
