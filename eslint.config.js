@@ -8,7 +8,7 @@ const serverSrc = path.join(import.meta.dirname, 'server', 'src');
 
 /**
  * Server areas (the folders of server/src) reach each other only through the other area's index.ts, its
- * public file; the files at the top (app.ts, config.ts, errors.ts, the entries) too.
+ * public file; the files at the top (app.ts, config.ts, the entries) too.
  */
 const areaPublicFiles = {
   meta: { type: 'problem', schema: [] },
@@ -57,7 +57,7 @@ const deviceGlobals = [
 }));
 const reactImport = {
   group: ['react', 'react-dom', 'react-dom/*', '@mui/*'],
-  message: 'The data, util, api, auth and sharing-state layers stay free of React.',
+  message: 'The state and service layers (data, util, api, auth, sharing, push, parking) stay free of React.',
 };
 const screensImport = {
   group: ['**/screens/**', '**/views/**'],
@@ -114,7 +114,15 @@ export default tseslint.config(
   importRules(['app/src/ui/**'], [adapterImport, screensImport]),
   importRules(['app/src/ui/**'], [adapterImport, screensImport, testSupportImport], tests),
   importRules(
-    ['app/src/data/**', 'app/src/util/**', 'app/src/api/**', 'app/src/auth/**', 'app/src/sharing/**'],
+    [
+      'app/src/data/**',
+      'app/src/util/**',
+      'app/src/api/**',
+      'app/src/auth/**',
+      'app/src/sharing/**',
+      'app/src/push/**',
+      'app/src/parking/**',
+    ],
     [reactImport, testSupportImport],
     tests,
   ),

@@ -10,7 +10,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { AccountService, AccountStore, authRoutes, CodeHasher, meRoutes } from './auth/index.ts';
 import { FolderBlobStore, type BlobStore } from './blobs/index.ts';
 import type { BlobSettings, Config } from './config.ts';
-import { Housekeeping, isPostgresUrl, openDatabase, ServerKeys, type Db } from './db/index.ts';
+import { isPostgresUrl, openDatabase, ServerKeys, type Db } from './db/index.ts';
 import { FriendStore, friendsRoutes } from './friends/index.ts';
 import {
   answerClientError,
@@ -25,7 +25,7 @@ import {
   installStoppingAnswer,
   installValidation,
 } from './http/index.ts';
-import { JobQueue } from './jobs/index.ts';
+import { Housekeeping, JobQueue } from './jobs/index.ts';
 import { AttemptLimiter } from './limits/index.ts';
 import { OutboxMailer, SmtpMailer, sweepOutbox, type Mailer } from './mail/index.ts';
 import { PlaceStore, placesRoutes, placesSource } from './places/index.ts';

@@ -1,67 +1,22 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isVapidPair, parseFcmCredentials, type FcmCredentials } from './push/index.ts';
+import type { Argon2Cost } from './auth/index.ts';
+import type { Limits } from './limits/index.ts';
+import type { PlacesSettings } from './places/index.ts';
+import { isVapidPair, parseFcmCredentials, type FcmCredentials, type PushSettings } from './push/index.ts';
 
 /*
  * Every setting of the server, read once from the environment, checked, and handed to the areas as one
  * typed object. No area reads the environment itself. A value that cannot be used stops the start with
- * a message that names its variable.
+ * a message that names its variable. An area declares the shape of its own settings (`PushSettings`,
+ * `Limits`, ...), so that no area imports this file: it sits above them all, beside `app.ts`.
  */
-
-/** Argon2id cost. OWASP's recommendation by default; tests lower it so a sign-up does not take a second. */
-export interface Argon2Cost {
-  readonly memoryCost: number;
-  readonly timeCost: number;
-  readonly parallelism: number;
-}
-
-/**
- * Caps on what one client address (or one account) may ask of the server; each window slides. Behind a
- * carrier NAT many people share one address, so an operator may raise them.
- */
-export interface Limits {
-  /** Requests of the mail-sending routes (register, resend, forgot) per client and hour. */
-  readonly mailsPerClientHour: number;
-  /** Wrong verification and reset codes per client and hour, across every address. */
-  readonly codeGuessesPerClientHour: number;
-  /** Shares created per account and hour. */
-  readonly sharesPerAccountHour: number;
-  /** Nearby-place lookups per client and minute. */
-  readonly placeLookupsPerClientMinute: number;
-}
 
 export interface MailSettings {
   /** smtp:// or smtps:// with credentials; absent: mail goes to the log and data/outbox/. */
   readonly smtpUrl: string | undefined;
   readonly from: string;
-}
-
-export interface PushSettings {
-  /** The Web Push identity; absent: generated into the data folder on first start. */
-  readonly vapidKeys: { readonly publicKey: string; readonly privateKey: string } | undefined;
-  /** The contact push services see: https: or mailto:. */
-  readonly vapidSubject: string;
-  /** Android push; absent: Android devices get no alerts. */
-  readonly fcm:
-    | {
-        readonly credentials: FcmCredentials;
-        readonly apiUrl: string | undefined;
-        readonly tokenUrl: string | undefined;
-      }
-    | undefined;
-  /** More certificate authorities (PEM) for push services: for a push service run locally, as tests do. */
-  readonly extraCa: string | undefined;
-  /** Push endpoints on private networks: for a local push service only. */
-  readonly allowPrivateEndpoints: boolean;
-  /** The wait before the second delivery attempt; each further one doubles. */
-  readonly retryBaseMs: number;
-}
-
-export interface PlacesSettings {
-  /** An Overpass-API-compatible interpreter; absent: places come from the imported table. */
-  readonly overpassUrl: string | undefined;
-  readonly overpassTimeoutMs: number;
 }
 
 export interface Config {

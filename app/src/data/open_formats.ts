@@ -1,6 +1,6 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../l10n/app_localizations';
-import { formatIsoUtc, parseIsoDateTime } from '../util/iso_time';
+import { formatIsoUtc, parseIsoDateTime } from '@mivora/contract/iso_time';
 import { SpotKind, type Spot } from './spot';
 
 /**

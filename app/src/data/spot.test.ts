@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../l10n/app_localizations';
-import { formatIsoUtc, parseIsoDateTime } from '../util/iso_time';
+import { formatIsoUtc, parseIsoDateTime } from '@mivora/contract/iso_time';
 import { Spot, SpotKind, type SpotJson } from './spot';
 
 // Date-times without a zone are local time: run in a zone with a half-hour offset, so that reading them

@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { formatIsoUtc, parseIsoDateTime } from '../util/iso_time';
+import { formatIsoUtc, parseIsoDateTime } from '@mivora/contract/iso_time';
 import { SpotKind } from './spot_kind';
 
 export { SpotKind } from './spot_kind';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { UserJson } from '@mivora/contract';
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../errors/index.ts';
 
 /** Addresses are compared trimmed and in lower case. */
 export function normalizeEmail(raw: string): string {

@@ -2,10 +2,9 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
 import type { UserJson } from '@mivora/contract';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Argon2Cost, Limits } from '../config.ts';
 import type { UserTable } from '../db/index.ts';
-import { ApiError, secondsUntil, type Lang } from '../errors.ts';
-import type { AttemptLimiter, LimitRule } from '../limits/index.ts';
+import { ApiError, secondsUntil, type Lang } from '../errors/index.ts';
+import type { AttemptLimiter, LimitRule, Limits } from '../limits/index.ts';
 import { accountExistsMail, resetMail, verificationMail, type Mail, type Mailer } from '../mail/index.ts';
 import type { SessionService, TokenPair } from '../sessions/index.ts';
 import {
@@ -34,6 +33,13 @@ const codeTries: Record<CodePurpose, LimitRule> = {
 
 export interface SignedIn extends TokenPair {
   readonly user: UserJson;
+}
+
+/** Argon2id cost. OWASP's recommendation by default; tests lower it so a sign-up does not take a second. */
+export interface Argon2Cost {
+  readonly memoryCost: number;
+  readonly timeCost: number;
+  readonly parallelism: number;
 }
 
 export interface AccountDeps {

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { routes } from '@mivora/contract';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { InviteTable } from '../db/index.ts';
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../errors/index.ts';
 import { clientKey, schemaOf } from '../http/index.ts';
 import type { AttemptLimiter, LimitRule } from '../limits/index.ts';
 import type { RequireUser } from '../sessions/index.ts';

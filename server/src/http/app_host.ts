@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError, localizedMessage, type Lang } from '../errors.ts';
+import { ApiError, localizedMessage, type Lang } from '../errors/index.ts';
 import { languageOf } from './language.ts';
 import { sendApiError } from './error_handler.ts';
 

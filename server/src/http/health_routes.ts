@@ -2,7 +2,7 @@ import { routes } from '@mivora/contract';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../errors/index.ts';
 import { schemaOf } from './contract_route.ts';
 
 /** A database that has not answered `select 1` in this time counts as not answering. */

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import os from 'node:os';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../errors/index.ts';
 import { isApiRequest } from './request_path.ts';
 
 /** The host part of an address in the form a URL writes it ("[::1]" for IPv6, lower case). */

@@ -1,8 +1,23 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.ts';
-import { ApiError, secondsUntil } from '../errors.ts';
+import { ApiError, secondsUntil } from '../errors/index.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
+
+/**
+ * Caps on what one client address (or one account) may ask of the server; each window slides. Behind a
+ * carrier NAT many people share one address, so an operator may raise them.
+ */
+export interface Limits {
+  /** Requests of the mail-sending routes (register, resend, forgot) per client and hour. */
+  readonly mailsPerClientHour: number;
+  /** Wrong verification and reset codes per client and hour, across every address. */
+  readonly codeGuessesPerClientHour: number;
+  /** Shares created per account and hour. */
+  readonly sharesPerAccountHour: number;
+  /** Nearby-place lookups per client and minute. */
+  readonly placeLookupsPerClientMinute: number;
+}
 
 export interface LimitRule {
   readonly bucket: string;

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { routes } from '@mivora/contract';
 import type { FastifyPluginAsync } from 'fastify';
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../errors/index.ts';
 import { clientKey, languageOf, schemaOf } from '../http/index.ts';
 import type { AttemptLimiter, LimitRule } from '../limits/index.ts';
 import type { RequireUser } from '../sessions/index.ts';

@@ -1,8 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { PlacesSettings } from '../config.ts';
 import type { PlacesSource } from './nearby_places.ts';
 import { OverpassSource } from './overpass_source.ts';
 import { LocalPlacesSource, type PlaceStore } from './place_store.ts';
+
+export interface PlacesSettings {
+  /** An Overpass-API-compatible interpreter; absent: places come from the imported table. */
+  readonly overpassUrl: string | undefined;
+  readonly overpassTimeoutMs: number;
+}
 
 /** The Overpass upstream when one is configured, else the imported table. */
 export function placesSource(

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { routes } from '@mivora/contract';
 import type { FastifyPluginAsync } from 'fastify';
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../errors/index.ts';
 import { schemaOf } from '../http/index.ts';
 import type { RequireUser } from '../sessions/index.ts';
 import type { PushStore } from './push_store.ts';

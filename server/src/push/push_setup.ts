@@ -1,13 +1,33 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { PushSettings } from '../config.ts';
 import type { ServerKeys } from '../db/index.ts';
 import type { JobQueue } from '../jobs/index.ts';
-import { FcmSender } from './fcm_sender.ts';
+import { FcmSender, type FcmCredentials } from './fcm_sender.ts';
 import { PushNotifier } from './push_notifier.ts';
 import { defaultRetryPolicy, type PushSender } from './push_sender.ts';
 import type { PushStore } from './push_store.ts';
 import { loadVapidKeys, type VapidKeys } from './vapid_keys.ts';
 import { WebPushSender } from './web_push_sender.ts';
+
+export interface PushSettings {
+  /** The Web Push identity; absent: generated into the data folder on first start. */
+  readonly vapidKeys: { readonly publicKey: string; readonly privateKey: string } | undefined;
+  /** The contact push services see: https: or mailto:. */
+  readonly vapidSubject: string;
+  /** Android push; absent: Android devices get no alerts. */
+  readonly fcm:
+    | {
+        readonly credentials: FcmCredentials;
+        readonly apiUrl: string | undefined;
+        readonly tokenUrl: string | undefined;
+      }
+    | undefined;
+  /** More certificate authorities (PEM) for push services: for a push service run locally, as tests do. */
+  readonly extraCa: string | undefined;
+  /** Push endpoints on private networks: for a local push service only. */
+  readonly allowPrivateEndpoints: boolean;
+  /** The wait before the second delivery attempt; each further one doubles. */
+  readonly retryBaseMs: number;
+}
 
 export interface PushSetup {
   readonly vapid: VapidKeys;

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../errors/index.ts';
 import type { SessionStore } from './session_store.ts';
 import { randomToken, tokenHash } from './tokens.ts';
 

@@ -2,9 +2,8 @@ import type { SpotKindName } from '@mivora/contract';
 import { isSpotKindName } from '@mivora/contract';
 import sharp from 'sharp';
 import type { ShareTable } from '../db/index.ts';
-import type { Lang } from '../errors.ts';
+import type { Lang } from '../errors/index.ts';
 import { MAX_PHOTO_PIXELS } from './share_photo.ts';
-import type { ShareService } from './share_service.ts';
 import type { WorkQueue } from './work_queue.ts';
 
 /**
@@ -173,12 +172,18 @@ export class PreviewPictures {
 
 const SHARE_PAGE = /^\/p\/([^/]+)$/;
 
+/** Where a link page finds its share (the share service); it knows nothing of the service's other work. */
+export interface LiveShares {
+  /** A live share, or undefined for a stopped, expired or unknown one. */
+  liveOrNone(id: string): Promise<ShareTable | undefined>;
+}
+
 /**
  * The card of a share link page (/p/{id}): a live share's title, kind and picture, or the card that says
  * the link is gone. Other pages have none.
  */
 export function linkPreviewOf(
-  shares: Pick<ShareService, 'liveOrNone'>,
+  shares: LiveShares,
   publicUrl: string,
 ): (path: string, lang: Lang) => Promise<{ head: string; page: string } | undefined> {
   return async (path, lang) => {

@@ -1,5 +1,5 @@
 import { isSpotKindName, parseIsoDateTime, type NewShareJson, type SpotKindName } from '@mivora/contract';
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../errors/index.ts';
 
 export const EXPIRY_DAYS = [1, 7, 30] as const;
 

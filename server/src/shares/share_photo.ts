@@ -1,5 +1,5 @@
 import sharp, { type Metadata } from 'sharp';
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../errors/index.ts';
 import type { WorkQueue } from './work_queue.ts';
 
 export const MAX_PHOTO_BYTES = 6 * 1024 * 1024;

@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { NewShareJson, ShareJson } from '@mivora/contract';
 import type { BlobReader, BlobStore } from '../blobs/index.ts';
 import type { ShareTable } from '../db/index.ts';
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../errors/index.ts';
 import type { FriendStore } from '../friends/index.ts';
 import type { AttemptLimiter, LimitRule } from '../limits/index.ts';
 import type { PreviewPictures } from './link_preview.ts';

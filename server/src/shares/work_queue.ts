@@ -1,4 +1,4 @@
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../errors/index.ts';
 
 /**
  * Runs heavy jobs (photo re-encodes) a few at a time, with a short line of waiting ones. A job that finds

@@ -4,16 +4,13 @@
  * distance and a hint. Opened from the finder screen with the spot and the latest fix (or none).
  */
 import { rem } from '../../theme/app_theme';
-import { explainIfNotShown } from '../../views/site_settings_dialog';
-import type { NavigatorHandle } from '../../ui/navigator';
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Spot } from '../../data/spot';
 import { cssColor } from '../../data/spot_kind';
-import type { AppLifecycle, AppLifecycleState } from '../../platform/app_lifecycle';
-import { CameraException, type Camera, type OpenCamera } from '../../platform/camera';
+import type { OpenCamera } from '../../platform/camera';
 import type { PositionFix } from '../../platform/position';
 import { useAnnouncer, visuallyHidden } from '../../ui/announcer';
 import { useAppScope } from '../../ui/app_scope';
@@ -30,6 +27,7 @@ import { ArArrow3D } from '../../views/ar_arrow_3d';
 import { ARROW_HEIGHT_RATIO } from '../../views/ar_arrow_painter';
 import { CameraPlaceholder, CameraPreview } from '../../views/camera_preview';
 import { SpotPhoto } from '../../views/spot_photo';
+import { useCameraSession } from '../../views/use_camera_session';
 import { arHintText, arOverlayState, type ArHint, type ArOverlayState } from './ar_overlay';
 import { CameraSensors } from './camera_sensors';
 
@@ -43,11 +41,11 @@ const ARROW_WIDTH_SHARE = 0.42;
 const ARROW_TOP_SHARE = 0.69;
 
 export function ArFindScreen({ spot, start }: { spot: Spot; start: PositionFix | undefined }): ReactNode {
-  const { platform, location, navigatorKey } = useAppScope();
+  const { platform, location } = useAppScope();
   const texts = useTexts();
   const route = useRoute();
   const theme = useTheme();
-  const camera = useFinderCamera(platform.camera, platform.lifecycle, route.isCurrent, navigatorKey);
+  const camera = useCameraSession({ onTop: route.isCurrent });
   const [sensors] = useState(() => new CameraSensors());
   useEffect(
     () => sensors.listen(platform.orientationSensor, platform.accelerometer),
@@ -61,12 +59,12 @@ export function ArFindScreen({ spot, start }: { spot: Spot; start: PositionFix |
       sx={{ position: 'relative', height: '100%', bgcolor: '#000000', overflow: 'hidden' }}
     >
       <h1 style={visuallyHidden}>{texts.arView}</h1>
-      {camera.open ? (
-        <CameraPreview camera={camera.open} />
+      {camera.camera ? (
+        <CameraPreview camera={camera.camera} />
       ) : (
         <CameraPlaceholder error={camera.error} onOpenSettings={() => void camera.openSettings()} />
       )}
-      {camera.open && <Overlay spot={spot} position={position} sensors={sensors} camera={camera.open} />}
+      {camera.camera && <Overlay spot={spot} position={position} sensors={sensors} camera={camera.camera} />}
       <Box
         sx={{
           position: 'absolute',
@@ -92,110 +90,6 @@ export function ArFindScreen({ spot, start }: { spot: Spot; start: PositionFix |
       </Box>
     </Box>
   );
-}
-
-interface FinderCamera {
-  readonly open: OpenCamera | undefined;
-  readonly error: string | undefined;
-  openSettings(): Promise<void>;
-}
-
-/**
- * The back camera while the screen is on top and the app in use. It is released when the app goes to
- * the background or loses focus, and when another screen covers this one (the capture screen has a
- * camera of its own); it starts again when both are back. One start at a time: a return while a start
- * is still under way waits for that start instead of opening a second camera.
- */
-function useFinderCamera(
-  camera: Camera,
-  lifecycle: AppLifecycle,
-  onTop: boolean,
-  navigatorKey: NavigatorHandle,
-): FinderCamera {
-  const [open, setOpen] = useState<OpenCamera | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [inUse, setInUse] = useState(true);
-  const self = useRef({
-    open: undefined as OpenCamera | undefined,
-    starting: false,
-    wanted: false,
-    alive: true,
-  });
-
-  const control = useRef({
-    async start(): Promise<void> {
-      const s = self.current;
-      if (!s.wanted || s.open || s.starting) return;
-      s.starting = true;
-      let opened: OpenCamera;
-      try {
-        const cameras = await camera.availableCameras();
-        const chosen = cameras.find((c) => c.lensDirection === 'back') ?? cameras[0];
-        if (!chosen) throw new Error('No camera found');
-        opened = await camera.open(chosen, { resolution: 'high', enableAudio: false });
-      } catch (e) {
-        s.starting = false;
-        if (s.alive)
-          setError(e instanceof CameraException ? e.code : e instanceof Error ? e.message : String(e));
-        return;
-      }
-      s.starting = false;
-      if (!s.wanted) {
-        // Closed, sent away or covered while it started.
-        void opened.close().catch(() => {});
-        return;
-      }
-      s.open = opened;
-      setOpen(opened);
-      setError(undefined);
-    },
-    release(): void {
-      const s = self.current;
-      const current = s.open;
-      s.open = undefined;
-      if (s.alive) setOpen(undefined);
-      if (current) void current.close().catch(() => {});
-    },
-  });
-
-  useEffect(() => {
-    const onLifecycle = (state: AppLifecycleState) => setInUse(state === 'resumed');
-    lifecycle.addObserver(onLifecycle);
-    return () => lifecycle.removeObserver(onLifecycle);
-  }, [lifecycle]);
-
-  useEffect(() => {
-    const s = self.current;
-    s.wanted = inUse && onTop;
-    if (s.wanted) void control.current.start();
-    else control.current.release();
-  }, [inUse, onTop]);
-
-  useEffect(() => {
-    const s = self.current;
-    const c = control.current;
-    s.alive = true;
-    return () => {
-      s.alive = false;
-      s.wanted = false;
-      c.release();
-    };
-  }, []);
-
-  return {
-    open,
-    error,
-    async openSettings() {
-      const outcome = await camera.openAppSettings();
-      if (!outcome.shown) {
-        if (self.current.alive) explainIfNotShown(navigatorKey, outcome, 'camera');
-        return;
-      }
-      // Where the settings page keeps the app in front (the web), try again at once; elsewhere the
-      // return to the foreground does it.
-      if (self.current.alive && lifecycle.state === 'resumed') void control.current.start();
-    },
-  };
 }
 
 /** The latest fix, starting from the one the screen was opened with; a service without a fix keeps it. */

@@ -21,7 +21,7 @@ import { CameraPlaceholder, CameraPreview } from '../../views/camera_preview';
 import { GpsPill } from './gps_pill';
 import { SaveSpotScreen } from './save_spot_screen';
 import { Shutter } from './shutter';
-import { useCameraSession } from './use_camera_session';
+import { useCameraSession } from '../../views/use_camera_session';
 import { useCompassHeading } from './use_compass_heading';
 import { WaitingForFix } from './waiting_for_fix';
 
@@ -48,7 +48,11 @@ export function CaptureScreen(): ReactNode {
   const mounted = useMounted();
   // Snack bars show above the caption and the shutter, not over them.
   useSnackBarClearance(140);
-  const { camera, error: cameraError, openSettings } = useCameraSession();
+  const {
+    camera,
+    error: cameraError,
+    openSettings,
+  } = useCameraSession({ onTop: route.isCurrent, flashOff: true });
   const heading = useCompassHeading(platform.compass);
   const [flash, setFlash] = useState(false);
 

@@ -21,12 +21,12 @@ import { useServerLoad } from '../../ui/use_server_load';
 import { firstCharacter } from '../../util/characters';
 import { CenteredSpinner, LoadErrorView } from '../../views/load_states';
 import { CardList } from '../../views/card_list';
+import { ConfirmDeleteDialog } from '../../views/confirm_delete_dialog';
 import { PullToRefresh } from '../../views/pull_to_refresh';
 import { TitledPage } from '../../views/titled_page';
 import { AcceptInviteScreen } from './accept_invite_screen';
 import { InviteCodeDialog } from './invite_code_dialog';
 import { InviteSheet } from './invite_sheet';
-import { RemoveFriendDialog } from './remove_friend_dialog';
 
 /** Invites live this long when the server does not say. */
 const DEFAULT_INVITE_DAYS = 14;
@@ -78,10 +78,22 @@ export function FriendsScreen(): ReactNode {
   };
 
   const remove = async (friend: Friend) => {
-    const confirmed = await navigatorKey.push<boolean>(() => <RemoveFriendDialog name={friend.name} />, {
-      name: 'remove-friend',
-      opaque: false,
-    });
+    const confirmed = await navigatorKey.push<boolean>(
+      () => (
+        <ConfirmDeleteDialog
+          texts={{
+            title: texts.removeFriend,
+            text: texts.removeFriendQuestion(friend.name),
+            cancel: texts.friendsCancel,
+            delete: texts.friendsDelete,
+          }}
+        />
+      ),
+      {
+        name: 'remove-friend',
+        opaque: false,
+      },
+    );
     if (confirmed !== true || !mounted.current) return;
     try {
       await api.deleteFriend(friend.id);

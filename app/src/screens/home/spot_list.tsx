@@ -4,7 +4,7 @@ import type { PositionFix } from '../../platform/position';
 import { useAppScope } from '../../ui/app_scope';
 import { useRemPx } from '../../ui/use_rem_px';
 import { useTexts } from '../../ui/texts_context';
-import { ConfirmDeleteDialog } from '../../views/confirm_delete_dialog';
+import { ConfirmDeleteDialog, deleteSpotTexts } from '../../views/confirm_delete_dialog';
 import { SwipeToDelete } from '../../views/swipe_to_delete';
 import { SpotCard } from './spot_card';
 
@@ -193,7 +193,7 @@ const SpotRow = memo(function SpotRow({
       <SwipeToDelete
         onConfirm={async () => {
           const confirmed = await navigatorKey.push<boolean>(
-            () => <ConfirmDeleteDialog title={spot.displayTitle(texts)} />,
+            () => <ConfirmDeleteDialog texts={deleteSpotTexts(texts, spot.displayTitle(texts))} />,
             { name: 'delete-spot', opaque: false },
           );
           return confirmed === true;

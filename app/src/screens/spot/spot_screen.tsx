@@ -27,7 +27,7 @@ import { openNavigation } from '../../util/navigation_link';
 import { ProximityBeeper } from '../../util/proximity_beeper';
 import { authSettled } from '../../auth/auth_settled';
 import { shareSpot } from '../../share/share_spot';
-import { ConfirmDeleteDialog } from '../../views/confirm_delete_dialog';
+import { ConfirmDeleteDialog, deleteSpotTexts } from '../../views/confirm_delete_dialog';
 import { OverlayIconButton } from '../../views/overlay_icon_button';
 import { SpotPhoto, photoTransition } from '../../views/spot_photo';
 import { useAfterFirstFrame } from '../../ui/use_after_first_frame';
@@ -405,10 +405,13 @@ function SpotMenu({ spot, onClosed }: { spot: Spot; onClosed: () => void }): Rea
       });
     } else {
       const title = spot.displayTitle(texts);
-      const confirmed = await navigatorKey.push<boolean>(() => <ConfirmDeleteDialog title={title} />, {
-        name: 'delete',
-        opaque: false,
-      });
+      const confirmed = await navigatorKey.push<boolean>(
+        () => <ConfirmDeleteDialog texts={deleteSpotTexts(texts, title)} />,
+        {
+          name: 'delete',
+          opaque: false,
+        },
+      );
       if (confirmed !== true || !mounted.current) return;
       // The screen goes first, so it never shows the empty page on the way out.
       onClosed();

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { JobQueue } from '../jobs/index.ts';
+import type { JobQueue } from './job_queue.ts';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
