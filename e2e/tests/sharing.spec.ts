@@ -5,6 +5,9 @@ import sharp from 'sharp';
 import { ACCOUNT_PASSWORD, verifiedAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
 
+/** The screen on top of the navigator's stack (the ones below stay in the page, hidden). */
+const topScreen = (page: Page) => page.locator('.mivora-route').last();
+
 /*
  * Sharing between two people in two browsers against the real server: friends by an invite code and
  * by an invite link, a spot sent with its photo for a week, the receiver's inbox, saving the spot, the
@@ -165,9 +168,10 @@ test.describe('sharing between friends', () => {
     await shot(bo.page, 'invite-offer');
     await bo.page.getByRole('button', { name: 'Add as friend' }).click();
     await expect(bo.page.getByText("You're now friends")).toBeVisible();
-    await expect(bo.page.getByTestId('friend-name')).toHaveText([anaAddress.name]);
+    // Accepting opens a friends screen over the one the code was typed on: read the one on top.
+    await expect(topScreen(bo.page).getByTestId('friend-name')).toHaveText([anaAddress.name]);
     await back(bo.page);
-    await expect(bo.page.getByTestId('friend-name')).toHaveText([anaAddress.name]);
+    await expect(topScreen(bo.page).getByTestId('friend-name')).toHaveText([anaAddress.name]);
     await back(bo.page);
     await back(bo.page);
 
