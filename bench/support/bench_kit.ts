@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { eventually } from '@mivora/testkit';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -56,17 +57,14 @@ export async function startServer(name: string, env: Record<string, string> = {}
   let stderr = '';
   child.stderr?.on('data', (d: Buffer) => (stderr += d.toString()));
   const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`The server stopped at start:\n${stderr}`);
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`The server did not answer in time:\n${stderr}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  const state = await eventually(
+    async () => (child.exitCode !== null ? 'stopped' : (await fetch(`${url}/healthz`)).ok && 'up'),
+    'the server to answer',
+    { timeoutMs: 60_000, intervalMs: 100 },
+  ).catch((err: unknown) => {
+    throw new Error(`${err instanceof Error ? err.message : String(err)}\n${stderr}`);
+  });
+  if (state === 'stopped') throw new Error(`The server stopped at start:\n${stderr}`);
   return {
     url,
     pid: child.pid!,

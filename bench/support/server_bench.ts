@@ -1,7 +1,7 @@
 /** What the server benchmarks share: sign-ups through the outbox of the data folder, table rows, test photos. */
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { outboxCode } from '@mivora/testkit';
 import sharp from 'sharp';
 import type { LoadClient, LoadResult } from '../../server/test/support/load_runner.ts';
 
@@ -51,25 +51,11 @@ export async function signUp(client: LoadClient, dataDir: string, email: string)
   await client.request('POST', '/v1/auth/register', {
     body: JSON.stringify({ email, password: BENCH_PASSWORD }),
   });
-  for (let i = 0; i < 100; i++) {
-    await new Promise((r) => setTimeout(r, 20));
-    let files: string[];
-    try {
-      files = readdirSync(join(dataDir, 'outbox')).filter((f) => f.endsWith('.eml'));
-    } catch {
-      continue; // no mail written yet
-    }
-    for (const file of files) {
-      const mail = readFileSync(join(dataDir, 'outbox', file), 'utf8');
-      if (!mail.includes(`To: ${email}`)) continue;
-      const code = /\b(\d{6})\b/.exec(mail)?.[1];
-      const answer = await client.request('POST', '/v1/auth/verify-email', {
-        body: JSON.stringify({ email, code }),
-      });
-      return JSON.parse(answer.body.toString()) as BenchSession;
-    }
-  }
-  throw new Error(`no sign-up code for ${email}`);
+  const code = await outboxCode(dataDir, email);
+  const answer = await client.request('POST', '/v1/auth/verify-email', {
+    body: JSON.stringify({ email, code }),
+  });
+  return JSON.parse(answer.body.toString()) as BenchSession;
 }
 
 /** One row of a throughput table: the route's rate beside the bare route's of the same run. */

@@ -34,7 +34,7 @@ function example(schema: JsonSchema, variant: ExampleVariant, depth: number): un
     if (nullable && variant === 'nulls') return null;
     return example(schema.anyOf.find((s) => s.type !== 'null') ?? schema.anyOf[0], variant, depth);
   }
-  switch (schema.type) {
+  switch (schema.type ?? '') {
     case 'object': {
       const out: Record<string, unknown> = {};
       for (const [key, property] of Object.entries(schema.properties ?? {})) {

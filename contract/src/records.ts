@@ -66,8 +66,8 @@ export const Place = Type.Object(
   closed,
 );
 
-/** Every record, by name: what the app has a reader for. */
-export const records = { User, Friend, Share, ReceivedShare, FriendInvite, InviteInfo, Place };
+/** The records the app reads into its own record classes, by name. */
+export const records = { User, Friend, Share, ReceivedShare, FriendInvite, Place };
 
 export type UserJson = Static<typeof User>;
 export type FriendJson = Static<typeof Friend>;

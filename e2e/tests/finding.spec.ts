@@ -306,6 +306,9 @@ test.describe('finding a spot', () => {
   test('beeps through Web Audio and keeps the screen awake while alerts are on', async ({ browser }) => {
     const context = await newContext(browser);
     const page = await context.newPage();
+    // The page's timers run on a clock the test can move, so "no more beeps" is checked at a moment that
+    // has passed every pulse a beeper that went on would have made.
+    await page.clock.install();
     await page.addInitScript(() => {
       const counts = { beeps: 0, locks: 0, released: 0 };
       (window as unknown as { alertCounts: typeof counts }).alertCounts = counts;
@@ -349,7 +352,8 @@ test.describe('finding a spot', () => {
     await expect(page.getByText('Beeps off')).toBeVisible();
     await expect.poll(async () => (await counts()).released).toBe(1);
     const beeps = (await counts()).beeps;
-    await page.waitForTimeout(600);
+    // A second holds four pulses at 10 m; every timer due in it runs now.
+    await page.clock.runFor(1000);
     expect((await counts()).beeps).toBe(beeps);
     await context.close();
   });

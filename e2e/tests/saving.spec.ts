@@ -1,6 +1,6 @@
+import { outboxCode } from '@mivora/testkit';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -140,6 +140,8 @@ test.describe('moving', () => {
       viewport: { width: 400, height: 860 },
     });
     const page = await context.newPage();
+    // The page's timers run on a clock the test can move past the grace period of a passing error.
+    await page.clock.install();
     await page.goto('/');
     await snapAndSave(page, { kind: 'Fun', title: 'Mural', note: '' });
     const badge = page.getByTestId('distance-badge').first();
@@ -182,8 +184,8 @@ test.describe('moving', () => {
       await context.setGeolocation({ ...HOME, accuracy, latitude: HOME.latitude + accuracy / 111_195 });
       await expect(pill).toHaveText(accuracy > 40 ? `Weak GPS ±${accuracy} m` : `GPS ±${accuracy} m`);
     }
-    // Past the grace period of a passing error, still no issue shows.
-    await page.waitForTimeout(3500);
+    // Past the grace period of a passing error (every timer due in it runs now), still no issue shows.
+    await page.clock.runFor(3500);
     await expect(pill).toHaveText('Weak GPS ±55 m');
     expect(await page.evaluate(() => (window as unknown as { pillTexts: string[] }).pillTexts)).toEqual([
       'GPS ±12 m',
@@ -237,29 +239,6 @@ test.describe('without permissions', () => {
   });
 });
 
-/** The verification code of the newest mail to `email` in the server's outbox. */
-function verificationCode(email: string): string | undefined {
-  const outbox = join(process.env.E2E_DATA_DIR!, 'outbox');
-  let files: string[];
-  try {
-    files = readdirSync(outbox)
-      .filter((f) => f.endsWith('.eml'))
-      .sort()
-      .reverse();
-  } catch {
-    return undefined;
-  }
-  for (const file of files) {
-    const raw = readFileSync(join(outbox, file), 'utf8');
-    if (!raw.includes(email)) continue;
-    // The English subject carries the code in plain text ("Your Mivora code: 123456"); the body's MIME
-    // boundaries and encodings can hold other runs of six digits.
-    const code = /^Subject: Your Mivora code: (\d{6})\r?$/m.exec(raw);
-    if (code) return code[1];
-  }
-  return undefined;
-}
-
 /** An account made and verified through the server's API; answers the sign-in the app would keep. */
 async function verifiedAccount(baseURL: string, email: string) {
   const post = async (path: string, body: object) => {
@@ -272,8 +251,8 @@ async function verifiedAccount(baseURL: string, email: string) {
     return (await res.json()) as Record<string, unknown>;
   };
   await post('/v1/auth/register', { email, password: 'correct horse battery 42' });
-  await expect.poll(() => verificationCode(email)).toMatch(/^\d{6}$/);
-  const answer = await post('/v1/auth/verify-email', { email, code: verificationCode(email) });
+  const code = await outboxCode(process.env.E2E_DATA_DIR!, email, 1, { timeoutMs: 10_000 });
+  const answer = await post('/v1/auth/verify-email', { email, code });
   const user = answer.user as { id: string; email: string };
   return { refreshToken: answer.refreshToken as string, user };
 }
@@ -325,12 +304,7 @@ test.describe('signed in', () => {
   }) => {
     execFileSync(
       process.execPath,
-      [
-        '--import',
-        'tsx',
-        'src/import_places.ts',
-        join(here, '..', 'fixtures', 'saving_places.geojson'),
-      ],
+      ['--import', 'tsx', 'src/import_places.ts', join(here, '..', 'fixtures', 'saving_places.geojson')],
       {
         cwd: join(here, '..', '..', 'server'),
         env: { ...process.env, MIVORA_DATA_DIR: process.env.E2E_DATA_DIR },

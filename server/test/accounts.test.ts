@@ -5,7 +5,7 @@ import { checkEmail } from '../src/auth/account_rules.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { SmtpMailer } from '../src/mail/mailer.ts';
 import { call, PASSWORD, signUp } from './support/api.ts';
-import { codeIn } from './support/smtp_sink.ts';
+import { codeFromSubject } from '@mivora/testkit';
 import { startTestServer, type TestServer } from './support/test_server.ts';
 
 const SECOND = 1000;
@@ -39,9 +39,9 @@ describe('signing up', () => {
 
     const mail = await server.smtp.nextMail(email, 1);
     expect(mail.text).toContain('15 minutes');
-    expect(mail.html).toContain(codeIn(mail));
+    expect(mail.html).toContain(codeFromSubject(mail.subject));
     const verified = await call(server, 'POST', '/v1/auth/verify-email', {
-      body: { email: email.toUpperCase(), code: codeIn(mail) },
+      body: { email: email.toUpperCase(), code: codeFromSubject(mail.subject) },
     });
     expect(verified.status).toBe(200);
     expect(verified.json).toEqual({
@@ -67,7 +67,7 @@ describe('signing up', () => {
   it('voids a code after five wrong tries until a new one is asked for', async () => {
     const email = address('wrong');
     await register(server, email);
-    const code = codeIn(await server.smtp.nextMail(email, 1));
+    const code = codeFromSubject((await server.smtp.nextMail(email, 1)).subject);
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) {
       const answer = await call(server, 'POST', '/v1/auth/verify-email', { body: { email, code: wrong } });
@@ -80,7 +80,7 @@ describe('signing up', () => {
     expect((await call(server, 'POST', '/v1/auth/resend-verification', { body: { email } })).status).toBe(
       202,
     );
-    const fresh = codeIn(await server.smtp.nextMail(email, 2));
+    const fresh = codeFromSubject((await server.smtp.nextMail(email, 2)).subject);
     const answer = await call(server, 'POST', '/v1/auth/verify-email', { body: { email, code: fresh } });
     expect(answer.status).toBe(200);
     const again = await call(server, 'POST', '/v1/auth/verify-email', { body: { email, code: fresh } });
@@ -90,7 +90,7 @@ describe('signing up', () => {
   it('lets a code expire after 15 minutes', async () => {
     const email = address('late');
     await register(server, email);
-    const code = codeIn(await server.smtp.nextMail(email, 1));
+    const code = codeFromSubject((await server.smtp.nextMail(email, 1)).subject);
     server.clock.advance(15 * MINUTE + SECOND);
     const answer = await call(server, 'POST', '/v1/auth/verify-email', { body: { email, code } });
     expect([answer.status, answer.json.error]).toEqual([400, 'code_expired']);
@@ -100,7 +100,7 @@ describe('signing up', () => {
     const email = address('guess');
     await register(server, email);
     let mails = 1;
-    let last = codeIn(await server.smtp.nextMail(email, mails));
+    let last = codeFromSubject((await server.smtp.nextMail(email, mails)).subject);
     let tries = 0;
     while (tries < 20) {
       const guess = last === '999999' ? '999998' : '999999';
@@ -111,7 +111,7 @@ describe('signing up', () => {
         server.clock.advance(61 * SECOND);
         await call(server, 'POST', '/v1/auth/resend-verification', { body: { email } });
         mails += 1;
-        last = codeIn(await server.smtp.nextMail(email, mails));
+        last = codeFromSubject((await server.smtp.nextMail(email, mails)).subject);
       }
     }
     const limited = await call(server, 'POST', '/v1/auth/verify-email', { body: { email, code: last } });
@@ -165,7 +165,7 @@ describe('signing up', () => {
     await server.smtp.nextMail(email, 1);
     server.clock.advance(61 * SECOND);
     await register(server, email, 'second password');
-    const code = codeIn(await server.smtp.nextMail(email, 2));
+    const code = codeFromSubject((await server.smtp.nextMail(email, 2)).subject);
     expect((await call(server, 'POST', '/v1/auth/verify-email', { body: { email, code } })).status).toBe(200);
     const old = await call(server, 'POST', '/v1/auth/login', { body: { email, password: 'first password' } });
     expect(old.status).toBe(401);
@@ -178,7 +178,7 @@ describe('signing up', () => {
   it('holds the limits for a burst of simultaneous wrong codes', async () => {
     const email = address('burst');
     await register(server, email);
-    const code = codeIn(await server.smtp.nextMail(email, 1));
+    const code = codeFromSubject((await server.smtp.nextMail(email, 1)).subject);
     const wrong = code === '123456' ? '654321' : '123456';
     const verify = (c: string) => call(server, 'POST', '/v1/auth/verify-email', { body: { email, code: c } });
     const errors = (await Promise.all(Array.from({ length: 30 }, () => verify(wrong)))).map(
@@ -199,7 +199,7 @@ describe('signing up', () => {
   it('lets only one of two simultaneous right codes through', async () => {
     const email = address('race');
     await register(server, email);
-    const code = codeIn(await server.smtp.nextMail(email, 1));
+    const code = codeFromSubject((await server.smtp.nextMail(email, 1)).subject);
     const answers = await Promise.all(
       [1, 2, 3].map(() => call(server, 'POST', '/v1/auth/verify-email', { body: { email, code } })),
     );
@@ -227,7 +227,7 @@ describe('signing in', () => {
     server.clock.advance(61 * SECOND);
     const answer = await login(email, PASSWORD, '10.0.0.1');
     expect([answer.status, answer.json.error]).toEqual([403, 'email_not_verified']);
-    const code = codeIn(await server.smtp.nextMail(email, 2));
+    const code = codeFromSubject((await server.smtp.nextMail(email, 2)).subject);
     const soon = await login(email, PASSWORD, '10.0.0.1');
     expect(soon.status).toBe(403);
     expect((await call(server, 'POST', '/v1/auth/verify-email', { body: { email, code } })).status).toBe(200);
@@ -397,7 +397,7 @@ describe('resetting the password', () => {
     const mail = await server.smtp.nextMail(email, 2);
     expect(mail.text).toContain('15 minutes');
     const reset = await call(server, 'POST', '/v1/auth/reset-password', {
-      body: { email, code: codeIn(mail), password: 'a brand new secret' },
+      body: { email, code: codeFromSubject(mail.subject), password: 'a brand new secret' },
     });
     expect(reset.status).toBe(200);
     expect(reset.json.user.email).toBe(email);
@@ -427,7 +427,7 @@ describe('resetting the password', () => {
     await register(server, email);
     await server.smtp.nextMail(email, 1);
     await call(server, 'POST', '/v1/auth/forgot-password', { body: { email } });
-    const code = codeIn(await server.smtp.nextMail(email, 2));
+    const code = codeFromSubject((await server.smtp.nextMail(email, 2)).subject);
     await call(server, 'POST', '/v1/auth/reset-password', {
       body: { email, code, password: 'chosen again' },
     });
@@ -515,7 +515,7 @@ describe('what an outsider learns from the code answers', () => {
     await walk(email, '10.21.0.1');
     server.clock.advance(61 * MINUTE);
     expect((await call(server, 'POST', '/v1/auth/forgot-password', { body: { email } })).status).toBe(202);
-    const code = codeIn(await server.smtp.nextMail(email, 4));
+    const code = codeFromSubject((await server.smtp.nextMail(email, 4)).subject);
     const reset = await call(server, 'POST', '/v1/auth/reset-password', {
       body: { email, code, password: 'chosen after all' },
     });
@@ -591,6 +591,25 @@ describe('per-client caps', () => {
     const unknownRefused = await from(client, '/v1/auth/forgot-password', { email: address('flood-none') });
     expect([unknownRefused.status, unknownRefused.text]).toEqual([refused[2].status, refused[2].text]);
     expect((await from('10.31.0.2', '/v1/auth/forgot-password', { email: known })).status).toBe(202);
+  });
+});
+
+describe('a client that names itself', () => {
+  let server: TestServer;
+  const max = loadConfig({}).limits.codeGuessesPerClientHour;
+  beforeAll(async () => {
+    server = await startTestServer({ env: { MIVORA_LIMIT_CODE_GUESSES_PER_CLIENT_HOUR: String(max) } });
+  });
+  afterAll(() => server.close());
+
+  it('is not believed without a trusted proxy: a new X-Forwarded-For per guess does not escape the cap', async () => {
+    const guess = (i: number) =>
+      call(server, 'POST', '/v1/auth/verify-email', {
+        body: { email: address('named'), code: '000000' },
+        headers: { 'x-forwarded-for': `198.51.100.${i % 250}` },
+      });
+    for (let i = 0; i < max; i++) expect((await guess(i)).status).toBe(400);
+    expect((await guess(max)).status).toBe(429);
   });
 });
 

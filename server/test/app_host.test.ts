@@ -141,4 +141,25 @@ describe('the server process', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it('does not start on a setting it cannot use, and says which', async () => {
+    const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        PORT: '0',
+        MIVORA_LIMIT_MAILS_PER_CLIENT_HOUR: 'many',
+        MIVORA_DATA_DIR: tmpdir(),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let err = '';
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).toBe(1);
+    expect(err).toContain(
+      'Mivora could not start: MIVORA_LIMIT_MAILS_PER_CLIENT_HOUR must be a whole number',
+    );
+  });
 });

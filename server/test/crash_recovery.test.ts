@@ -7,7 +7,8 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
 import { startServerProcess, type ServerProcess } from './support/server_process.ts';
-import { codeIn, SmtpSink } from './support/smtp_sink.ts';
+import { codeFromSubject } from '@mivora/testkit';
+import { SmtpSink } from './support/smtp_sink.ts';
 import { freshDatabaseUrl, postgresAdminUrl } from './support/test_database.ts';
 
 const KILLS = 20;
@@ -150,7 +151,10 @@ describe('a server killed at random moments', () => {
           stopped.then(() => undefined),
         ]);
         if (mail === undefined) return;
-        const verified = await api(base, 'POST', '/v1/auth/verify-email', { email, code: codeIn(mail) });
+        const verified = await api(base, 'POST', '/v1/auth/verify-email', {
+          email,
+          code: codeFromSubject(mail.subject),
+        });
         if (!ok(verified.status)) return;
         acked.users.push({ id: verified.json.user.id, email, accessToken: verified.json.accessToken });
       }

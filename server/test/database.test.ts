@@ -1,6 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -9,6 +11,35 @@ import { migrations } from '../src/db/migrations/index.ts';
 import { CodeHasher } from '../src/auth/code_hasher.ts';
 import { call } from './support/api.ts';
 import { startTestServer } from './support/test_server.ts';
+
+describe('the migrations', () => {
+  const folder = fileURLToPath(new URL('../src/db/migrations/', import.meta.url));
+  const digest = (name: string) =>
+    createHash('sha256')
+      .update(readFileSync(join(folder, `${name}.ts`), 'utf8').replace(/\r\n/g, '\n'))
+      .digest('hex')
+      .slice(0, 16);
+
+  it('run in the order of their numbers, one file each in db/migrations', () => {
+    const names = migrations.map(([name]) => name);
+    expect(names).toEqual([...names].sort());
+    const files = readdirSync(folder)
+      .filter((f) => /^\d{4}_.*\.ts$/.test(f))
+      .map((f) => f.replace(/\.ts$/, ''));
+    expect(files.sort()).toEqual(names);
+  });
+
+  // A migration that has run somewhere must stay as it ran: a change to the schema is a new migration.
+  it.each([
+    ['0001_accounts', '04ffdb19424a1c3b'],
+    ['0002_friends_shares', '96010849d4213144'],
+    ['0003_push_tokens', 'd835c06753fe5860'],
+    ['0004_places', 'd7bcb6431d95ba24'],
+    ['0005_address_keys', '1ff08fb49a3fcdcf'],
+  ])('keep the shipped %s as it shipped', (name, shipped) => {
+    expect(digest(name)).toBe(shipped);
+  });
+});
 
 describe('the SQLite database', () => {
   const dirs: string[] = [];

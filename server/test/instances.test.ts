@@ -1,11 +1,11 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { codeFromSubject } from '@mivora/testkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REUSE_GRACE_MS } from '../src/sessions/session_service.ts';
 import { decryptAes128gcm, startWebPushService, type WebPushServiceStandIn } from './push_stand_ins.ts';
 import { call, PASSWORD, signUp } from './support/api.ts';
-import { codeIn } from './support/smtp_sink.ts';
 import { startTestServer, type TestServer } from './support/test_server.ts';
 
 async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
@@ -68,7 +68,7 @@ describe('two instances on one database', () => {
     expect((await call(a, 'POST', '/v1/auth/register', { body: { email, password: PASSWORD } })).status).toBe(
       202,
     );
-    const code = codeIn(await a.smtp.nextMail(email, 1));
+    const code = codeFromSubject((await a.smtp.nextMail(email, 1)).subject);
     const verified = await call(b, 'POST', '/v1/auth/verify-email', { body: { email, code } });
     expect(verified.status).toBe(200);
   });

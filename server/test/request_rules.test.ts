@@ -1,7 +1,11 @@
 import http from 'node:http';
+import { Writable } from 'node:stream';
+import { routes as contract } from '@mivora/contract';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, PASSWORD, signUp, type SignedInUser } from './support/api.ts';
-import { codeIn } from './support/smtp_sink.ts';
+import { installErrorHandler, installValidation, schemaOf } from '../src/http/index.ts';
+import { codeFromSubject, outboxCode } from '@mivora/testkit';
 import { startTestServer, type TestServer } from './support/test_server.ts';
 
 const longText = (n: number) => 'x'.repeat(n);
@@ -180,7 +184,7 @@ describe('bad requests', () => {
     const email = 'exact@example.com';
     const password = '  Spaced Pässword 密碼  ';
     await call(server, 'POST', '/v1/auth/register', { body: { email, password } });
-    const code = codeIn(await server.smtp.nextMail(email, 1));
+    const code = codeFromSubject((await server.smtp.nextMail(email, 1)).subject);
     await call(server, 'POST', '/v1/auth/verify-email', { body: { email, code } });
     expect((await call(server, 'POST', '/v1/auth/login', { body: { email, password } })).status).toBe(200);
     for (const other of [password.trim(), password.toLowerCase()]) {
@@ -259,7 +263,7 @@ describe('languages, origins and logs', () => {
   it('logs one line per request without passwords, codes or tokens', async () => {
     const email = 'logged@example.com';
     const user = await signUp(server, email);
-    const code = codeIn(server.smtp.mailsTo(email)[0]);
+    const code = codeFromSubject(server.smtp.mailsTo(email)[0].subject);
     const refreshed = await call(server, 'POST', '/v1/auth/refresh', {
       body: { refreshToken: user.refreshToken },
     });
@@ -289,17 +293,13 @@ describe('without an SMTP server', () => {
     const email = 'outbox@example.com';
     await call(server, 'POST', '/v1/auth/register', { body: { email, password: PASSWORD } });
     const outbox = `${server.dataDir}/outbox`;
-    let files: string[] = [];
-    for (let i = 0; i < 50 && files.length === 0; i++) {
-      await new Promise((r) => setTimeout(r, 20));
-      files = (await readdir(outbox).catch(() => [])).filter((f) => f.endsWith('.eml'));
-    }
+    const code = await outboxCode(server.dataDir, email);
+    const files = (await readdir(outbox)).filter((f) => !f.startsWith('.'));
     expect(files).toHaveLength(1);
     expect(files[0]).toMatch(/\.eml$/);
     const eml = await readFile(`${outbox}/${files[0]}`, 'utf8');
-    const code = /\b(\d{6})\b/.exec(eml)?.[1];
-    expect(code).toBeDefined();
     expect(eml).toContain(`To: ${email}`);
+    expect(eml).toContain(code);
     expect(server.logs.join('')).toContain(code);
     const verified = await call(server, 'POST', '/v1/auth/verify-email', { body: { email, code } });
     expect(verified.status).toBe(200);
@@ -330,6 +330,13 @@ function rawRequest(
   });
 }
 
+let asked = 0;
+/** A forgot-password request for a new address each time, so that no mail slot is taken yet. */
+function askForCode(server: TestServer, path: string, headers: Record<string, string>) {
+  const body = JSON.stringify({ email: `origin-${++asked}@example.com` });
+  return rawRequest(server, 'POST', path, { 'content-type': 'application/json', ...headers }, body);
+}
+
 describe('the origin check', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -337,15 +344,7 @@ describe('the origin check', () => {
   });
   afterAll(() => server.close());
 
-  let n = 0;
-  const forgot = (path: string, headers: Record<string, string>) =>
-    rawRequest(
-      server,
-      'POST',
-      path,
-      { 'content-type': 'application/json', ...headers },
-      JSON.stringify({ email: `origin-${++n}@example.com` }),
-    );
+  const forgot = (path: string, headers: Record<string, string>) => askForCode(server, path, headers);
 
   it.each([
     ['another site', '/v1/auth/forgot-password', 'https://evil.example'],
@@ -383,15 +382,7 @@ describe('the origin check without a configured public address', () => {
   afterAll(() => server.close());
 
   const port = () => new URL(server.url).port;
-  let n = 0;
-  const forgot = (headers: Record<string, string>) =>
-    rawRequest(
-      server,
-      'POST',
-      '/v1/auth/forgot-password',
-      { 'content-type': 'application/json', ...headers },
-      JSON.stringify({ email: `own-${++n}@example.com` }),
-    );
+  const forgot = (headers: Record<string, string>) => askForCode(server, '/v1/auth/forgot-password', headers);
 
   it("takes this machine's own addresses on the port it listens on, as a phone on the network opens it", async () => {
     for (const host of ['127.0.0.1', 'localhost']) {
@@ -434,5 +425,47 @@ describe('answers to requests the router cannot read', () => {
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['content-security-policy']).toContain("default-src 'none'");
     expect(answer.headers['strict-transport-security']).toBe('max-age=31536000');
+  });
+});
+
+describe('answers checked against the contract', () => {
+  async function serverAnswering(answer: unknown) {
+    const logs: string[] = [];
+    const app = Fastify({
+      logger: {
+        level: 'error',
+        stream: new Writable({ write: (c: Buffer, _e, done) => (logs.push(c.toString()), done()) }),
+      },
+    });
+    installValidation(app);
+    installErrorHandler(app);
+    app.get(contract.health.url, { schema: schemaOf(contract.health) }, async () => answer as { ok: true });
+    await app.ready();
+    return { app, logs };
+  }
+
+  it.each([
+    ['a value of the wrong type', { ok: 'yes' }],
+    ['a key the contract does not name', { ok: true, build: '1.2.3' }],
+    ['a missing key', {}],
+  ])('turns %s into a 500 that is logged, never into a quietly trimmed answer', async (_name, answer) => {
+    const { app, logs } = await serverAnswering(answer);
+    try {
+      const reply = await app.inject({ method: 'GET', url: '/healthz' });
+      expect(reply.statusCode).toBe(500);
+      expect(reply.json()).toEqual({ error: 'server_error', message: expect.any(String) });
+      expect(logs.join('')).toContain('does not match its schema');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('sends an answer that matches as it is', async () => {
+    const { app } = await serverAnswering({ ok: true });
+    try {
+      expect((await app.inject({ method: 'GET', url: '/healthz' })).body).toBe('{"ok":true}');
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
 import { call, signUp, type SignedInUser } from './support/api.ts';
-import { eventually } from './support/eventually.ts';
+import { eventually } from '@mivora/testkit';
 import { cameraJpeg, pngBytes } from './support/photos.ts';
 import { startTestServer, type TestServer } from './support/test_server.ts';
 
@@ -328,9 +328,7 @@ describe('expiry', () => {
     server = await server.restart();
     await server.app.ready();
     const blobDir = join(server.dataDir, 'blobs', 'shares');
-    for (let i = 0; i < 50 && readdirSync(blobDir).length > 0; i++)
-      await new Promise((r) => setTimeout(r, 20));
-    expect(readdirSync(blobDir)).toEqual([]);
+    await eventually(() => readdirSync(blobDir).length === 0, 'the expired photo to be cleared out');
   });
 });
 

@@ -40,7 +40,9 @@ export async function installAppHost(app: FastifyInstance, options: { appDistDir
       etag: true,
       lastModified: true,
       allowedPath: (pathname) => !isSourceMap(pathname),
-      setHeaders: (res, filePath) => res.setHeader('cache-control', cacheControlFor(filePath, root)),
+      setHeaders: (res, filePath) => {
+        res.setHeader('cache-control', cacheControlFor(filePath, root));
+      },
     });
   }
 

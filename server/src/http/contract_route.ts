@@ -13,10 +13,11 @@ export interface SchemaOf<R extends RouteContract> {
  * failures included, must match it (the serializer refuses one that does not).
  */
 export function schemaOf<R extends RouteContract>(route: R): SchemaOf<R> {
+  // Parts a route does not have are left out, not set to undefined: Fastify warns of an empty one.
   return {
-    body: route.body,
-    params: route.params,
-    querystring: route.querystring,
+    ...(route.body && { body: route.body }),
+    ...(route.params && { params: route.params }),
+    ...(route.querystring && { querystring: route.querystring }),
     response: { ...route.response, '4xx': ErrorBody, '5xx': ErrorBody },
   } as SchemaOf<R>;
 }

@@ -5,7 +5,7 @@ import type { WorkQueue } from './work_queue.ts';
 export const MAX_PHOTO_BYTES = 6 * 1024 * 1024;
 /**
  * The app sends photos of at most 1600 pixels on the longer side (2.6 megapixels); 16 leaves room for
- * other clients while one decode stays under about 50 MB.
+ * other clients while one decode stays at about 100 MB.
  */
 export const MAX_PHOTO_PIXELS = 16_000_000;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
