@@ -8,8 +8,8 @@
  */
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { AccountService, AccountStore, authRoutes, CodeHasher, meRoutes } from './auth/index.ts';
-import { FolderBlobStore, type BlobStore } from './blobs/index.ts';
-import type { BlobSettings, Config } from './config.ts';
+import { openBlobStore } from './blobs/index.ts';
+import type { Config } from './config.ts';
 import { isPostgresUrl, openDatabase, ServerKeys, type Db } from './db/index.ts';
 import { FriendStore, friendsRoutes } from './friends/index.ts';
 import {
@@ -134,13 +134,15 @@ async function setUp(app: FastifyInstance, config: Config, db: Db, https: boolea
   const pushStore = new PushStore(db);
   const push = await setUpPush(config.push, config.dataDir, pushStore, jobs, shared, log);
   app.addHook('onClose', async () => push.close());
+  const photoStore = await openBlobStore(config.blobs);
+  app.addHook('onClose', async () => photoStore.close());
   const shareStore = new ShareStore(db);
   // Two re-encodes at a time hold the memory of two decoded photos, however many arrive together; card
   // pictures for link previews wait in the same line.
   const photoQueue = new WorkQueue(2, 32);
   const shares = new ShareService({
     store: shareStore,
-    blobs: await openBlobStore(app, config.blobs),
+    blobs: photoStore.store,
     friends,
     notifier: push.notifier,
     limiter,
@@ -192,14 +194,4 @@ async function setUp(app: FastifyInstance, config: Config, db: Db, https: boolea
     linkPreview: linkPreviewOf(shares, publicUrl),
     isPreviewBot,
   });
-}
-
-async function openBlobStore(app: FastifyInstance, settings: BlobSettings): Promise<BlobStore> {
-  if (settings.kind === 'folder') return new FolderBlobStore(settings.dir);
-  // The S3 client is large; a server that keeps its photos in a folder never loads it.
-  // eslint-disable-next-line mivora/area-public-files -- loaded apart from the area's public file on purpose
-  const { S3BlobStore } = await import('./blobs/s3_blob_store.ts');
-  const store = new S3BlobStore(settings);
-  app.addHook('onClose', async () => store.close());
-  return store;
 }

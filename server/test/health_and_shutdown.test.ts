@@ -6,10 +6,11 @@ import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.ts';
 import type { Database } from '../src/db/schema.ts';
 import { databaseAnswers } from '../src/http/health_routes.ts';
 import { startServerProcess, type ServerProcess } from './support/server_process.ts';
-import { freshDatabaseUrl, openTestDatabase } from './support/test_database.ts';
+import { freshDatabaseUrl, openTestDatabase, postgresAdminUrl } from './support/test_database.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -148,6 +149,29 @@ describe('the readiness probe', () => {
     }
     expect(await databaseAnswers(db)).toBe(false);
   });
+
+  it.runIf(postgresAdminUrl)(
+    'finds the database answering again after it ended every connection',
+    async () => {
+      const { url, drop } = await freshDatabaseUrl();
+      const db = await openDatabase(url);
+      try {
+        expect(await databaseAnswers(db)).toBe(true);
+        // What a restart or a failover of the server does to the idle connections of the pool.
+        const admin = new pg.Client({ connectionString: postgresAdminUrl });
+        await admin.connect();
+        await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [
+          new URL(url).pathname.slice(1),
+        ]);
+        await admin.end();
+        await new Promise((r) => setTimeout(r, 200));
+        expect(await databaseAnswers(db)).toBe(true);
+      } finally {
+        await db.destroy();
+        await drop();
+      }
+    },
+  );
 
   it('gives up on a database that takes the connection and never answers', async () => {
     const sockets = new Set<Socket>();

@@ -1,11 +1,11 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { codeFromSubject } from '@mivora/testkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REUSE_GRACE_MS } from '../src/sessions/session_service.ts';
 import { decryptAes128gcm, startWebPushService, type WebPushServiceStandIn } from './push_stand_ins.ts';
 import { call, PASSWORD, signUp } from './support/api.ts';
-import { codeFromSubject } from '@mivora/testkit';
 import { startTestServer, type TestServer } from './support/test_server.ts';
 
 async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {

@@ -19,9 +19,11 @@ export async function openDatabase(databaseUrl: string): Promise<Db> {
     // Timestamps are bigint columns; pg hands int8 back as text unless told otherwise. Every value we
     // keep there (milliseconds, counts) fits a double exactly.
     pg.types.setTypeParser(20, (v) => Number(v));
-    db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl }) }),
-    });
+    const pool = new pg.Pool({ connectionString: databaseUrl });
+    // An idle connection that the server ends (a restart, a failover) is dropped by the pool, and the next
+    // query opens a new one; unheard, its error would end the whole process.
+    pool.on('error', () => {});
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     mkdirSync(dirname(databaseUrl), { recursive: true });
     const sqlite = new SQLite(databaseUrl);
