@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { BlobSettings } from './blobs/index.ts';
 import type { Argon2Cost } from './auth/index.ts';
 import type { Limits } from './limits/index.ts';
 import type { PlacesSettings } from './places/index.ts';
@@ -54,23 +55,7 @@ export interface Config {
   readonly tls?: { readonly cert: Buffer; readonly key: Buffer };
 }
 
-export type BlobSettings =
-  | { readonly kind: 'folder'; readonly dir: string }
-  | {
-      readonly kind: 's3';
-      readonly bucket: string;
-      /** Empty, or ending in "/". */
-      readonly prefix: string;
-      /** An S3-compatible service; absent: Amazon S3. */
-      readonly endpoint?: string;
-      readonly region: string;
-      /** Absent: the SDK finds them itself (a profile, an instance role). */
-      readonly credentials?: {
-        readonly accessKeyId: string;
-        readonly secretAccessKey: string;
-        readonly sessionToken?: string;
-      };
-    };
+export type { BlobSettings };
 
 export type Environment = Readonly<Record<string, string | undefined>>;
 

@@ -1,6 +1,24 @@
-import type { BlobSettings } from '../config.ts';
 import type { BlobStore } from './blob_store.ts';
 import { FolderBlobStore } from './folder_blob_store.ts';
+
+/** Where the photos live: a folder (the default) or S3-compatible object storage. */
+export type BlobSettings =
+  | { readonly kind: 'folder'; readonly dir: string }
+  | {
+      readonly kind: 's3';
+      readonly bucket: string;
+      /** Empty, or ending in "/". */
+      readonly prefix: string;
+      /** An S3-compatible service; absent: Amazon S3. */
+      readonly endpoint?: string;
+      readonly region: string;
+      /** Absent: the SDK finds them itself (a profile, an instance role). */
+      readonly credentials?: {
+        readonly accessKeyId: string;
+        readonly secretAccessKey: string;
+        readonly sessionToken?: string;
+      };
+    };
 
 /** The photo store of the settings, and what closes it. */
 export async function openBlobStore(
