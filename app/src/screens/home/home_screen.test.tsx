@@ -255,8 +255,12 @@ describe('the list by keyboard', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(document.activeElement).toBe(cardOf('Office'));
 
-    fireEvent.keyDown(cardOf('Office'), { key: 'Delete' });
-    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    // The cancelled row slides back first and takes no Delete while it moves: ask again until it asks.
+    await waitFor(() => {
+      if (!screen.queryByRole('dialog')) fireEvent.keyDown(cardOf('Office'), { key: 'Delete' });
+      expect(screen.getByRole('dialog')).toBeInTheDocument();
+    });
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(titles()).toEqual(['Level B2', 'Noodles']));
     await waitFor(() => expect(document.activeElement).toBe(cardOf('Noodles')));
 
