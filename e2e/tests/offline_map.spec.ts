@@ -127,7 +127,7 @@ test('with the network cut after a spot was saved online, its map card still sho
         return [
           now.length,
           now.includes(tileOf(OFFLINE_SPOT.lat, OFFLINE_SPOT.lng, 17)),
-          now.includes(kept[0]),
+          now.includes(tileOf(SPOTS[0].lat, SPOTS[0].lng, 17)),
         ];
       },
       { timeout: 20_000 },
