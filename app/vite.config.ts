@@ -125,6 +125,9 @@ export default defineConfig({
           sourcemap: false,
           navigateFallbackDenylist: [/^\/v1\//, /^\/healthz/],
           globPatterns: ['**/*.{js,css,html,svg,png,wav,webmanifest}'],
+          // Our own worker code next to the precache: the parking reminders' clicks, share alerts and the
+          // offline map tiles.
+          importScripts: ['/parking-sw.js', '/app-sw.js'],
         },
       }),
     precompressed(),

@@ -1,6 +1,10 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// findBy… and waitFor wait for a state, never for a time: on a busy machine the first screen of a file
+// can take longer than the library's one second to come up.
+configure({ asyncUtilTimeout: 5000 });
 
 // jsdom lacks pointer capture, which the gesture libraries call.
 if (typeof Element !== 'undefined') {

@@ -39,6 +39,10 @@ export default defineConfig({
       MIVORA_DATA_DIR: dataDir,
       MIVORA_PUBLIC_URL: baseURL,
       MIVORA_ARGON2_MEMORY_KIB: '1024',
+      // Every browser of every test is the one client 127.0.0.1.
+      MIVORA_LIMIT_MAILS_PER_CLIENT_HOUR: '10000',
+      MIVORA_LIMIT_CODE_GUESSES_PER_CLIENT_HOUR: '10000',
+      MIVORA_LIMIT_PLACE_LOOKUPS_PER_CLIENT_MINUTE: '10000',
     },
   },
 });

@@ -19,9 +19,11 @@ function newestMtime(path) {
   return newest;
 }
 
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json']
-  .map((p) => join(app, p))
-  .filter(existsSync);
+// The app bundles the contract's sources too.
+const sources = [
+  ...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(app, p)),
+  join(root, 'contract', 'src'),
+].filter(existsSync);
 const sourceTime = Math.max(...sources.map(newestMtime));
 
 if (!existsSync(built) || statSync(built).mtimeMs < sourceTime) {

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { buildServer } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { LoadClient, printTable, runLoad, type LoadResult } from '../../server/test/support/load_runner.ts';
-import { BENCH_PASSWORD, rateRow, signUp } from '../support/server_bench.ts';
+import { BENCH_PASSWORD, benchEnv, rateRow, signUp } from '../support/server_bench.ts';
 
 const CONNECTIONS = 16;
 const DURATION_MS = 3000;
@@ -16,11 +16,7 @@ const DURATION_MS = 3000;
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mivora-bench-auth-'));
   const app = await buildServer({
-    ...loadConfig({
-      MIVORA_DATA_DIR: dataDir,
-      MIVORA_LOG_LEVEL: 'warn',
-      MIVORA_APP_DIR: join(dataDir, 'none'),
-    }),
+    ...loadConfig(benchEnv(dataDir)),
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const client = new LoadClient(url, CONNECTIONS);

@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import { buildServer } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
-import { upsertPlaces, type ImportedPlace } from '../../server/src/places/local_places.ts';
+import { PlaceStore, type ImportedPlace } from '../../server/src/places/place_store.ts';
 import { LoadClient, printTable, runLoad, type LoadResult } from '../../server/test/support/load_runner.ts';
-import { rateRow, signUp } from '../support/server_bench.ts';
+import { benchEnv, rateRow, signUp } from '../support/server_bench.ts';
 
 const CONNECTIONS = 16;
 const DURATION_MS = 3000;
@@ -40,15 +40,12 @@ function syntheticPlaces(): ImportedPlace[] {
 
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mivora-bench-places-'));
-  const config = loadConfig({
-    MIVORA_DATA_DIR: dataDir,
-    MIVORA_LOG_LEVEL: 'warn',
-    MIVORA_APP_DIR: join(dataDir, 'none'),
-  });
+  const config = loadConfig(benchEnv(dataDir));
   const db = await openDatabase(config.databaseUrl);
   const places = syntheticPlaces();
   const importStart = performance.now();
-  for (let i = 0; i < places.length; i += 5000) await upsertPlaces(db, places.slice(i, i + 5000));
+  const store = new PlaceStore(db);
+  for (let i = 0; i < places.length; i += 5000) await store.upsert(places.slice(i, i + 5000));
   const importMs = performance.now() - importStart;
   await db.destroy();
 

@@ -2,56 +2,27 @@
  * Requests per second on loopback of the share link, its photo (about 300 KB) and creating a share with
  * such a photo, beside the same server's bare route in the same run.
  */
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { buildServer } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { LoadClient, printTable, runLoad, type LoadResult } from '../../server/test/support/load_runner.ts';
-import { rateRow, signUp } from '../support/server_bench.ts';
+import { benchEnv, benchShareBody, photoOfAbout, rateRow, signUp } from '../support/server_bench.ts';
 
 const CONNECTIONS = 16;
 const DURATION_MS = 3000;
 const PHOTO_BYTES = 300 * 1024;
 
-/** A noisy picture (like a real photo, it barely compresses) sized to about `target` bytes as JPEG. */
-async function photoOfAbout(target: number): Promise<Buffer> {
-  let width = 640;
-  for (;;) {
-    const height = Math.round((width * 3) / 4);
-    const raw = randomBytes(width * height * 3);
-    const jpeg = await sharp(raw, { raw: { width, height, channels: 3 } })
-      .jpeg({ quality: 80 })
-      .toBuffer();
-    if (Math.abs(jpeg.length - target) < target * 0.05) return jpeg;
-    width = Math.round(width * Math.sqrt(target / jpeg.length));
-  }
-}
-
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mivora-bench-shares-'));
-  const app = await buildServer(
-    loadConfig({ MIVORA_DATA_DIR: dataDir, MIVORA_LOG_LEVEL: 'warn', MIVORA_APP_DIR: join(dataDir, 'none') }),
-  );
+  const app = await buildServer(loadConfig(benchEnv(dataDir)));
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const client = new LoadClient(url, CONNECTIONS);
   try {
     const { accessToken } = await signUp(client, dataDir, 'bench@example.com');
     const photo = await photoOfAbout(PHOTO_BYTES);
-    const shareBody = JSON.stringify({
-      lat: 25.0339,
-      lng: 121.5645,
-      accuracy: 5,
-      heading: 90,
-      kind: 'car',
-      title: 'Level B2, pillar 14',
-      note: '',
-      photo: photo.toString('base64'),
-      takenAt: new Date().toISOString(),
-      toFriendIds: [],
-    });
+    const shareBody = benchShareBody(photo.toString('base64'), []);
     const auth = { authorization: `Bearer ${accessToken}` };
     const created = await client.request('POST', '/v1/shares', { headers: auth, body: shareBody });
     const share = JSON.parse(created.body.toString()).share as { id: string };

@@ -1,10 +1,11 @@
 /** What the benchmark suites share: figures, tables and the real server on a free loopback port. */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { eventually } from '@mivora/testkit';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -34,33 +35,39 @@ export async function freePort(): Promise<number> {
   });
 }
 
-/** The real server on a free loopback port with a throwaway data folder, removed again by `stop`. */
-export async function startServer(
-  name: string,
-): Promise<{ url: string; dataDir: string; stop: () => Promise<void> }> {
+export interface BenchServer {
+  readonly url: string;
+  readonly pid: number;
+  readonly dataDir: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * The real server on a free loopback port with a throwaway data folder, removed again by `stop`; `env` adds
+ * settings (a database, a photo store).
+ */
+export async function startServer(name: string, env: Record<string, string> = {}): Promise<BenchServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), `mivora-bench-${name}-`));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MIVORA_DATA_DIR: dataDir },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MIVORA_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';
   child.stderr?.on('data', (d: Buffer) => (stderr += d.toString()));
   const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`The server stopped at start:\n${stderr}`);
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`The server did not answer in time:\n${stderr}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  const state = await eventually(
+    async () => (child.exitCode !== null ? 'stopped' : (await fetch(`${url}/healthz`)).ok && 'up'),
+    'the server to answer',
+    { timeoutMs: 60_000, intervalMs: 100 },
+  ).catch((err: unknown) => {
+    throw new Error(`${err instanceof Error ? err.message : String(err)}\n${stderr}`);
+  });
+  if (state === 'stopped') throw new Error(`The server stopped at start:\n${stderr}`);
   return {
     url,
+    pid: child.pid!,
     dataDir,
     stop: async () => {
       if (child.exitCode === null) {
@@ -71,4 +78,11 @@ export async function startServer(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A process's resident memory in MiB, from /proc (Linux). */
+export function residentMiB(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kib = Number(/^VmRSS:\s+(\d+)\s+kB/m.exec(status)?.[1] ?? NaN);
+  return kib / 1024;
 }

@@ -2,6 +2,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { SEEDED_SPOT, seedSpot } from '../support/seed_spot';
 
 /*
  * Finding a saved spot in a real Chromium against the real server: the geolocation override walks the
@@ -10,7 +11,7 @@ import { join } from 'node:path';
  */
 
 const SENSORS = ['accelerometer', 'gyroscope', 'magnetometer'];
-const SPOT = { lat: 25.034, lng: 121.5645 };
+const SPOT = SEEDED_SPOT;
 /** About 300 m due south of the spot. */
 const SOUTH = { latitude: SPOT.lat - 0.0027, longitude: SPOT.lng, accuracy: 10 };
 /** About 312 m due east of the spot. */
@@ -66,49 +67,6 @@ async function pointPhone(context: BrowserContext, page: Page, heading: number):
     type: 'absolute-orientation',
     reading: { quaternion: { x: 0, y: 0, z: Math.sin(half), w: Math.cos(half) } },
   });
-}
-
-/** Writes one spot into the origin's private file system and restarts the app on it. */
-async function seedSpot(page: Page, changes: { title?: string; note?: string } = {}): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(
-    async (spot) => {
-      const root = await navigator.storage.getDirectory();
-      const write = async (dir: FileSystemDirectoryHandle, name: string, data: Blob | string) => {
-        const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
-        await w.write(data);
-        await w.close();
-      };
-      // A photo of sorts: a sky over a street with a blue scooter, drawn and encoded here.
-      const canvas = new OffscreenCanvas(800, 600);
-      const g = canvas.getContext('2d')!;
-      const sky = g.createLinearGradient(0, 0, 0, 600);
-      sky.addColorStop(0, '#7FB3E8');
-      sky.addColorStop(0.6, '#D8E6F0');
-      sky.addColorStop(0.61, '#6B6F75');
-      sky.addColorStop(1, '#3D4045');
-      g.fillStyle = sky;
-      g.fillRect(0, 0, 800, 600);
-      g.fillStyle = '#2F80ED';
-      g.fillRect(330, 300, 140, 90);
-      const photo = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
-      await write(await root.getDirectoryHandle('photos', { create: true }), `${spot.id}.jpg`, photo);
-      await write(root, 'spots.json', JSON.stringify([{ ...spot, photo: `${spot.id}.jpg` }]));
-    },
-    {
-      id: '6f1c2a1e-8d5b-4f7a-9b1e-2f3c4d5e6f70',
-      createdAt: new Date(Date.now() - 2 * 3600_000).toISOString(),
-      lat: SPOT.lat,
-      lng: SPOT.lng,
-      accuracy: 12,
-      heading: 90,
-      title: 'Blue scooter',
-      note: 'Row C, next to the pillar',
-      kind: 'car',
-      ...changes,
-    },
-  );
-  await page.reload();
 }
 
 async function openSpot(page: Page, title = 'Blue scooter'): Promise<void> {
@@ -196,8 +154,9 @@ test.describe('finding a spot', () => {
     await expect(page.getByTestId('finder-view')).toHaveAttribute('data-style', 'compass');
     await expect(distance).toHaveText('312 m');
     await shot(page, 'finder-compass');
+    // A reload opens the finder again, with the style kept.
     await page.reload();
-    await openSpot(page);
+    await expect(page.getByRole('heading', { name: 'Blue scooter' })).toBeVisible();
     await expect(page.getByTestId('finder-view')).toHaveAttribute('data-style', 'compass');
     await expect(page.getByRole('button', { name: 'Compass' })).toHaveAttribute('aria-pressed', 'true');
 
@@ -306,6 +265,9 @@ test.describe('finding a spot', () => {
   test('beeps through Web Audio and keeps the screen awake while alerts are on', async ({ browser }) => {
     const context = await newContext(browser);
     const page = await context.newPage();
+    // The page's timers run on a clock the test can move, so "no more beeps" is checked at a moment that
+    // has passed every pulse a beeper that went on would have made.
+    await page.clock.install();
     await page.addInitScript(() => {
       const counts = { beeps: 0, locks: 0, released: 0 };
       (window as unknown as { alertCounts: typeof counts }).alertCounts = counts;
@@ -349,7 +311,8 @@ test.describe('finding a spot', () => {
     await expect(page.getByText('Beeps off')).toBeVisible();
     await expect.poll(async () => (await counts()).released).toBe(1);
     const beeps = (await counts()).beeps;
-    await page.waitForTimeout(600);
+    // A second holds four pulses at 10 m; every timer due in it runs now.
+    await page.clock.runFor(1000);
     expect((await counts()).beeps).toBe(beeps);
     await context.close();
   });

@@ -1,8 +1,8 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { verifiedAccount } from '../support/accounts';
 
 /*
  * Saving a spot in a real Chromium against the real server: the fake camera, the geolocation override
@@ -87,7 +87,7 @@ test.describe('saving a spot', () => {
     await expect(first.getByTestId('spot-title')).toHaveText('Noodle bar');
     await expect(first.getByTestId('kind-tag')).toHaveText('🍜 Food');
     await expect(first.getByTestId('spot-age')).toHaveText('just now');
-    await expect(first.getByTestId('distance')).toHaveText('0 m');
+    await expect(first.getByTestId('distance')).toHaveText('Here');
     await expect(first.locator('[data-photo-state="photo"]')).toBeVisible();
     await expect(page.getByTestId('count-pill')).toHaveText('1 spot saved');
     expect(await photoFiles(page)).toHaveLength(1);
@@ -140,10 +140,12 @@ test.describe('moving', () => {
       viewport: { width: 400, height: 860 },
     });
     const page = await context.newPage();
+    // The page's timers run on a clock the test can move past the grace period of a passing error.
+    await page.clock.install();
     await page.goto('/');
     await snapAndSave(page, { kind: 'Fun', title: 'Mural', note: '' });
     const badge = page.getByTestId('distance-badge').first();
-    await expect(badge.getByTestId('distance')).toHaveText('0 m');
+    await expect(badge.getByTestId('distance')).toHaveText('Here');
 
     // Every pill text and every distance shown while the phone walks north, away from the spot.
     await page.evaluate(() => {
@@ -171,7 +173,8 @@ test.describe('moving', () => {
     const pill = page.getByTestId('gps-pill');
     await expect(pill).toHaveText('GPS ±8 m');
     await page.evaluate(() => {
-      const texts: string[] = [];
+      // Seeded with the text on screen, so a re-render elsewhere that leaves it unchanged records nothing.
+      const texts: string[] = [document.querySelector('[data-testid="gps-pill"]')?.textContent ?? ''];
       (window as unknown as { pillTexts: string[] }).pillTexts = texts;
       new MutationObserver(() => {
         const t = document.querySelector('[data-testid="gps-pill"]')?.textContent ?? '';
@@ -182,10 +185,11 @@ test.describe('moving', () => {
       await context.setGeolocation({ ...HOME, accuracy, latitude: HOME.latitude + accuracy / 111_195 });
       await expect(pill).toHaveText(accuracy > 40 ? `Weak GPS ±${accuracy} m` : `GPS ±${accuracy} m`);
     }
-    // Past the grace period of a passing error, still no issue shows.
-    await page.waitForTimeout(3500);
+    // Past the grace period of a passing error (every timer due in it runs now), still no issue shows.
+    await page.clock.runFor(3500);
     await expect(pill).toHaveText('Weak GPS ±55 m');
     expect(await page.evaluate(() => (window as unknown as { pillTexts: string[] }).pillTexts)).toEqual([
+      'GPS ±8 m',
       'GPS ±12 m',
       'GPS ±30 m',
       'Weak GPS ±55 m',
@@ -195,7 +199,7 @@ test.describe('moving', () => {
 });
 
 test.describe('without permissions', () => {
-  test('with geolocation denied the pill says so and a capture ends with the no-position message', async ({
+  test('with geolocation denied the pill says so and a capture holds its photo until cancelled', async ({
     browser,
   }) => {
     const context = await browser.newContext({ locale: 'en-US', permissions: ['camera'] });
@@ -208,9 +212,10 @@ test.describe('without permissions', () => {
     await expect(page.getByTestId('gps-dot')).toHaveCSS('background-color', 'rgb(255, 82, 82)');
     await shot(page, 'capture-denied');
     await page.getByRole('button', { name: 'Take photo' }).click();
-    await expect(
-      page.getByText("Couldn't get your location, so the spot wasn't saved. Try again outdoors."),
-    ).toBeVisible();
+    await expect(page.getByTestId('waiting-for-fix')).toContainText('Waiting for GPS…');
+    await expect(page.getByTestId('gps-pill')).toBeVisible();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByTestId('waiting-for-fix')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Take photo' })).toBeEnabled();
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.getByTestId('empty-state')).toBeVisible();
@@ -236,47 +241,6 @@ test.describe('without permissions', () => {
     await context.close();
   });
 });
-
-/** The verification code of the newest mail to `email` in the server's outbox. */
-function verificationCode(email: string): string | undefined {
-  const outbox = join(process.env.E2E_DATA_DIR!, 'outbox');
-  let files: string[];
-  try {
-    files = readdirSync(outbox)
-      .filter((f) => f.endsWith('.eml'))
-      .sort()
-      .reverse();
-  } catch {
-    return undefined;
-  }
-  for (const file of files) {
-    const raw = readFileSync(join(outbox, file), 'utf8');
-    if (!raw.includes(email)) continue;
-    // The English subject carries the code in plain text ("Your Mivora code: 123456"); the body's MIME
-    // boundaries and encodings can hold other runs of six digits.
-    const code = /^Subject: Your Mivora code: (\d{6})\r?$/m.exec(raw);
-    if (code) return code[1];
-  }
-  return undefined;
-}
-
-/** An account made and verified through the server's API; answers the sign-in the app would keep. */
-async function verifiedAccount(baseURL: string, email: string) {
-  const post = async (path: string, body: object) => {
-    const res = await fetch(`${baseURL}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'accept-language': 'en' },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-    return (await res.json()) as Record<string, unknown>;
-  };
-  await post('/v1/auth/register', { email, password: 'correct horse battery 42' });
-  await expect.poll(() => verificationCode(email)).toMatch(/^\d{6}$/);
-  const answer = await post('/v1/auth/verify-email', { email, code: verificationCode(email) });
-  const user = answer.user as { id: string; email: string };
-  return { refreshToken: answer.refreshToken as string, user };
-}
 
 /**
  * Puts a sign-in into the page's secure storage the way the app keeps it: sealed with AES-GCM under a
@@ -325,12 +289,7 @@ test.describe('signed in', () => {
   }) => {
     execFileSync(
       process.execPath,
-      [
-        '--import',
-        'tsx',
-        'src/places/import_places.ts',
-        join(here, '..', 'fixtures', 'saving_places.geojson'),
-      ],
+      ['--import', 'tsx', 'src/import_places.ts', join(here, '..', 'fixtures', 'saving_places.geojson')],
       {
         cwd: join(here, '..', '..', 'server'),
         env: { ...process.env, MIVORA_DATA_DIR: process.env.E2E_DATA_DIR },

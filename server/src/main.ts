@@ -14,13 +14,30 @@ async function start(): Promise<{ config: Config; app: FastifyInstance }> {
 
 const { config, app } = await start();
 
+/** After the grace and this much more, a stop that still has not finished ends the process anyway. */
+const LAST_RESORT_MS = 5000;
+
 let stopping = false;
+/**
+ * Stops accepting connections, lets the requests in flight finish for up to `shutdownGraceMs`, cuts the
+ * connections still open after that, then closes the database.
+ */
 async function stop(signal: string): Promise<void> {
   if (stopping) return;
   stopping = true;
   app.log.info(`${signal} received, stopping`);
+  const grace = setTimeout(() => {
+    app.log.warn(`requests still running after ${config.shutdownGraceMs} ms; closing their connections`);
+    app.server.closeAllConnections();
+    setTimeout(() => {
+      app.log.error('could not stop in time; exiting');
+      process.exit(1);
+    }, LAST_RESORT_MS).unref();
+  }, config.shutdownGraceMs);
+  grace.unref();
   try {
     await app.close();
+    clearTimeout(grace);
     process.exit(0);
   } catch (err) {
     app.log.error({ err }, 'stopping failed');

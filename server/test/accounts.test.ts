@@ -1,6 +1,11 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
+import { checkEmail } from '../src/auth/account_rules.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { SmtpMailer } from '../src/mail/mailer.ts';
 import { call, PASSWORD, signUp } from './support/api.ts';
-import { codeIn } from './support/smtp_sink.ts';
+import { codeFromSubject } from '@mivora/testkit';
 import { startTestServer, type TestServer } from './support/test_server.ts';
 
 const SECOND = 1000;
@@ -34,9 +39,9 @@ describe('signing up', () => {
 
     const mail = await server.smtp.nextMail(email, 1);
     expect(mail.text).toContain('15 minutes');
-    expect(mail.html).toContain(codeIn(mail));
+    expect(mail.html).toContain(codeFromSubject(mail.subject));
     const verified = await call(server, 'POST', '/v1/auth/verify-email', {
-      body: { email: email.toUpperCase(), code: codeIn(mail) },
+      body: { email: email.toUpperCase(), code: codeFromSubject(mail.subject) },
     });
     expect(verified.status).toBe(200);
     expect(verified.json).toEqual({
@@ -62,7 +67,7 @@ describe('signing up', () => {
   it('voids a code after five wrong tries until a new one is asked for', async () => {
     const email = address('wrong');
     await register(server, email);
-    const code = codeIn(await server.smtp.nextMail(email, 1));
+    const code = codeFromSubject((await server.smtp.nextMail(email, 1)).subject);
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) {
       const answer = await call(server, 'POST', '/v1/auth/verify-email', { body: { email, code: wrong } });
@@ -75,7 +80,7 @@ describe('signing up', () => {
     expect((await call(server, 'POST', '/v1/auth/resend-verification', { body: { email } })).status).toBe(
       202,
     );
-    const fresh = codeIn(await server.smtp.nextMail(email, 2));
+    const fresh = codeFromSubject((await server.smtp.nextMail(email, 2)).subject);
     const answer = await call(server, 'POST', '/v1/auth/verify-email', { body: { email, code: fresh } });
     expect(answer.status).toBe(200);
     const again = await call(server, 'POST', '/v1/auth/verify-email', { body: { email, code: fresh } });
@@ -85,7 +90,7 @@ describe('signing up', () => {
   it('lets a code expire after 15 minutes', async () => {
     const email = address('late');
     await register(server, email);
-    const code = codeIn(await server.smtp.nextMail(email, 1));
+    const code = codeFromSubject((await server.smtp.nextMail(email, 1)).subject);
     server.clock.advance(15 * MINUTE + SECOND);
     const answer = await call(server, 'POST', '/v1/auth/verify-email', { body: { email, code } });
     expect([answer.status, answer.json.error]).toEqual([400, 'code_expired']);
@@ -95,7 +100,7 @@ describe('signing up', () => {
     const email = address('guess');
     await register(server, email);
     let mails = 1;
-    let last = codeIn(await server.smtp.nextMail(email, mails));
+    let last = codeFromSubject((await server.smtp.nextMail(email, mails)).subject);
     let tries = 0;
     while (tries < 20) {
       const guess = last === '999999' ? '999998' : '999999';
@@ -106,7 +111,7 @@ describe('signing up', () => {
         server.clock.advance(61 * SECOND);
         await call(server, 'POST', '/v1/auth/resend-verification', { body: { email } });
         mails += 1;
-        last = codeIn(await server.smtp.nextMail(email, mails));
+        last = codeFromSubject((await server.smtp.nextMail(email, mails)).subject);
       }
     }
     const limited = await call(server, 'POST', '/v1/auth/verify-email', { body: { email, code: last } });
@@ -160,7 +165,7 @@ describe('signing up', () => {
     await server.smtp.nextMail(email, 1);
     server.clock.advance(61 * SECOND);
     await register(server, email, 'second password');
-    const code = codeIn(await server.smtp.nextMail(email, 2));
+    const code = codeFromSubject((await server.smtp.nextMail(email, 2)).subject);
     expect((await call(server, 'POST', '/v1/auth/verify-email', { body: { email, code } })).status).toBe(200);
     const old = await call(server, 'POST', '/v1/auth/login', { body: { email, password: 'first password' } });
     expect(old.status).toBe(401);
@@ -173,7 +178,7 @@ describe('signing up', () => {
   it('holds the limits for a burst of simultaneous wrong codes', async () => {
     const email = address('burst');
     await register(server, email);
-    const code = codeIn(await server.smtp.nextMail(email, 1));
+    const code = codeFromSubject((await server.smtp.nextMail(email, 1)).subject);
     const wrong = code === '123456' ? '654321' : '123456';
     const verify = (c: string) => call(server, 'POST', '/v1/auth/verify-email', { body: { email, code: c } });
     const errors = (await Promise.all(Array.from({ length: 30 }, () => verify(wrong)))).map(
@@ -194,7 +199,7 @@ describe('signing up', () => {
   it('lets only one of two simultaneous right codes through', async () => {
     const email = address('race');
     await register(server, email);
-    const code = codeIn(await server.smtp.nextMail(email, 1));
+    const code = codeFromSubject((await server.smtp.nextMail(email, 1)).subject);
     const answers = await Promise.all(
       [1, 2, 3].map(() => call(server, 'POST', '/v1/auth/verify-email', { body: { email, code } })),
     );
@@ -222,7 +227,7 @@ describe('signing in', () => {
     server.clock.advance(61 * SECOND);
     const answer = await login(email, PASSWORD, '10.0.0.1');
     expect([answer.status, answer.json.error]).toEqual([403, 'email_not_verified']);
-    const code = codeIn(await server.smtp.nextMail(email, 2));
+    const code = codeFromSubject((await server.smtp.nextMail(email, 2)).subject);
     const soon = await login(email, PASSWORD, '10.0.0.1');
     expect(soon.status).toBe(403);
     expect((await call(server, 'POST', '/v1/auth/verify-email', { body: { email, code } })).status).toBe(200);
@@ -392,7 +397,7 @@ describe('resetting the password', () => {
     const mail = await server.smtp.nextMail(email, 2);
     expect(mail.text).toContain('15 minutes');
     const reset = await call(server, 'POST', '/v1/auth/reset-password', {
-      body: { email, code: codeIn(mail), password: 'a brand new secret' },
+      body: { email, code: codeFromSubject(mail.subject), password: 'a brand new secret' },
     });
     expect(reset.status).toBe(200);
     expect(reset.json.user.email).toBe(email);
@@ -422,7 +427,7 @@ describe('resetting the password', () => {
     await register(server, email);
     await server.smtp.nextMail(email, 1);
     await call(server, 'POST', '/v1/auth/forgot-password', { body: { email } });
-    const code = codeIn(await server.smtp.nextMail(email, 2));
+    const code = codeFromSubject((await server.smtp.nextMail(email, 2)).subject);
     await call(server, 'POST', '/v1/auth/reset-password', {
       body: { email, code, password: 'chosen again' },
     });
@@ -447,5 +452,297 @@ describe('resetting the password', () => {
     ]);
     await server.smtp.nextMail(known, 2);
     expect(server.smtp.mailsTo(unknown)).toHaveLength(0);
+  });
+});
+
+describe('what an outsider learns from the code answers', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ env: { MIVORA_TRUST_PROXY: '127.0.0.1' } });
+  });
+  afterAll(() => server.close());
+
+  /** One fixed run of code requests and wrong codes against an address, from a client of its own. */
+  async function walk(email: string, client: string): Promise<unknown[]> {
+    const post = async (path: string, body: Record<string, string>) => {
+      const answer = await call(server, 'POST', path, {
+        body: { email, ...body },
+        headers: { 'x-forwarded-for': client },
+      });
+      return [path, answer.status, answer.json.error, answer.json.message, answer.json.retryAfter];
+    };
+    const wrongVerify = () => post('/v1/auth/verify-email', { code: '000000' });
+    const wrongReset = () => post('/v1/auth/reset-password', { code: '000000', password: 'new password 1' });
+    const steps: unknown[] = [];
+    steps.push(await wrongVerify(), await wrongReset());
+    steps.push(await post('/v1/auth/forgot-password', {}));
+    for (let i = 0; i < 6; i++) steps.push(await wrongReset());
+    steps.push(await post('/v1/auth/forgot-password', {}));
+    steps.push(await post('/v1/auth/resend-verification', {}));
+    for (let i = 0; i < 3; i++) steps.push(await wrongVerify());
+    server.clock.advance(15 * MINUTE + SECOND);
+    steps.push(await wrongVerify());
+    server.clock.advance(MINUTE);
+    steps.push(await post('/v1/auth/forgot-password', {}));
+    for (let i = 0; i < 14; i++) steps.push(await wrongReset());
+    return steps;
+  }
+
+  it('answers a verified, an unverified and an unknown address alike, step by step', async () => {
+    const verified = address('verified');
+    await signUp(server, verified);
+    const unverified = address('pending');
+    await register(server, unverified);
+    await server.smtp.nextMail(unverified, 1);
+    // Past the life of the codes that signing up mailed: from here on, all three see the same requests.
+    server.clock.advance(16 * MINUTE);
+
+    const unknown = await walk(address('nobody'), '10.20.0.1');
+    expect(await walk(verified, '10.20.0.2')).toEqual(unknown);
+    expect(await walk(unverified, '10.20.0.3')).toEqual(unknown);
+    // The run meets every answer that could differ, and ends at the per-address limit.
+    const errors = unknown.map((step) => (step as unknown[])[2]);
+    for (const error of ['invalid_code', 'code_expired', 'resend_too_soon', 'too_many_attempts']) {
+      expect(errors).toContain(error);
+    }
+    expect(errors.slice(3, 9)).toEqual([...Array(5).fill('invalid_code'), 'code_expired']);
+  });
+
+  it('keeps the real user working after someone else walked through the same answers', async () => {
+    const email = address('owner');
+    await signUp(server, email);
+    server.clock.advance(2 * MINUTE);
+    await walk(email, '10.21.0.1');
+    server.clock.advance(61 * MINUTE);
+    expect((await call(server, 'POST', '/v1/auth/forgot-password', { body: { email } })).status).toBe(202);
+    const code = codeFromSubject((await server.smtp.nextMail(email, 4)).subject);
+    const reset = await call(server, 'POST', '/v1/auth/reset-password', {
+      body: { email, code, password: 'chosen after all' },
+    });
+    expect(reset.status).toBe(200);
+  });
+});
+
+describe('per-client caps', () => {
+  let server: TestServer;
+  const defaults = loadConfig({}).limits;
+  beforeAll(async () => {
+    server = await startTestServer({
+      env: {
+        MIVORA_TRUST_PROXY: '127.0.0.1',
+        MIVORA_LIMIT_MAILS_PER_CLIENT_HOUR: String(defaults.mailsPerClientHour),
+        MIVORA_LIMIT_CODE_GUESSES_PER_CLIENT_HOUR: String(defaults.codeGuessesPerClientHour),
+      },
+    });
+  });
+  afterAll(() => server.close());
+
+  const from = (client: string, path: string, body: Record<string, string>) =>
+    call(server, 'POST', path, { body, headers: { 'x-forwarded-for': client } });
+
+  it('stops one client guessing codes across many addresses, known or not, with 429', async () => {
+    const addresses: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      const email = address(i % 2 === 0 ? 'spread-known' : 'spread-none');
+      if (i % 2 === 0) await signUp(server, email);
+      await from(`10.30.1.${i}`, '/v1/auth/forgot-password', { email });
+      addresses.push(email);
+    }
+    const guess = (email: string, client = '10.30.0.1') =>
+      from(client, '/v1/auth/reset-password', { email, code: '000000', password: 'new password 1' });
+    let guesses = 0;
+    for (let round = 0; guesses < defaults.codeGuessesPerClientHour; round++) {
+      for (const email of addresses) {
+        if (guesses === defaults.codeGuessesPerClientHour) break;
+        const answer = await guess(email);
+        expect(answer.status).toBe(400);
+        guesses += 1;
+      }
+    }
+    const [known, unknown] = [await guess(addresses[0]), await guess(addresses[1])];
+    expect([known.status, known.json.error]).toEqual([429, 'too_many_attempts']);
+    expect(known.json.retryAfter).toBeGreaterThan(59 * 60);
+    expect(known.headers.get('retry-after')).toBe(String(known.json.retryAfter));
+    expect([unknown.status, unknown.text]).toEqual([known.status, known.text]);
+    // The cap is the client's: another client still gets an answer for the same addresses.
+    expect((await guess(addresses[0], '10.30.0.2')).status).toBe(400);
+    // IPv6 clients count by their /64, so a new address from the same network does not help.
+    const v6 = (host: string) => guess(addresses[2], `2001:db8:7:1::${host}`);
+    for (let i = 0; i < defaults.codeGuessesPerClientHour; i++) await v6(String(i + 1));
+    expect((await v6('ffff')).status).toBe(429);
+  });
+
+  it('caps the mail-sending routes per client, whatever the addresses', async () => {
+    const client = '10.31.0.1';
+    const routes = ['/v1/auth/register', '/v1/auth/resend-verification', '/v1/auth/forgot-password'];
+    for (let i = 0; i < defaults.mailsPerClientHour; i++) {
+      const answer = await from(client, routes[i % 3], { email: address('flood'), password: PASSWORD });
+      expect(answer.status).toBe(202);
+    }
+    const known = address('flood-known');
+    await signUp(server, known);
+    const refused = await Promise.all(
+      routes.map((path) => from(client, path, { email: known, password: PASSWORD })),
+    );
+    for (const answer of refused) {
+      expect([answer.status, answer.json.error]).toEqual([429, 'too_many_requests']);
+      expect(answer.json.retryAfter).toBeGreaterThan(0);
+    }
+    const unknownRefused = await from(client, '/v1/auth/forgot-password', { email: address('flood-none') });
+    expect([unknownRefused.status, unknownRefused.text]).toEqual([refused[2].status, refused[2].text]);
+    expect((await from('10.31.0.2', '/v1/auth/forgot-password', { email: known })).status).toBe(202);
+  });
+});
+
+describe('a client that names itself', () => {
+  let server: TestServer;
+  const max = loadConfig({}).limits.codeGuessesPerClientHour;
+  beforeAll(async () => {
+    server = await startTestServer({ env: { MIVORA_LIMIT_CODE_GUESSES_PER_CLIENT_HOUR: String(max) } });
+  });
+  afterAll(() => server.close());
+
+  it('is not believed without a trusted proxy: a new X-Forwarded-For per guess does not escape the cap', async () => {
+    const guess = (i: number) =>
+      call(server, 'POST', '/v1/auth/verify-email', {
+        body: { email: address('named'), code: '000000' },
+        headers: { 'x-forwarded-for': `198.51.100.${i % 250}` },
+      });
+    for (let i = 0; i < max; i++) expect((await guess(i)).status).toBe(400);
+    expect((await guess(max)).status).toBe(429);
+  });
+});
+
+describe('what one anonymous client can make the server store', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      env: {
+        MIVORA_LIMIT_CODE_GUESSES_PER_CLIENT_HOUR: String(loadConfig({}).limits.codeGuessesPerClientHour),
+      },
+    });
+  });
+  afterAll(() => server.close());
+
+  /** The text the tables of accounts, codes and limits hold, in characters. */
+  async function storedText(): Promise<number> {
+    const db = await openDatabase(server.config.databaseUrl);
+    try {
+      const total = async (table: string, columns: string[]) => {
+        const sum = columns.map((c) => `coalesce(length(${c}), 0)`).join(' + ');
+        const row = await sql<{
+          n: number | null;
+        }>`select sum(${sql.raw(sum)}) as n from ${sql.table(table)}`.execute(db);
+        return Number(row.rows[0]?.n ?? 0);
+      };
+      return (
+        (await total('attempts', ['id', 'bucket', 'subject'])) +
+        (await total('mail_slots', ['address_key', 'purpose'])) +
+        (await total('email_codes', ['address_key', 'purpose', 'user_id', 'code_hash'])) +
+        (await total('users', ['id', 'email', 'password_hash']))
+      );
+    } finally {
+      await db.destroy();
+    }
+  }
+
+  it('stays small through hundreds of code tries with huge and with distinct addresses', async () => {
+    const before = await storedText();
+    const huge = `${'x'.repeat(60 * 1024)}@example.com`;
+    const answers = [];
+    for (let i = 0; i < 200; i++) {
+      const path = i % 2 === 0 ? '/v1/auth/verify-email' : '/v1/auth/reset-password';
+      const email =
+        i % 4 < 2 ? `${i}${huge}` : `${'y'.repeat(60)}${i}@${'z'.repeat(60)}.${'w'.repeat(60)}.example`;
+      answers.push(
+        await call(server, 'POST', path, { body: { email, code: '123456', password: 'new password 1' } }),
+      );
+    }
+    const huges = answers.filter((_, i) => i % 4 < 2);
+    expect(new Set(huges.map((a) => `${a.status} ${a.json.error}`))).toEqual(new Set(['400 invalid_email']));
+    expect(answers.filter((a) => a.status === 429).length).toBeGreaterThan(0);
+    // These 200 tries once stored about 6 MB of address text; now only fixed-size counters of the tries the
+    // per-client cap let through are left.
+    expect((await storedText()) - before).toBeLessThan(32 * 1024);
+  });
+});
+
+describe('the address check', () => {
+  const local = 'l'.repeat(64);
+  const ofLength = (n: number) => `${local}@${'d'.repeat(63)}.${'e'.repeat(63)}.${'f'.repeat(n - 197)}.com`;
+
+  it.each([
+    'a@b.co',
+    'First.Last+tag@Sub.Example.com',
+    "o'brien@example.ie",
+    'x_y-z@xn--bcher-kva.example',
+    ofLength(254),
+  ])('takes %s', (email) => {
+    expect(checkEmail(` ${email} `)).toBe(email.toLowerCase());
+  });
+
+  it.each([
+    ['an address list', 'a@x.test,victim@y.test'],
+    ['a list with a semicolon', 'a@x.test;victim@y.test'],
+    ['an angle-bracket form', 'a@x.test<victim@y.test>'],
+    ['a display name', 'Ann <a@x.test>'],
+    ['a quoted display name', '"Ann" <a@x.test>'],
+    ['a comment', 'a@x.test(victim@y.test)'],
+    ['a quoted local part', '"a b"@x.test'],
+    ['a header break', 'a@x.test\nbcc:victim@y.test'],
+    ['an address literal', 'a@[127.0.0.1]'],
+    ['two at signs', 'a@b@x.test'],
+    ['no dot in the host', 'a@localhost'],
+    ['a numeric top label', 'a@1.2.3.4'],
+    ['a leading dot', '.a@x.test'],
+    ['two dots', 'a..b@x.test'],
+    ['a label starting with a hyphen', 'a@-x.test'],
+    ['an empty label', 'a@x..test'],
+    ['a non-ASCII letter', 'jürgen@x.test'],
+    ['a local part of 65 characters', `${'l'.repeat(65)}@x.test`],
+    ['255 characters', ofLength(255)],
+  ])('refuses %s', (_name, email) => {
+    expect(() => checkEmail(email)).toThrow(expect.objectContaining({ code: 'invalid_email' }));
+  });
+});
+
+describe('one request, one recipient', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('mails nobody for a register of an address list or a display-name form', async () => {
+    const tricks = [
+      'a@x.test,victim@y.test',
+      'a@x.test<victim@y.test>',
+      'Ann <victim@y.test>',
+      '"a@x.test" victim@y.test',
+      'a@x.test victim@y.test',
+    ];
+    for (const email of tricks) {
+      for (const path of ['/v1/auth/register', '/v1/auth/resend-verification', '/v1/auth/forgot-password']) {
+        const answer = await call(server, 'POST', path, { body: { email, password: PASSWORD } });
+        expect([answer.status, answer.json.error]).toEqual([400, 'invalid_email']);
+      }
+    }
+    // A plain address afterwards is mailed; had any trick been sent, it would have arrived before it.
+    const plain = address('plain');
+    await register(server, plain);
+    await server.smtp.nextMail(plain, 1);
+    expect(server.smtp.envelopes.flat()).toEqual([plain]);
+  });
+
+  it('hands the mailer one recipient even for a text that reads as a list', async () => {
+    const mailer = new SmtpMailer(`smtp://127.0.0.1:${server.smtp.port}`, 'Mivora <no-reply@mivora.test>');
+    const before = server.smtp.envelopes.length;
+    await mailer
+      .send({ to: 'a@x.test, victim@y.test', subject: 's', text: 't', html: '<p>t</p>' })
+      .catch(() => undefined);
+    const plain = address('after');
+    await register(server, plain);
+    await server.smtp.nextMail(plain, 1);
+    expect(server.smtp.envelopes.slice(before).flat()).not.toContain('victim@y.test');
   });
 });

@@ -12,7 +12,15 @@ function makeAppBuild(): string {
   const dir = mkdtempSync(join(tmpdir(), 'mivora-dist-'));
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Mivora</title>');
-  writeFileSync(join(dir, 'assets', 'index-Ab12Cd34.js'), 'console.log(1)');
+  writeFileSync(
+    join(dir, 'assets', 'index-Ab12Cd34.js'),
+    'console.log(1)\n//# sourceMappingURL=index-Ab12Cd34.js.map',
+  );
+  writeFileSync(
+    join(dir, 'assets', 'index-Ab12Cd34.js.map'),
+    '{"sources":["/home/builder/app/src/main.tsx"]}',
+  );
+  writeFileSync(join(dir, 'sw.js.map'), '{"sources":["/home/builder/sw.ts"]}');
   writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("push", () => {})');
   writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Mivora"}');
   // Each compressed copy says which one it is once unpacked, so that an answer shows which was sent.
@@ -108,6 +116,21 @@ describe('hosting the built app', () => {
     expect(answer.json).toMatchObject({ error: 'not_found', message: expect.any(String) });
   });
 
+  it.each([
+    '/assets/index-Ab12Cd34.js.map',
+    '/assets/index-Ab12Cd34.js.m%61p',
+    '/assets/index-Ab12Cd34.js.MAP',
+    '/sw.js.map',
+    '/sw.js.map?v=1',
+  ])('never serves the source map %s', async (path) => {
+    for (const method of ['GET', 'HEAD']) {
+      const answer = await call(server, method, path);
+      expect(answer.status).toBe(404);
+      expect(answer.text).not.toContain('builder');
+    }
+    expect((await call(server, 'GET', '/assets/index-Ab12Cd34.js')).status).toBe(200);
+  });
+
   it('answers the health check and sends security headers', async () => {
     const answer = await call(server, 'GET', '/healthz');
     expect(answer.json).toEqual({ ok: true });
@@ -115,6 +138,17 @@ describe('hosting the built app', () => {
     expect(answer.headers.get('x-frame-options')).toBe('DENY');
     const page = await call(server, 'GET', '/');
     expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+  });
+
+  it('lets the service worker fetch map tiles from another host, and the page only its own origin', async () => {
+    const connectSources = async (path: string) =>
+      /(?:^|;)\s*connect-src ([^;]*)/.exec(
+        (await call(server, 'GET', path)).headers.get('content-security-policy') ?? '',
+      )?.[1];
+    expect(await connectSources('/sw.js')).toBe("'self' http: https:");
+    for (const path of ['/', '/sw.jsx', '/p/sw.js', '/SW.JS', '/assets/index-Ab12Cd34.js']) {
+      expect(await connectSources(path)).toBe("'self'");
+    }
   });
 });
 
@@ -163,5 +197,26 @@ describe('the server process', () => {
       expect(await exit).toBe(0);
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+
+  it('does not start on a setting it cannot use, and says which', async () => {
+    const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        PORT: '0',
+        MIVORA_LIMIT_MAILS_PER_CLIENT_HOUR: 'many',
+        MIVORA_DATA_DIR: tmpdir(),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let err = '';
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).toBe(1);
+    expect(err).toContain(
+      'Mivora could not start: MIVORA_LIMIT_MAILS_PER_CLIENT_HOUR must be a whole number',
+    );
   });
 });

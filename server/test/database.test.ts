@@ -1,10 +1,45 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sql } from 'kysely';
+import { fileURLToPath } from 'node:url';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { migrations } from '../src/db/migrations/index.ts';
+import { CodeHasher } from '../src/auth/code_hasher.ts';
+import { call } from './support/api.ts';
+import { startTestServer } from './support/test_server.ts';
+
+describe('the migrations', () => {
+  const folder = fileURLToPath(new URL('../src/db/migrations/', import.meta.url));
+  const digest = (name: string) =>
+    createHash('sha256')
+      .update(readFileSync(join(folder, `${name}.ts`), 'utf8').replace(/\r\n/g, '\n'))
+      .digest('hex')
+      .slice(0, 16);
+
+  it('run in the order of their numbers, one file each in db/migrations', () => {
+    const names = migrations.map(([name]) => name);
+    expect(names).toEqual([...names].sort());
+    const files = readdirSync(folder)
+      .filter((f) => /^\d{4}_.*\.ts$/.test(f))
+      .map((f) => f.replace(/\.ts$/, ''));
+    expect(files.sort()).toEqual(names);
+  });
+
+  // A migration that has run somewhere must stay as it ran: a change to the schema is a new migration.
+  it.each([
+    ['0001_accounts', '04ffdb19424a1c3b'],
+    ['0002_friends_shares', '96010849d4213144'],
+    ['0003_push_tokens', 'd835c06753fe5860'],
+    ['0004_places', 'd7bcb6431d95ba24'],
+    ['0005_address_keys', '1ff08fb49a3fcdcf'],
+  ])('keep the shipped %s as it shipped', (name, shipped) => {
+    expect(digest(name)).toBe(shipped);
+  });
+});
 
 describe('the SQLite database', () => {
   const dirs: string[] = [];
@@ -54,7 +89,66 @@ describe('the SQLite database', () => {
     open.pop();
     const { db: again } = await fresh(file);
     const ran = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(again);
-    expect(ran.rows.map((r) => r.name)).toEqual(Object.keys(migrations).sort());
+    expect(ran.rows.map((r) => r.name)).toEqual(migrations.map(([name]) => name));
     expect(await again.selectFrom('users').select('email').execute()).toEqual([{ email: 'a@b.co' }]);
+  });
+
+  it('upgrades a database made before codes were keyed by address, keeping a live code', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'mivora-upgrade-'));
+    const file = join(dataDir, 'mivora.sqlite');
+    const before = new Kysely<any>({ dialect: new SqliteDialect({ database: new SQLite(file) }) }); // eslint-disable-line @typescript-eslint/no-explicit-any -- the tables of an older schema
+    const shipped = Object.fromEntries(migrations.slice(0, 4));
+    expect(Object.keys(shipped)).toEqual([
+      '0001_accounts',
+      '0002_friends_shares',
+      '0003_push_tokens',
+      '0004_places',
+    ]);
+    await new Migrator({ db: before, provider: { getMigrations: async () => shipped } }).migrateToLatest();
+    await before
+      .insertInto('users')
+      .values({
+        id: 'u1',
+        email: 'old@example.com',
+        password_hash: 'h',
+        email_verified: 0,
+        display_name: null,
+        created_at: 1,
+      })
+      .execute();
+    await before
+      .insertInto('codes')
+      .values({
+        user_id: 'u1',
+        purpose: 'verify',
+        code_hash: (await CodeHasher.open({ configured: undefined, dataDir })).hash('u1:verify', '123456'),
+        expires_at: Date.now() + 10 * 60 * 1000,
+        tries: 0,
+        used: 0,
+      })
+      .execute();
+    await before
+      .insertInto('mail_slots')
+      .values({ email: 'old@example.com', purpose: 'verify', last_at: Date.now() })
+      .execute();
+    await before
+      .insertInto('attempts')
+      .values({ id: 'a1', bucket: 'login_account', subject: 'old@example.com', at: Date.now() })
+      .execute();
+    await before.destroy();
+
+    const server = await startTestServer({ dataDir, env: { MIVORA_DATABASE_URL: file } });
+    try {
+      const db = await openDatabase(server.config.databaseUrl);
+      open.push(db);
+      expect(await db.selectFrom('attempts').select('subject').execute()).toEqual([]);
+      const verified = await call(server, 'POST', '/v1/auth/verify-email', {
+        body: { email: 'old@example.com', code: '123456' },
+      });
+      expect(verified.status).toBe(200);
+      expect(verified.json.user.id).toBe('u1');
+    } finally {
+      await server.close();
+    }
   });
 });

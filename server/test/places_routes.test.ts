@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { importPlacesFile } from '../src/places/import_places.ts';
 import { call, signUp, type SignedInUser } from './support/api.ts';
@@ -155,5 +156,35 @@ describe('nearby places from an Overpass upstream', () => {
     expect(answer.json).toEqual({ places: [] });
     expect(queries.length).toBe(before + 1);
     behaviour = 'answer';
+  });
+});
+
+describe('nearby-place lookups per client', () => {
+  let server: TestServer;
+  let user: SignedInUser;
+  const max = loadConfig({}).limits.placeLookupsPerClientMinute;
+  beforeAll(async () => {
+    server = await startTestServer({
+      env: { MIVORA_TRUST_PROXY: '127.0.0.1', MIVORA_LIMIT_PLACE_LOOKUPS_PER_CLIENT_MINUTE: String(max) },
+    });
+    user = await signUp(server, 'cara@example.org');
+  });
+  afterAll(() => server.close());
+
+  const lookup = (client: string, i: number) =>
+    call(server, 'GET', nearby(25 + i / 1000, 121.5), {
+      token: user.accessToken,
+      headers: { 'x-forwarded-for': client },
+    });
+
+  it('stops a client after the lookups of a minute, and lets it go on a minute later', async () => {
+    for (let i = 0; i < max; i++) expect((await lookup('10.40.0.1', i)).status).toBe(200);
+    const refused = await lookup('10.40.0.1', max);
+    expect([refused.status, refused.json.error]).toEqual([429, 'too_many_requests']);
+    expect(refused.json.retryAfter).toBeGreaterThan(0);
+    expect(refused.json.retryAfter).toBeLessThanOrEqual(60);
+    expect((await lookup('10.40.0.2', 0)).status).toBe(200);
+    server.clock.advance(60 * 1000);
+    expect((await lookup('10.40.0.1', 0)).status).toBe(200);
   });
 });

@@ -6,13 +6,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { importPlacesFile } from '../src/places/import_places.ts';
-import { LocalPlacesSource, upsertPlaces } from '../src/places/local_places.ts';
+import { LocalPlacesSource, PlaceStore } from '../src/places/place_store.ts';
 import { rankNearby, type PlaceCandidate } from '../src/places/nearby_places.ts';
 import { OverpassSource, overpassQuery } from '../src/places/overpass_source.ts';
 import { placeCategory, placeName } from '../src/places/place_tags.ts';
+import { openTestDatabase } from './support/test_database.ts';
 
 const fixture = fileURLToPath(new URL('./fixtures/places_small.geojson', import.meta.url));
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -102,17 +103,13 @@ describe('ranking nearby places', () => {
 });
 
 describe('the imported places table', () => {
-  let dir: string;
   let db: Db;
+  let closeDb: () => Promise<void>;
 
   beforeAll(async () => {
-    dir = await mkdtemp(path.join(tmpdir(), 'mivora-places-'));
-    db = await openDatabase(path.join(dir, 'db.sqlite'));
+    ({ db, close: closeDb } = await openTestDatabase());
   });
-  afterAll(async () => {
-    await db.destroy();
-    await rm(dir, { recursive: true, force: true });
-  });
+  afterAll(async () => closeDb());
 
   it('imports the named places of a GeoJSON file and finds those around a position', async () => {
     expect(await importPlacesFile(db, fixture)).toEqual({ imported: 6, skipped: 3 });
@@ -127,7 +124,7 @@ describe('the imported places table', () => {
       n: 6,
     });
 
-    const source = new LocalPlacesSource(db);
+    const source = new LocalPlacesSource(new PlaceStore(db));
     const candidates = await source.candidates(here.lat, here.lng, 150);
     expect(rankNearby(candidates, here.lat, here.lng, 'en')).toEqual([
       { name: 'Xinyi Parking', distance: 33, category: 'parking' },
@@ -145,11 +142,11 @@ describe('the imported places table', () => {
   });
 
   it('finds places across the antimeridian and the band edges', async () => {
-    await upsertPlaces(db, [
+    await new PlaceStore(db).upsert([
       { sourceKey: 'test/east', name: 'East pier', category: 'pier', lat: 0, lng: 179.9995 },
       { sourceKey: 'test/band', name: 'Band edge', category: 'cafe', lat: 10.0005, lng: 20 },
     ]);
-    const source = new LocalPlacesSource(db);
+    const source = new LocalPlacesSource(new PlaceStore(db));
     expect(rankNearby(await source.candidates(0, -179.9995, 150), 0, -179.9995, 'en')).toEqual([
       { name: 'East pier', distance: 111, category: 'pier' },
     ]);
@@ -227,6 +224,18 @@ export const overpassElements = {
 };
 
 describe('the Overpass upstream', () => {
+  let db: Db;
+  let closeDb: () => Promise<void>;
+  let cache: PlaceStore;
+  beforeAll(async () => {
+    ({ db, close: closeDb } = await openTestDatabase());
+    cache = new PlaceStore(db);
+  });
+  afterAll(async () => closeDb());
+  beforeEach(async () => {
+    await db.deleteFrom('places_cache').execute();
+  });
+
   it('builds its query from the numbers alone', () => {
     const query = overpassQuery(25.033, 121.5654, 190, 5);
     expect(query).toContain('around:190,25.0330000,121.5654000');
@@ -241,7 +250,7 @@ describe('the Overpass upstream', () => {
       res.end(JSON.stringify(overpassElements));
     });
     let now = 1_000_000;
-    const source = new OverpassSource({ url: upstream.url, now: () => now });
+    const source = new OverpassSource({ url: upstream.url, cache, now: () => now });
     try {
       const first = rankNearby(await source.candidates(here.lat, here.lng, 150), here.lat, here.lng, 'en');
       expect(first).toEqual([
@@ -272,6 +281,28 @@ describe('the Overpass upstream', () => {
     }
   });
 
+  it('shares its answers with every instance on the database, and lets them go after a day', async () => {
+    const upstream = await startOverpass((res) => {
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify(overpassElements));
+    });
+    let now = 1_000_000;
+    const one = new OverpassSource({ url: upstream.url, cache, now: () => now });
+    const other = new OverpassSource({ url: upstream.url, cache: new PlaceStore(db), now: () => now });
+    try {
+      const first = await one.candidates(here.lat, here.lng, 150);
+      expect(await other.candidates(here.lat, here.lng, 150)).toEqual(first);
+      expect(upstream.queries).toHaveLength(1);
+      now += 24 * 60 * 60 * 1000 + 1;
+      await cache.purge(now);
+      expect(await db.selectFrom('places_cache').selectAll().execute()).toEqual([]);
+      await other.candidates(here.lat, here.lng, 150);
+      expect(upstream.queries).toHaveLength(2);
+    } finally {
+      await upstream.close();
+    }
+  });
+
   it.each<[string, (res: http.ServerResponse) => void]>([
     ['an error status', (res) => ((res.statusCode = 504), res.end('{"remark":"timeout"}'))],
     ['malformed JSON', (res) => res.end('<html>busy</html>')],
@@ -285,6 +316,7 @@ describe('the Overpass upstream', () => {
     const failures: string[] = [];
     const source = new OverpassSource({
       url: upstream.url,
+      cache,
       timeoutMs: 300,
       onFailure: (r) => failures.push(r),
     });

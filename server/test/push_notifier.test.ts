@@ -5,20 +5,23 @@ import { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import { generateVAPIDKeys } from 'web-push';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db/database.ts';
-import { FcmSender, readFcmCredentials } from '../src/push/fcm_sender.ts';
+import type { Db } from '../src/db/database.ts';
+import { FcmSender } from '../src/push/fcm_sender.ts';
 import { PushNotifier } from '../src/push/push_notifier.ts';
 import { canonicalToken } from '../src/push/push_token_format.ts';
-import { registerDevice } from '../src/push/push_tokens.ts';
+import { PushStore } from '../src/push/push_store.ts';
 import { shareAlertMessage } from '../src/push/share_alert.ts';
 import { WebPushSender } from '../src/push/web_push_sender.ts';
 import {
   decryptAes128gcm,
+  standInCredentials,
   startFcmStandIn,
   startWebPushService,
   type FcmStandIn,
   type WebPushServiceStandIn,
 } from './push_stand_ins.ts';
+import { openTestDatabase, postgresAdminUrl } from './support/test_database.ts';
+import { JobQueue } from '../src/jobs/index.ts';
 
 describe('share alert texts', () => {
   it.each([
@@ -47,6 +50,8 @@ describe('share alert texts', () => {
 describe('delivering share alerts', () => {
   let dir: string;
   let db: Db;
+  let closeDb: () => Promise<void>;
+  let jobs: JobQueue;
   let web: WebPushServiceStandIn;
   let fcm: FcmStandIn;
   let notifier: PushNotifier;
@@ -72,7 +77,7 @@ describe('delivering share alerts', () => {
   async function webDevice(userId: string, lang: 'en' | 'zh', shareAlerts = true) {
     const device = web.subscribe();
     const token = canonicalToken('web', device.token)!;
-    await registerDevice(db, { userId, token, platform: 'web', lang, shareAlerts }, 0);
+    await new PushStore(db).register({ userId, token, platform: 'web', lang, shareAlerts }, 0);
     return device;
   }
 
@@ -82,27 +87,31 @@ describe('delivering share alerts', () => {
 
   beforeAll(async () => {
     dir = await mkdtemp(path.join(tmpdir(), 'mivora-notifier-'));
-    db = await openDatabase(path.join(dir, 'db.sqlite'));
+    ({ db, close: closeDb } = await openTestDatabase());
+    const log = Fastify({
+      logger: {
+        level: 'debug',
+        stream: new Writable({
+          write: (chunk: Buffer, _enc, done) => (logs.push(chunk.toString()), done()),
+        }),
+      },
+    }).log;
     web = await startWebPushService();
     fcm = await startFcmStandIn();
     const vapid = { subject: 'mailto:push@example.org', ...generateVAPIDKeys() };
+    jobs = new JobQueue({ db, postgres: postgresAdminUrl !== undefined, now: Date.now, log, pollMs: 50 });
+    jobs.start();
     notifier = new PushNotifier({
-      db,
+      jobs,
+      store: new PushStore(db),
       senders: {
         web: new WebPushSender({ vapid, extraCa: web.ca, allowPrivateEndpoints: true }),
         android: new FcmSender({
-          credentials: await readFcmCredentials(await fcm.writeServiceAccount(dir)),
+          credentials: await standInCredentials(fcm, dir),
           apiUrl: fcm.url,
         }),
       },
-      log: Fastify({
-        logger: {
-          level: 'debug',
-          stream: new Writable({
-            write: (chunk: Buffer, _enc, done) => (logs.push(chunk.toString()), done()),
-          }),
-        },
-      }).log,
+      log,
       retry: {
         attempts: 3,
         baseDelayMs: 5,
@@ -112,10 +121,10 @@ describe('delivering share alerts', () => {
     });
   });
   afterAll(async () => {
-    await notifier.close();
+    await jobs.stop();
     await web.close();
     await fcm.close();
-    await db.destroy();
+    await closeDb();
     await rm(dir, { recursive: true, force: true });
   });
   beforeEach(() => {
@@ -129,7 +138,7 @@ describe('delivering share alerts', () => {
     const benQuiet = await webDevice(ben, 'en', false);
     const carlPhone = await webDevice(carl, 'en');
 
-    await notifier.notifyShare({
+    await notifier.queueAlert({
       recipientUserIds: [amy, ben],
       senderName: 'Dora',
       shareId: 'sh1',
@@ -161,7 +170,7 @@ describe('delivering share alerts', () => {
     const eve = await user();
     const gone = await webDevice(eve, 'en');
     web.respondWith(410);
-    await notifier.notifyShare({
+    await notifier.queueAlert({
       recipientUserIds: [eve],
       senderName: 'Dora',
       shareId: 'sh2',
@@ -176,7 +185,7 @@ describe('delivering share alerts', () => {
 
     const flaky = await webDevice(eve, 'en');
     web.respondWith(503, 500);
-    await notifier.notifyShare({
+    await notifier.queueAlert({
       recipientUserIds: [eve],
       senderName: 'Dora',
       shareId: 'sh3',
@@ -192,14 +201,13 @@ describe('delivering share alerts', () => {
 
   it('sends Android devices an FCM message and never logs a token', async () => {
     const finn = await user();
-    await registerDevice(
-      db,
+    await new PushStore(db).register(
       { userId: finn, token: 'fcm-token-of-finn', platform: 'android', lang: 'en', shareAlerts: true },
       0,
     );
     const web2 = await webDevice(finn, 'en');
     web.respondWith(400);
-    await notifier.notifyShare({
+    await notifier.queueAlert({
       recipientUserIds: [finn],
       senderName: 'Dora',
       shareId: 'sh4',

@@ -2,9 +2,9 @@ import { stat, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../src/app.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { call, signUp, type SignedInUser } from './support/api.ts';
+import { postgresAdminUrl } from './support/test_database.ts';
 import { startTestServer, type TestServer } from './support/test_server.ts';
 import { startWebPushService, type WebPushServiceStandIn } from './push_stand_ins.ts';
 
@@ -62,6 +62,31 @@ describe('push token registration', () => {
     expect(await rows()).toHaveLength(1);
     await call(server, 'DELETE', '/v1/me/push-token', { body: { token: respelt } });
     expect(await rows()).toEqual([]);
+  });
+
+  it('keeps the ten devices an account registered last, dropping the oldest', async () => {
+    const tokens = Array.from({ length: 12 }, (_, i) => `fcm-many-${i}`);
+    for (const token of tokens) {
+      server.clock.advance(1000);
+      expect(
+        (await register(amy, { token, platform: 'android', lang: 'en', shareAlerts: true })).status,
+      ).toBe(204);
+    }
+    const kept = async () =>
+      (await db.selectFrom('push_tokens').select('token').where('user_id', '=', amy.id).execute())
+        .map((r) => r.token)
+        .sort();
+    expect(await kept()).toEqual(tokens.slice(2).sort());
+    // Registering a kept device again makes it the newest, so the next new one drops another.
+    server.clock.advance(1000);
+    await register(amy, { token: tokens[2], platform: 'android', lang: 'zh', shareAlerts: true });
+    server.clock.advance(1000);
+    await register(amy, { token: 'fcm-many-new', platform: 'android', lang: 'en', shareAlerts: true });
+    expect(await kept()).toEqual([...tokens.slice(4), tokens[2], 'fcm-many-new'].sort());
+    // Another account's devices are not touched.
+    await register(ben, { token: 'fcm-ben', platform: 'android', lang: 'en', shareAlerts: true });
+    expect((await kept()).length).toBe(10);
+    await db.deleteFrom('push_tokens').execute();
   });
 
   it('needs a signed-in user to register', async () => {
@@ -136,22 +161,37 @@ describe('push token registration', () => {
 });
 
 describe('the VAPID key', () => {
-  it('is generated on first start, kept private in the data folder, and kept across restarts', async () => {
+  it('is generated on first start, kept private, and kept across restarts', async () => {
     let server = await startTestServer();
     try {
       const first = await call(server, 'GET', '/v1/push/vapid-public-key');
       expect(first.status).toBe(200);
       expect(Buffer.from(first.json.publicKey, 'base64url')).toHaveLength(65);
 
+      // One machine keeps it in its data folder; instances that share PostgreSQL keep it there, as one.
       const file = path.join(server.dataDir, 'vapid.json');
-      expect((await stat(file)).mode & 0o777).toBe(0o600);
-      expect(JSON.parse(await readFile(file, 'utf8')).publicKey).toBe(first.json.publicKey);
+      let stored: { publicKey: string; privateKey: string };
+      if (postgresAdminUrl) {
+        const db = await openDatabase(server.config.databaseUrl);
+        const row = await db
+          .selectFrom('server_keys')
+          .select('value')
+          .where('name', '=', 'vapid.json')
+          .execute();
+        await db.destroy();
+        stored = JSON.parse(row[0].value);
+        await expect(stat(file)).rejects.toThrow(/ENOENT/);
+      } else {
+        expect((await stat(file)).mode & 0o777).toBe(0o600);
+        stored = JSON.parse(await readFile(file, 'utf8'));
+      }
+      expect(stored.publicKey).toBe(first.json.publicKey);
 
       server = await server.restart();
       expect((await call(server, 'GET', '/v1/push/vapid-public-key')).json.publicKey).toBe(
         first.json.publicKey,
       );
-      expect(server.logs.join('')).not.toContain(JSON.parse(await readFile(file, 'utf8')).privateKey);
+      expect(server.logs.join('')).not.toContain(stored.privateKey);
     } finally {
       await server.close();
     }
@@ -195,9 +235,9 @@ describe('FCM settings', () => {
     const file = path.join(server.dataDir, 'broken.json');
     await writeFile(file, '{"type":"service_account"}');
     try {
-      await expect(
-        buildServer({ ...server.config, env: { ...server.config.env, MIVORA_FCM_CREDENTIALS: file } }),
-      ).rejects.toThrow(/service-account/);
+      await expect(startTestServer({ env: { MIVORA_FCM_CREDENTIALS: file }, noSmtp: true })).rejects.toThrow(
+        /MIVORA_FCM_CREDENTIALS: .*broken\.json is not a service-account file/,
+      );
     } finally {
       await server.close();
     }

@@ -3,12 +3,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FcmSender, readFcmCredentials } from '../src/push/fcm_sender.ts';
+import { FcmSender } from '../src/push/fcm_sender.ts';
 import { sendWithRetry, type PushSender, type SendOutcome } from '../src/push/push_sender.ts';
 import { shareAlertMessage } from '../src/push/share_alert.ts';
 import { WebPushSender } from '../src/push/web_push_sender.ts';
 import {
   decryptAes128gcm,
+  standInCredentials,
   startFcmStandIn,
   startWebPushService,
   verifyVapid,
@@ -90,7 +91,7 @@ describe('FCM delivery', () => {
   beforeAll(async () => {
     fcm = await startFcmStandIn();
     dir = await mkdtemp(path.join(tmpdir(), 'mivora-fcm-'));
-    const credentials = await readFcmCredentials(await fcm.writeServiceAccount(dir));
+    const credentials = await standInCredentials(fcm, dir);
     sender = new FcmSender({ credentials, apiUrl: fcm.url });
   });
   afterAll(async () => {

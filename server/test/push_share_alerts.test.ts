@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.ts';
+import { eventually } from '@mivora/testkit';
 import { call, signUp, type SignedInUser } from './support/api.ts';
 import { startTestServer, type TestServer } from './support/test_server.ts';
 import {
@@ -12,14 +13,6 @@ import {
   type FcmStandIn,
   type WebPushServiceStandIn,
 } from './push_stand_ins.ts';
-
-async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 describe('share alerts sent when a spot is shared with friends', () => {
   let dir: string;
@@ -62,6 +55,9 @@ describe('share alerts sent when a spot is shared with friends', () => {
     expect(answer.status).toBe(200);
     return answer.json.share.id as string;
   }
+
+  /** How many alerts the server has finished delivering: it logs one line at the end of each. */
+  const delivered = () => server.logs.filter((line) => line.includes('"msg":"share alert delivered"')).length;
 
   async function webDevice(user: SignedInUser, lang: 'en' | 'zh', shareAlerts = true) {
     const device = web.subscribe();
@@ -109,8 +105,9 @@ describe('share alerts sent when a spot is shared with friends', () => {
     const carlQuiet = await webDevice(carl, 'en', false);
     const amyOwn = await webDevice(amy, 'en');
 
+    const deliveredBefore = delivered();
     const shareId = await share(amy, [ben, carl], '');
-    await until(() => benPhone.pushes().length === 1 && carlLaptop.pushes().length === 1, 'both alerts');
+    await eventually(() => benPhone.pushes().length === 1 && carlLaptop.pushes().length === 1, 'both alerts');
 
     expect(JSON.parse(decryptAes128gcm(benPhone.pushes()[0].body, benPhone.keys))).toEqual({
       notification: { title: 'Amy 分享了一個地點給你', body: '美食' },
@@ -120,7 +117,8 @@ describe('share alerts sent when a spot is shared with friends', () => {
       notification: { title: 'Amy shared a spot with you', body: 'Food' },
       data: { type: 'share', shareId },
     });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Once the alert is over, every device it would reach has been tried.
+    await eventually(() => delivered() > deliveredBefore, 'the end of the alert');
     expect(carlQuiet.pushes()).toHaveLength(0);
     expect(amyOwn.pushes()).toHaveLength(0);
   });
@@ -140,17 +138,21 @@ describe('share alerts sent when a spot is shared with friends', () => {
     // All of Ben's devices are reached at once; the first request to arrive is answered 410.
     web.respondWith(410);
     await share(amy, [ben], 'Gate 3');
-    await until(async () => (await paths()).length === before.length - 1, 'the dead token to be deleted');
+    await eventually(
+      async () => (await paths()).length === before.length - 1,
+      'the dead token to be deleted',
+    );
     const alive = await paths();
     const dead = before.find((p) => !alive.includes(p))!;
     // The other devices' alerts may still be on their way when the dead one is removed.
-    await until(() => alive.every((p) => pushesTo(p) === countsBefore.get(p)! + 1), 'the first alerts');
+    await eventually(() => alive.every((p) => pushesTo(p) === countsBefore.get(p)! + 1), 'the first alerts');
     const deadCount = pushesTo(dead);
     const aliveCounts = alive.map(pushesTo);
 
+    const deliveredBefore = delivered();
     await share(amy, [ben], 'Gate 4');
-    await until(() => alive.every((p, i) => pushesTo(p) === aliveCounts[i] + 1), 'the next alerts');
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await eventually(() => alive.every((p, i) => pushesTo(p) === aliveCounts[i] + 1), 'the next alerts');
+    await eventually(() => delivered() > deliveredBefore, 'the end of the alert');
     expect(pushesTo(dead)).toBe(deadCount);
   });
 
@@ -160,7 +162,7 @@ describe('share alerts sent when a spot is shared with friends', () => {
       body: { token: 'fcm-token-carl', platform: 'android', lang: 'zh', shareAlerts: true },
     });
     const shareId = await share(amy, [carl], '  停車場 B2  ', 'car');
-    await until(
+    await eventually(
       () => fcm.messages.some((m) => (m.body.message as { token: string }).token === 'fcm-token-carl'),
       'FCM',
     );

@@ -1,6 +1,11 @@
+import http from 'node:http';
+import { Writable } from 'node:stream';
+import { routes as contract } from '@mivora/contract';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, PASSWORD, signUp, type SignedInUser } from './support/api.ts';
-import { codeIn } from './support/smtp_sink.ts';
+import { installErrorHandler, installValidation, schemaOf } from '../src/http/index.ts';
+import { codeFromSubject, outboxCode } from '@mivora/testkit';
 import { startTestServer, type TestServer } from './support/test_server.ts';
 
 const longText = (n: number) => 'x'.repeat(n);
@@ -179,7 +184,7 @@ describe('bad requests', () => {
     const email = 'exact@example.com';
     const password = '  Spaced Pässword 密碼  ';
     await call(server, 'POST', '/v1/auth/register', { body: { email, password } });
-    const code = codeIn(await server.smtp.nextMail(email, 1));
+    const code = codeFromSubject((await server.smtp.nextMail(email, 1)).subject);
     await call(server, 'POST', '/v1/auth/verify-email', { body: { email, code } });
     expect((await call(server, 'POST', '/v1/auth/login', { body: { email, password } })).status).toBe(200);
     for (const other of [password.trim(), password.toLowerCase()]) {
@@ -258,7 +263,7 @@ describe('languages, origins and logs', () => {
   it('logs one line per request without passwords, codes or tokens', async () => {
     const email = 'logged@example.com';
     const user = await signUp(server, email);
-    const code = codeIn(server.smtp.mailsTo(email)[0]);
+    const code = codeFromSubject(server.smtp.mailsTo(email)[0].subject);
     const refreshed = await call(server, 'POST', '/v1/auth/refresh', {
       body: { refreshToken: user.refreshToken },
     });
@@ -288,19 +293,179 @@ describe('without an SMTP server', () => {
     const email = 'outbox@example.com';
     await call(server, 'POST', '/v1/auth/register', { body: { email, password: PASSWORD } });
     const outbox = `${server.dataDir}/outbox`;
-    let files: string[] = [];
-    for (let i = 0; i < 50 && files.length === 0; i++) {
-      await new Promise((r) => setTimeout(r, 20));
-      files = (await readdir(outbox).catch(() => [])).filter((f) => f.endsWith('.eml'));
-    }
+    const code = await outboxCode(server.dataDir, email);
+    const files = (await readdir(outbox)).filter((f) => !f.startsWith('.'));
     expect(files).toHaveLength(1);
     expect(files[0]).toMatch(/\.eml$/);
     const eml = await readFile(`${outbox}/${files[0]}`, 'utf8');
-    const code = /\b(\d{6})\b/.exec(eml)?.[1];
-    expect(code).toBeDefined();
     expect(eml).toContain(`To: ${email}`);
+    expect(eml).toContain(code);
     expect(server.logs.join('')).toContain(code);
     const verified = await call(server, 'POST', '/v1/auth/verify-email', { body: { email, code } });
     expect(verified.status).toBe(200);
+  });
+});
+
+/** A request written by hand, so that the path, the Host and the header sizes are exactly as given. */
+function rawRequest(
+  server: TestServer,
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: string,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
+  const url = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: url.hostname, port: url.port, method, path, headers, setHost: !('host' in headers) },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+let asked = 0;
+/** A forgot-password request for a new address each time, so that no mail slot is taken yet. */
+function askForCode(server: TestServer, path: string, headers: Record<string, string>) {
+  const body = JSON.stringify({ email: `origin-${++asked}@example.com` });
+  return rawRequest(server, 'POST', path, { 'content-type': 'application/json', ...headers }, body);
+}
+
+describe('the origin check', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const forgot = (path: string, headers: Record<string, string>) => askForCode(server, path, headers);
+
+  it.each([
+    ['another site', '/v1/auth/forgot-password', 'https://evil.example'],
+    ['a percent-encoded API path', '/%761/auth/forgot-password', 'https://evil.example'],
+    ['an encoded letter deeper in the path', '/v1/auth/forgot-%70assword', 'https://evil.example'],
+    ['a look-alike host', '/v1/auth/forgot-password', 'https://mivora.test.evil.example'],
+    ['the public host on another port', '/v1/auth/forgot-password', 'https://mivora.test:8443'],
+    ['the public host over http', '/v1/auth/forgot-password', 'http://mivora.test'],
+    ['the origin "null"', '/v1/auth/forgot-password', 'null'],
+  ])('refuses %s', async (_name, path, origin) => {
+    const answer = await forgot(path, { origin });
+    expect(answer.status).toBe(403);
+    expect(JSON.parse(answer.text).error).toBe('forbidden_origin');
+  });
+
+  it('refuses an origin equal to the Host header, as a DNS-rebinding page sends it', async () => {
+    const answer = await forgot('/v1/auth/forgot-password', {
+      host: 'rebind.example:8080',
+      origin: 'http://rebind.example:8080',
+    });
+    expect(answer.status).toBe(403);
+  });
+
+  it('takes the public origin and requests without one, on encoded paths too', async () => {
+    expect((await forgot('/%761/auth/forgot-password', { origin: 'https://mivora.test' })).status).toBe(202);
+    expect((await forgot('/v1/auth/forgot-password', {})).status).toBe(202);
+  });
+});
+
+describe('the origin check without a configured public address', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ env: { MIVORA_PUBLIC_URL: '' } });
+  });
+  afterAll(() => server.close());
+
+  const port = () => new URL(server.url).port;
+  const forgot = (headers: Record<string, string>) => askForCode(server, '/v1/auth/forgot-password', headers);
+
+  it("takes this machine's own addresses on the port it listens on, as a phone on the network opens it", async () => {
+    for (const host of ['127.0.0.1', 'localhost']) {
+      expect((await forgot({ origin: `http://${host}:${port()}` })).status).toBe(202);
+    }
+  });
+
+  it.each([
+    [
+      'a host name that resolves to it',
+      (p: string) => ({ host: `rebind.example:${p}`, origin: `http://rebind.example:${p}` }),
+    ],
+    ['its address on another port', (p: string) => ({ origin: `http://127.0.0.1:${Number(p) + 1}` })],
+    ['its address over https', (p: string) => ({ origin: `https://127.0.0.1:${p}` })],
+    ['an address that is not its own', (p: string) => ({ origin: `http://203.0.113.9:${p}` })],
+  ])('refuses %s', async (_name, headers) => {
+    expect((await forgot(headers(port()))).status).toBe(403);
+  });
+});
+
+describe('answers to requests the router cannot read', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['a broken percent-encoding', 'GET', '/v1/p/%zz', {}, 400],
+    ['a broken percent-encoding outside the API', 'GET', '/p/%E0%A4%A', {}, 400],
+    ['a header block over the limit', 'GET', '/v1/p/abc', { 'x-padding': 'a'.repeat(20_000) }, 431],
+  ])('answers %s with our error body and security headers', async (_name, method, path, headers, status) => {
+    const answer = await rawRequest(server, method, path, headers);
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.text)).toEqual({
+      error: expect.stringMatching(/^[a-z_]+$/),
+      message: expect.any(String),
+    });
+    expect(answer.text).not.toContain('%');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(answer.headers['strict-transport-security']).toBe('max-age=31536000');
+  });
+});
+
+describe('answers checked against the contract', () => {
+  async function serverAnswering(answer: unknown) {
+    const logs: string[] = [];
+    const app = Fastify({
+      logger: {
+        level: 'error',
+        stream: new Writable({ write: (c: Buffer, _e, done) => (logs.push(c.toString()), done()) }),
+      },
+    });
+    installValidation(app);
+    installErrorHandler(app);
+    app.get(contract.health.url, { schema: schemaOf(contract.health) }, async () => answer as { ok: true });
+    await app.ready();
+    return { app, logs };
+  }
+
+  it.each([
+    ['a value of the wrong type', { ok: 'yes' }],
+    ['a key the contract does not name', { ok: true, build: '1.2.3' }],
+    ['a missing key', {}],
+  ])('turns %s into a 500 that is logged, never into a quietly trimmed answer', async (_name, answer) => {
+    const { app, logs } = await serverAnswering(answer);
+    try {
+      const reply = await app.inject({ method: 'GET', url: '/healthz' });
+      expect(reply.statusCode).toBe(500);
+      expect(reply.json()).toEqual({ error: 'server_error', message: expect.any(String) });
+      expect(logs.join('')).toContain('does not match its schema');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('sends an answer that matches as it is', async () => {
+    const { app } = await serverAnswering({ ok: true });
+    try {
+      expect((await app.inject({ method: 'GET', url: '/healthz' })).body).toBe('{"ok":true}');
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -1,8 +1,10 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
 import { call, signUp, type SignedInUser } from './support/api.ts';
+import { eventually } from '@mivora/testkit';
 import { cameraJpeg, pngBytes } from './support/photos.ts';
 import { startTestServer, type TestServer } from './support/test_server.ts';
 
@@ -132,6 +134,9 @@ describe('shares', () => {
     ['a title of 201 characters', { title: '字'.repeat(201) }, 'title_too_long'],
     ['a note of 2,001 characters', { note: 'n'.repeat(2001) }, 'note_too_long'],
     ['a time that is not ISO 8601', { takenAt: 'yesterday' }, 'invalid_taken_at'],
+    ['February 30th', { takenAt: '2024-02-30T00:00Z' }, 'invalid_taken_at'],
+    ['February 29th of a common year', { takenAt: '2023-02-29T12:00:00Z' }, 'invalid_taken_at'],
+    ['April 31st', { takenAt: '2024-04-31T08:00:00+08:00' }, 'invalid_taken_at'],
     ['an expiry of 2 days', { expiresInDays: 2 }, 'invalid_expiry'],
     ['a latitude as text', { lat: '25.0' }, 'invalid_request'],
     ['a fractional expiry', { expiresInDays: 1.5 }, 'invalid_request'],
@@ -159,6 +164,15 @@ describe('shares', () => {
     expect([answer.status, answer.json.error]).toEqual([400, error]);
   });
 
+  it.each([
+    ['2024-02-29T00:00Z', '2024-02-29T00:00:00.000Z'],
+    ['2024-04-30T23:59:59+08:00', '2024-04-30T15:59:59.000Z'],
+    ['2023-12-31T23:59:59.9994Z', '2023-12-31T23:59:59.999Z'],
+  ])('takes the last day of a month, %s', async (takenAt, stored) => {
+    const answer = await create(ann, { takenAt });
+    expect(answer.json.share.takenAt).toBe(stored);
+  });
+
   it('refuses a body over the limit with 413', async () => {
     const answer = await create(ann, { photo: 'A'.repeat(9 * 1024 * 1024) });
     expect([answer.status, answer.json.error]).toEqual([413, 'too_large']);
@@ -170,6 +184,19 @@ describe('shares', () => {
       .toBuffer();
     const answer = await create(ann, { photo: huge.toString('base64') });
     expect([answer.status, answer.json.error]).toEqual([400, 'photo_too_large']);
+  });
+
+  it('takes 16 megapixels and refuses one row more, with a message that says the limit', async () => {
+    const flat = (width: number, height: number) =>
+      sharp({ create: { width, height, channels: 3, background: '#777' } })
+        .jpeg({ quality: 10 })
+        .toBuffer();
+    const over = await create(ann, { photo: (await flat(4000, 4001)).toString('base64') });
+    expect([over.status, over.json.error]).toEqual([400, 'photo_too_large']);
+    expect(over.json.message).toContain('16 megapixels');
+    const at = await create(ann, { photo: (await flat(4000, 4000)).toString('base64') });
+    expect(at.status).toBe(200);
+    expect(at.json.share.hasPhoto).toBe(true);
   });
 
   it("answers another user's objects exactly like missing ones", async () => {
@@ -233,6 +260,21 @@ describe('shares', () => {
     expect(mine.find((s: { id: string }) => s.id === share.id).views).toBe(10);
   });
 
+  it('counts a GET of the link as an opening, never a HEAD', async () => {
+    const share = (await create(ann)).json.share;
+    for (let i = 0; i < 3; i++) {
+      const head = await fetch(`${server.url}/v1/p/${share.id}`, {
+        method: 'HEAD',
+        headers: { 'x-forwarded-for': `10.9.3.${i}` },
+      });
+      expect(head.status).toBe(200);
+    }
+    const opened = await call(server, 'GET', `/v1/p/${share.id}`, {
+      headers: { 'x-forwarded-for': '10.9.4.1' },
+    });
+    expect(opened.json.share.views).toBe(1);
+  });
+
   it.each([
     ['GET', '/v1/shares'],
     ['POST', '/v1/shares'],
@@ -286,8 +328,72 @@ describe('expiry', () => {
     server = await server.restart();
     await server.app.ready();
     const blobDir = join(server.dataDir, 'blobs', 'shares');
-    for (let i = 0; i < 50 && readdirSync(blobDir).length > 0; i++)
-      await new Promise((r) => setTimeout(r, 20));
-    expect(readdirSync(blobDir)).toEqual([]);
+    await eventually(() => readdirSync(blobDir).length === 0, 'the expired photo to be cleared out');
+  });
+});
+
+describe('shares per account and hour', () => {
+  let server: TestServer;
+  const max = loadConfig({}).limits.sharesPerAccountHour;
+  beforeAll(async () => {
+    server = await startTestServer({ env: { MIVORA_LIMIT_SHARES_PER_ACCOUNT_HOUR: String(max) } });
+  });
+  afterAll(() => server.close());
+
+  it('stops an account after the hourly number of shares, counting only the shares made', async () => {
+    const [ann, bob] = [await signUp(server, 'ann@example.com'), await signUp(server, 'bob@example.com')];
+    const create = (user: SignedInUser, overrides: Record<string, unknown> = {}) =>
+      call(server, 'POST', '/v1/shares', { body: shareBody(overrides), token: user.accessToken });
+    for (let i = 0; i < 3; i++) expect((await create(ann, { kind: 'boat' })).status).toBe(400);
+    for (let i = 0; i < max; i++) expect((await create(ann)).status).toBe(200);
+    const refused = await create(ann);
+    expect([refused.status, refused.json.error]).toEqual([429, 'too_many_requests']);
+    expect(refused.json.retryAfter).toBeGreaterThan(59 * 60);
+    expect((await create(bob)).status).toBe(200);
+    server.clock.advance(60 * 60 * 1000);
+    const later = await call(server, 'POST', '/v1/auth/refresh', {
+      body: { refreshToken: ann.refreshToken },
+    });
+    expect((await create({ ...ann, accessToken: later.json.accessToken })).status).toBe(200);
+  });
+});
+
+describe('leftovers of a crash', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('are removed at the next start; every photo a share refers to stays', async () => {
+    const ann = await signUp(server, 'ann@example.com');
+    const photo = (await cameraJpeg()).toString('base64');
+    const kept = (
+      await call(server, 'POST', '/v1/shares', { body: shareBody({ photo }), token: ann.accessToken })
+    ).json.share;
+    const shares = join(server.dataDir, 'blobs', 'shares');
+    const outbox = join(server.dataDir, 'outbox');
+    mkdirSync(outbox, { recursive: true });
+    const hourAgo = new Date(server.clock.ms - 60 * 60 * 1000);
+    const old = (path: string, content = 'x') => {
+      writeFileSync(path, content);
+      utimesSync(path, hourAgo, hourAgo);
+      return path;
+    };
+    const leftovers = [
+      old(join(shares, 'AAAAAAAAAAAAAAAAAAAAAAAA.jpg')),
+      old(join(shares, `${kept.id}.jpg.a1b2c3d4e5f6.tmp`)),
+      old(join(outbox, '1700000000000-0a1b2c3d.eml.part')),
+    ];
+    utimesSync(join(shares, `${kept.id}.jpg`), hourAgo, hourAgo);
+    // A write under way in another process right now is no leftover.
+    const fresh = join(shares, 'BBBBBBBBBBBBBBBBBBBBBBBB.jpg.0f0f0f0f0f0f.tmp');
+    writeFileSync(fresh, 'x');
+
+    server = await server.restart();
+    await eventually(() => leftovers.every((path) => !existsSync(path)), 'the leftovers to go');
+    expect(existsSync(fresh)).toBe(true);
+    const served = await fetch(`${server.url}/v1/p/${kept.id}/photo.jpg`);
+    expect(served.status).toBe(200);
   });
 });

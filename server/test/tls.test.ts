@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { selfSignedCertificate } from './push_stand_ins.ts';
+import { selfSignedCertificate } from '@mivora/testkit';
 
 function getOverTls(url: string, ca: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {

@@ -1,5 +1,5 @@
 import { AppLanguage } from '../l10n/app_language';
-import { formatIsoUtc } from '../util/iso_time';
+import { formatIsoUtc } from '@mivora/contract/iso_time';
 import {
   Friend,
   FriendInvite,

@@ -1,3 +1,5 @@
+import { records } from '@mivora/contract';
+import { conforms, examplesOf } from '@mivora/contract/examples';
 import { describe, expect, it } from 'vitest';
 import { Friend, FriendInvite, Place, ReceivedShare, Share, User } from './records';
 
@@ -150,5 +152,42 @@ describe('Place', () => {
   it('keeps the category when given', () => {
     expect(Place.fromJson({ name: 'Café', category: 'cafe' }).category).toBe('cafe');
     expect(Place.fromJson({ name: 'Café' }).category).toBeUndefined();
+  });
+});
+
+describe('every record shape the server can send', () => {
+  /** The fields a reader gave, flat, named like the JSON keys they come from. */
+  const readers: { [K in keyof typeof records]: (json: unknown) => Record<string, unknown> } = {
+    User: (json) => ({ ...User.fromJson(json) }),
+    Friend: (json) => ({ ...Friend.fromJson(json) }),
+    Share: (json) => ({ ...Share.fromJson(json) }),
+    ReceivedShare: (json) => {
+      const received = ReceivedShare.fromJson(json);
+      return { ...received.share, from: received.from, read: received.read, sentAt: received.sentAt };
+    },
+    FriendInvite: (json) => ({ ...FriendInvite.fromJson(json) }),
+    Place: (json) => ({ ...Place.fromJson(json) }),
+  };
+
+  const cases = Object.entries(records).flatMap(([name, schema]) =>
+    examplesOf(schema).map(({ variant, value }) => ({
+      name: name as keyof typeof records,
+      variant,
+      schema,
+      value: value as Record<string, unknown>,
+    })),
+  );
+
+  it.each(cases)('reads $name ($variant) and keeps what it was sent', ({ name, schema, value }) => {
+    expect(conforms(schema, value)).toBe(true);
+    const fields = readers[name](value);
+    for (const [key, sent] of Object.entries(value)) {
+      // A key the app checks but does not keep (a friend's "since") has no field.
+      if (!(key in fields)) continue;
+      const read = fields[key];
+      if (sent === null) expect(read).toBeUndefined();
+      else if (read instanceof Date) expect(read.getTime()).toBe(Date.parse(sent as string));
+      else expect(read).toEqual(sent);
+    }
   });
 });

@@ -1,4 +1,12 @@
-import { parseIsoDateTime } from '../util/iso_time';
+import type {
+  FriendInviteJson,
+  FriendJson,
+  PlaceJson,
+  ReceivedShareJson,
+  ShareJson,
+  UserJson,
+} from '@mivora/contract';
+import { parseIsoDateTime } from '@mivora/contract/iso_time';
 
 /** A parsed JSON object as the server sends it. */
 export type JsonObject = Record<string, unknown>;
@@ -7,61 +15,68 @@ export type JsonObject = Record<string, unknown>;
  * Reading rules shared by every record: a required key must be there with its JSON type; an optional key
  * that is absent or null takes its default; any key of the wrong type, or a time that is not ISO 8601,
  * makes the record unreadable. An unreadable record fails the whole server call as a plain Error.
+ *
+ * The keys come from the server's own description of each record, so a key it renames or retypes no
+ * longer compiles here; the reading itself stays lenient, as the rules above say.
  */
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function objectOf(value: unknown, record: string): JsonObject {
-  if (!isJsonObject(value)) throw new Error(`${record} is not a JSON object`);
-  return value;
-}
+/** The keys of a record's JSON whose value, null aside, is a V. */
+type KeysOf<T, V> = { [K in keyof T]-?: Exclude<T[K], null | undefined> extends V ? K : never }[keyof T] &
+  string;
 
-function present(o: JsonObject, key: string): boolean {
-  return o[key] !== undefined && o[key] !== null;
-}
+/** Reads the keys of one JSON object by the rules above. */
+class Reader<T> {
+  private readonly o: JsonObject;
+  private readonly record: string;
 
-function wrongType(record: string, key: string, type: string): Error {
-  return new Error(`${record} key "${key}" is not a ${type}`);
-}
+  constructor(value: unknown, record: string) {
+    if (!isJsonObject(value)) throw new Error(`${record} is not a JSON object`);
+    this.o = value;
+    this.record = record;
+  }
 
-function requiredString(o: JsonObject, key: string, record: string): string {
-  const v = o[key];
-  if (typeof v !== 'string') throw new Error(`${record} without the string "${key}"`);
-  return v;
-}
+  private required<V>(key: string, type: 'string' | 'number'): V {
+    const v = this.o[key];
+    if (typeof v !== type) throw new Error(`${this.record} without the ${type} "${key}"`);
+    return v as V;
+  }
 
-function optionalString(o: JsonObject, key: string, record: string): string | undefined {
-  if (!present(o, key)) return undefined;
-  const v = o[key];
-  if (typeof v !== 'string') throw wrongType(record, key, 'string');
-  return v;
-}
+  private optional<V>(key: string, type: 'string' | 'number' | 'boolean'): V | undefined {
+    const v = this.o[key];
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== type) throw new Error(`${this.record} key "${key}" is not a ${type}`);
+    return v as V;
+  }
 
-function requiredNumber(o: JsonObject, key: string, record: string): number {
-  const v = o[key];
-  if (typeof v !== 'number') throw new Error(`${record} without the number "${key}"`);
-  return v;
-}
+  requiredString(key: KeysOf<T, string>): string {
+    return this.required(key, 'string');
+  }
 
-function optionalNumber(o: JsonObject, key: string, record: string): number | undefined {
-  if (!present(o, key)) return undefined;
-  const v = o[key];
-  if (typeof v !== 'number') throw wrongType(record, key, 'number');
-  return v;
-}
+  optionalString(key: KeysOf<T, string>): string | undefined {
+    return this.optional(key, 'string');
+  }
 
-function optionalBool(o: JsonObject, key: string, record: string): boolean | undefined {
-  if (!present(o, key)) return undefined;
-  const v = o[key];
-  if (typeof v !== 'boolean') throw wrongType(record, key, 'boolean');
-  return v;
-}
+  requiredNumber(key: KeysOf<T, number>): number {
+    return this.required(key, 'number');
+  }
 
-function optionalTime(o: JsonObject, key: string, record: string): Date | undefined {
-  const text = optionalString(o, key, record);
-  return text === undefined ? undefined : parseIsoDateTime(text);
+  optionalNumber(key: KeysOf<T, number>): number | undefined {
+    return this.optional(key, 'number');
+  }
+
+  optionalBool(key: KeysOf<T, boolean>): boolean | undefined {
+    return this.optional(key, 'boolean');
+  }
+
+  /** A point in time; a text without a zone is the phone's local time. */
+  optionalTime(key: KeysOf<T, string>): Date | undefined {
+    const text = this.optionalString(key);
+    return text === undefined ? undefined : parseIsoDateTime(text, 'local');
+  }
 }
 
 function truncated(n: number | undefined): number | undefined {
@@ -89,12 +104,12 @@ export class User {
   }
 
   static fromJson(value: unknown): User {
-    const o = objectOf(value, 'User');
+    const r = new Reader<UserJson>(value, 'User');
     return new User({
-      id: requiredString(o, 'id', 'User'),
-      email: requiredString(o, 'email', 'User'),
-      displayName: optionalString(o, 'displayName', 'User'),
-      hasPassword: optionalBool(o, 'hasPassword', 'User') ?? true,
+      id: r.requiredString('id'),
+      email: r.requiredString('email'),
+      displayName: r.optionalString('displayName'),
+      hasPassword: r.optionalBool('hasPassword') ?? true,
     });
   }
 }
@@ -110,10 +125,10 @@ export class Friend {
   }
 
   static fromJson(value: unknown): Friend {
-    const o = objectOf(value, 'Friend');
+    const r = new Reader<FriendJson>(value, 'Friend');
     // The friendship date is not shown anywhere, but a broken one still means a broken answer.
-    optionalTime(o, 'since', 'Friend');
-    return new Friend({ id: requiredString(o, 'id', 'Friend'), name: requiredString(o, 'name', 'Friend') });
+    r.optionalTime('since');
+    return new Friend({ id: r.requiredString('id'), name: r.requiredString('name') });
   }
 }
 
@@ -172,23 +187,22 @@ export class Share implements ShareFields {
   }
 
   static fromJson(value: unknown): Share {
-    const o = objectOf(value, 'Share');
-    const r = 'Share';
+    const r = new Reader<ShareJson>(value, 'Share');
     return new Share({
-      id: requiredString(o, 'id', r),
-      url: requiredString(o, 'url', r),
-      lat: requiredNumber(o, 'lat', r),
-      lng: requiredNumber(o, 'lng', r),
-      accuracy: optionalNumber(o, 'accuracy', r),
-      heading: optionalNumber(o, 'heading', r),
-      kind: optionalString(o, 'kind', r) ?? 'other',
-      title: optionalString(o, 'title', r) ?? '',
-      note: optionalString(o, 'note', r) ?? '',
-      hasPhoto: optionalBool(o, 'hasPhoto', r) ?? false,
-      takenAt: optionalTime(o, 'takenAt', r),
-      createdAt: optionalTime(o, 'createdAt', r),
-      expiresAt: optionalTime(o, 'expiresAt', r),
-      views: truncated(optionalNumber(o, 'views', r)) ?? 0,
+      id: r.requiredString('id'),
+      url: r.requiredString('url'),
+      lat: r.requiredNumber('lat'),
+      lng: r.requiredNumber('lng'),
+      accuracy: r.optionalNumber('accuracy'),
+      heading: r.optionalNumber('heading'),
+      kind: r.optionalString('kind') ?? 'other',
+      title: r.optionalString('title') ?? '',
+      note: r.optionalString('note') ?? '',
+      hasPhoto: r.optionalBool('hasPhoto') ?? false,
+      takenAt: r.optionalTime('takenAt'),
+      createdAt: r.optionalTime('createdAt'),
+      expiresAt: r.optionalTime('expiresAt'),
+      views: truncated(r.optionalNumber('views')) ?? 0,
     });
   }
 }
@@ -211,13 +225,12 @@ export class ReceivedShare {
   }
 
   static fromJson(value: unknown): ReceivedShare {
-    const o = objectOf(value, 'ReceivedShare');
-    const r = 'ReceivedShare';
+    const r = new Reader<ReceivedShareJson>(value, 'ReceivedShare');
     return new ReceivedShare({
-      share: Share.fromJson(o),
-      from: optionalString(o, 'from', r) ?? '',
-      read: optionalBool(o, 'read', r) ?? false,
-      sentAt: optionalTime(o, 'sentAt', r),
+      share: Share.fromJson(value),
+      from: r.optionalString('from') ?? '',
+      read: r.optionalBool('read') ?? false,
+      sentAt: r.optionalTime('sentAt'),
     });
   }
 }
@@ -236,12 +249,11 @@ export class FriendInvite {
   }
 
   static fromJson(value: unknown): FriendInvite {
-    const o = objectOf(value, 'FriendInvite');
-    const r = 'FriendInvite';
+    const r = new Reader<FriendInviteJson>(value, 'FriendInvite');
     return new FriendInvite({
-      code: requiredString(o, 'code', r),
-      url: requiredString(o, 'url', r),
-      expiresInDays: truncated(optionalNumber(o, 'expiresInDays', r)),
+      code: r.requiredString('code'),
+      url: r.requiredString('url'),
+      expiresInDays: truncated(r.optionalNumber('expiresInDays')),
     });
   }
 }
@@ -261,12 +273,11 @@ export class Place {
   }
 
   static fromJson(value: unknown): Place {
-    const o = objectOf(value, 'Place');
-    const r = 'Place';
+    const r = new Reader<PlaceJson>(value, 'Place');
     return new Place({
-      name: requiredString(o, 'name', r),
-      distance: nearest(optionalNumber(o, 'distance', r)) ?? 0,
-      category: optionalString(o, 'category', r),
+      name: r.requiredString('name'),
+      distance: nearest(r.optionalNumber('distance')) ?? 0,
+      category: r.optionalString('category'),
     });
   }
 }

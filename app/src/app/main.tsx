@@ -5,6 +5,7 @@ import { HomeScreen } from '../screens/home/home_screen';
 import { AppScope } from '../ui/app_scope';
 import { lazyPage, prefetchLazyCode } from '../ui/lazy_page';
 import { MivoraApp } from './mivora_app';
+import { restoreScreens } from './restore_screens';
 import { startApp } from './startup';
 
 const CaptureScreen = lazyPage(() => import('../screens/capture/capture_screen'), 'CaptureScreen');
@@ -13,6 +14,8 @@ const CaptureScreen = lazyPage(() => import('../screens/capture/capture_screen')
 // later, and the first load would then come as many small files.
 async function start(): Promise<void> {
   const services = await startApp(createWebPlatform(), () => <HomeScreen />);
+  // A reload or a tab the browser brings back opens the screen it showed, with the list below it.
+  restoreScreens(services, location.pathname);
 
   // As a transition the first render yields to the browser every few milliseconds instead of holding the
   // page for all of it.

@@ -4,6 +4,7 @@ import { createTheme } from '@mui/material/styles';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { appLocalizationsDelegate } from '../l10n/app_localizations';
 import { appTheme } from '../theme/app_theme';
+import { AnnouncerHost } from '../ui/announcer';
 import { useAppScope } from '../ui/app_scope';
 import { SnackBarHost } from '../ui/snack_bar_host';
 import { StackNavigator } from '../ui/navigator';
@@ -33,18 +34,20 @@ export function MivoraApp(): ReactNode {
     <TextsContext.Provider value={texts}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <div
-          style={{
-            position: 'fixed',
-            inset: 0,
-            background: theme.palette.background.default,
-            color: theme.palette.text.primary,
-            transition: 'background-color 200ms, color 200ms',
-          }}
-        >
-          <StackNavigator handle={navigatorKey} />
-        </div>
-        <SnackBarHost handle={messengerKey} />
+        <AnnouncerHost>
+          <div
+            style={{
+              position: 'fixed',
+              inset: 0,
+              background: theme.palette.background.default,
+              color: theme.palette.text.primary,
+              transition: 'background-color 200ms, color 200ms',
+            }}
+          >
+            <StackNavigator handle={navigatorKey} />
+          </div>
+          <SnackBarHost handle={messengerKey} closeLabel={texts.dismiss} />
+        </AnnouncerHost>
       </ThemeProvider>
     </TextsContext.Provider>
   );

@@ -89,6 +89,23 @@ describe('start-up', () => {
     ]);
   });
 
+  it('clears old photos no spot names once the spots are loaded, and keeps the named and the young', async () => {
+    const hourAgo = new Date(Date.now() - 60 * 60 * 1000);
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff]);
+    const { platform } = await startWith((p) => {
+      p.folder.setText(
+        'spots.json',
+        JSON.stringify([{ ...spot('a', '2024-01-01T00:00:00Z', 'A', 'car'), photo: 'a.jpg' }]),
+      );
+      p.folder.setFile('photos/a.jpg', jpeg, hourAgo);
+      p.folder.setFile('photos/crashed-save.jpg', jpeg, hourAgo);
+      p.folder.setFile('photos/saving-now.jpg', jpeg, new Date());
+    });
+    await vi.waitFor(() => expect(platform.folder.files.has('photos/crashed-save.jpg')).toBe(false));
+    expect(platform.folder.files.has('photos/a.jpg')).toBe(true);
+    expect(platform.folder.files.has('photos/saving-now.jpg')).toBe(true);
+  });
+
   it('asks for portrait and sets the title', async () => {
     const { platform } = await startWith(() => {});
     expect(platform.orientation.locked).toBe(true);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLanguage, setSystemLocaleSource } from '../l10n/app_language';
 import { MemoryPreferences } from '../platform/memory/memory_preferences';
-import { FindStyle, SettingsStore } from './settings_store';
+import { BACKUP_REMINDER_AFTER_MS, FindStyle, SettingsStore } from './settings_store';
 
 let phoneLocale = 'en-US';
 setSystemLocaleSource(() => phoneLocale);
@@ -71,5 +71,45 @@ describe('SettingsStore', () => {
     prefs.failWrites = true;
     await expect(store.setFindStyle(FindStyle.compass)).rejects.toThrow();
     expect(store.findStyle).toBe(FindStyle.compass);
+  });
+});
+
+describe('SettingsStore backup reminder', () => {
+  const now = new Date(Date.UTC(2025, 5, 1, 12));
+  const before = (ms: number) => new Date(now.getTime() - ms).toISOString();
+
+  it.each([
+    ['19 spots, never backed up', 19, {}, false],
+    ['20 spots, never backed up', 20, {}, true],
+    [
+      'a backup a moment short of 30 days ago',
+      20,
+      { 'backup.lastExportAt': before(BACKUP_REMINDER_AFTER_MS - 1) },
+      false,
+    ],
+    ['a backup exactly 30 days ago', 20, { 'backup.lastExportAt': before(BACKUP_REMINDER_AFTER_MS) }, true],
+    [
+      'an old backup and a reminder dismissed last week',
+      50,
+      {
+        'backup.lastExportAt': before(2 * BACKUP_REMINDER_AFTER_MS),
+        'backup.reminderDismissedAt': before(7 * 864e5),
+      },
+      false,
+    ],
+    ['an unreadable stored date', 20, { 'backup.lastExportAt': 'last tuesday' }, true],
+  ])('%s: due %s', async (_, count, values, due) => {
+    const { store } = await loaded(values);
+    expect(store.backupReminderDue(count, now)).toBe(due);
+  });
+
+  it('keeps a backup and a dismissal across a restart', async () => {
+    const { store, prefs } = await loaded();
+    await store.setLastBackupAt(new Date(before(BACKUP_REMINDER_AFTER_MS + 1)));
+    await store.dismissBackupReminder(new Date(before(1000)));
+    const again = new SettingsStore(prefs);
+    await again.load();
+    expect(again.lastBackupAt).toEqual(new Date(before(BACKUP_REMINDER_AFTER_MS + 1)));
+    expect(again.backupReminderDue(20, now)).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../l10n/app_localizations';
-import { formatIsoUtc, parseIsoDateTime } from '../util/iso_time';
+import { formatIsoUtc, parseIsoDateTime } from '@mivora/contract/iso_time';
 import { Spot, SpotKind, type SpotJson } from './spot';
 
 // Date-times without a zone are local time: run in a zone with a half-hour offset, so that reading them
@@ -293,5 +293,40 @@ describe('SpotKind', () => {
     ['gas_station', SpotKind.other],
   ])('fromPlaceCategory(%j) is %s', (category, kind) => {
     expect(SpotKind.fromPlaceCategory(category)).toBe(kind);
+  });
+});
+
+describe('the parking timer of a spot', () => {
+  it('is written only when set, so a spot without one reads and writes as before', () => {
+    const plain = spot();
+    expect(plain.parkingEndsAt).toBeUndefined();
+    expect(Object.keys(plain.toJson())).not.toContain('parkingEndsAt');
+    expect(Object.keys(plain.toJson())).not.toContain('parkingAlertMinutes');
+    expect(plain.toJson()).toEqual(full);
+  });
+
+  it('reads back what it wrote, as an instant and a lead time', () => {
+    const timed = spot().copyWith({
+      parkingEndsAt: new Date('2024-05-01T05:30:00.000Z'),
+      parkingAlertMinutes: 15,
+    });
+    const json = timed.toJson();
+    expect(json.parkingEndsAt).toBe('2024-05-01T05:30:00.000Z');
+    expect(json.parkingAlertMinutes).toBe(15);
+    const back = Spot.fromJson(JSON.parse(JSON.stringify(json)));
+    expect(back.parkingEndsAt?.getTime()).toBe(Date.parse('2024-05-01T05:30:00.000Z'));
+    expect(back.parkingAlertMinutes).toBe(15);
+    // An edit of the texts keeps the timer; only the flag clears it, and both of its values go.
+    expect(back.copyWith({ title: 'B3' }).parkingEndsAt).toEqual(back.parkingEndsAt);
+    const cleared = back.copyWith({ clearParking: true, parkingAlertMinutes: 5 });
+    expect([cleared.parkingEndsAt, cleared.parkingAlertMinutes]).toEqual([undefined, undefined]);
+    expect(Object.keys(cleared.toJson())).not.toContain('parkingAlertMinutes');
+  });
+
+  it.each([
+    ['an end time that is no date-time', { parkingEndsAt: 'soon' }],
+    ['a lead time that is text', { parkingEndsAt: '2024-05-01T05:30:00Z', parkingAlertMinutes: '10' }],
+  ])('fails the read on %s', (_case, extra) => {
+    expect(() => Spot.fromJson({ ...full, ...extra })).toThrow();
   });
 });

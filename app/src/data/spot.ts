@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { formatIsoUtc, parseIsoDateTime } from '../util/iso_time';
+import { formatIsoUtc, parseIsoDateTime } from '@mivora/contract/iso_time';
 import { SpotKind } from './spot_kind';
 
 export { SpotKind } from './spot_kind';
@@ -21,6 +21,8 @@ export interface SpotJson {
   shareId?: string;
   shareUrl?: string;
   fromShareId?: string;
+  parkingEndsAt?: string;
+  parkingAlertMinutes?: number;
 }
 
 export interface SpotFields {
@@ -39,6 +41,10 @@ export interface SpotFields {
   readonly shareId?: string;
   readonly shareUrl?: string;
   readonly fromShareId?: string;
+  /** When the paid parking of a `car` spot runs out; none without a timer. */
+  readonly parkingEndsAt?: Date;
+  /** How many minutes before `parkingEndsAt` the reminder comes; set together with it. */
+  readonly parkingAlertMinutes?: number;
 }
 
 export interface SpotChanges {
@@ -50,6 +56,9 @@ export interface SpotChanges {
   shareUrl?: string;
   clearFound?: boolean;
   clearShare?: boolean;
+  parkingEndsAt?: Date;
+  parkingAlertMinutes?: number;
+  clearParking?: boolean;
 }
 
 function requireKey(obj: Record<string, unknown>, key: string): unknown {
@@ -100,6 +109,8 @@ export class Spot {
       shareId: f.shareId,
       shareUrl: f.shareUrl,
       fromShareId: f.fromShareId,
+      parkingEndsAt: f.parkingEndsAt,
+      parkingAlertMinutes: f.parkingEndsAt === undefined ? undefined : f.parkingAlertMinutes,
     } satisfies Required<Record<keyof SpotFields, unknown>>);
     Object.freeze(this);
   }
@@ -111,6 +122,7 @@ export class Spot {
     }
     const o = value as Record<string, unknown>;
     const foundAt = readString(o, 'foundAt', false);
+    const parkingEndsAt = readString(o, 'parkingEndsAt', false);
     return new Spot({
       id: readString(o, 'id', true),
       createdAt: parseIsoDateTime(readString(o, 'createdAt', true)),
@@ -127,6 +139,8 @@ export class Spot {
       shareId: readString(o, 'shareId', false),
       shareUrl: readString(o, 'shareUrl', false),
       fromShareId: readString(o, 'fromShareId', false),
+      parkingEndsAt: parkingEndsAt === undefined ? undefined : parseIsoDateTime(parkingEndsAt),
+      parkingAlertMinutes: readNumber(o, 'parkingAlertMinutes', false),
     });
   }
 
@@ -149,6 +163,10 @@ export class Spot {
     if (this.shareId !== undefined) j.shareId = this.shareId;
     if (this.shareUrl !== undefined) j.shareUrl = this.shareUrl;
     if (this.fromShareId !== undefined) j.fromShareId = this.fromShareId;
+    if (this.parkingEndsAt !== undefined) {
+      j.parkingEndsAt = formatIsoUtc(this.parkingEndsAt);
+      if (this.parkingAlertMinutes !== undefined) j.parkingAlertMinutes = this.parkingAlertMinutes;
+    }
     return j;
   }
 
@@ -162,6 +180,8 @@ export class Spot {
       foundAt: c.clearFound ? undefined : (c.foundAt ?? this.foundAt),
       shareId: c.clearShare ? undefined : (c.shareId ?? this.shareId),
       shareUrl: c.clearShare ? undefined : (c.shareUrl ?? this.shareUrl),
+      parkingEndsAt: c.clearParking ? undefined : (c.parkingEndsAt ?? this.parkingEndsAt),
+      parkingAlertMinutes: c.clearParking ? undefined : (c.parkingAlertMinutes ?? this.parkingAlertMinutes),
     });
   }
 

@@ -3,7 +3,7 @@ import type { ImageShrinker } from '../platform/image_shrinker';
 import { MemoryDocumentsFolder, MemoryImageShrinker } from '../platform/memory/memory_documents_folder';
 import { createMemoryPlatform } from '../platform/memory/memory_platform';
 import { Spot, SpotKind, type SpotJson } from './spot';
-import { SpotStore, type AddSpotArgs } from './spot_store';
+import { ORPHAN_MIN_AGE_MS, SpotStore, type AddSpotArgs } from './spot_store';
 
 const NOW = Date.UTC(2025, 2, 4, 5, 6, 7, 890);
 
@@ -456,5 +456,80 @@ describe('SpotStore saves', () => {
     await waiting;
     const file = JSON.parse(folder.text('spots.json')!) as SpotJson[];
     expect(file.map((s) => s.title)).toEqual(['Spot new', 'Y', 'X']);
+  });
+});
+
+describe('SpotStore.removeOrphanPhotos', () => {
+  const minute = 60 * 1000;
+  const ago = (ms: number) => new Date(NOW - ms);
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 9]);
+
+  async function storeWithPhotos(spotFile: string, photos: [string, Date][]) {
+    const folder = new MemoryDocumentsFolder();
+    folder.setText('spots.json', spotFile);
+    for (const [name, at] of photos) folder.setFile(`photos/${name}`, jpeg, at);
+    const s = storeOn(folder);
+    await s.store.load();
+    return s;
+  }
+
+  const twoWithPhotos = JSON.stringify([
+    spotJson('a', '2024-01-01T00:00:00.000Z', { photo: 'a.jpg' }),
+    spotJson('b', '2024-02-01T00:00:00.000Z', { photo: 'b.jpg' }),
+  ]);
+
+  it('removes old unnamed photos and keeps every named one and every young one', async () => {
+    const { store, folder } = await storeWithPhotos(twoWithPhotos, [
+      ['a.jpg', ago(400 * 24 * 60 * minute)],
+      ['b.jpg', ago(60 * minute)],
+      ['orphan.jpg', ago(ORPHAN_MIN_AGE_MS + 1)],
+      // Look-alikes of named photos are not named by any spot.
+      ['A.jpg', ago(60 * minute)],
+      ['a.jpg.jpg', ago(60 * minute)],
+      ['young.jpg', ago(ORPHAN_MIN_AGE_MS - minute)],
+    ]);
+    expect(await store.removeOrphanPhotos()).toBe(3);
+    expect([...folder.files.keys()].sort()).toEqual([
+      'photos/a.jpg',
+      'photos/b.jpg',
+      'photos/young.jpg',
+      'spots.json',
+    ]);
+  });
+
+  it('keeps the photo of a spot added since the load, whatever its date', async () => {
+    const folder = new MemoryDocumentsFolder();
+    folder.now = () => ago(ORPHAN_MIN_AGE_MS * 2);
+    const s = storeOn(folder);
+    await s.store.load();
+    const spot = await s.store.add(addArgs());
+    expect(await s.store.removeOrphanPhotos()).toBe(0);
+    expect(folder.files.has(`photos/${spot.photo}`)).toBe(true);
+  });
+
+  it.each([
+    ['a damaged spot file', '{"not": "a list"}'],
+    [
+      'a spot without a position',
+      JSON.stringify([{ id: 'x', createdAt: '2024-01-01T00:00:00Z', photo: 'x.jpg' }]),
+    ],
+  ])('touches nothing after %s', async (_, text) => {
+    const { store, folder } = await storeWithPhotos(text, [
+      ['x.jpg', ago(60 * minute)],
+      ['a.jpg', ago(60 * minute)],
+    ]);
+    expect(await store.removeOrphanPhotos()).toBe(0);
+    expect(folder.files.has('photos/x.jpg') && folder.files.has('photos/a.jpg')).toBe(true);
+  });
+
+  it('goes on past a photo it cannot delete', async () => {
+    const { store, folder, log } = await storeWithPhotos('[]', [
+      ['one.jpg', ago(60 * minute)],
+      ['two.jpg', ago(60 * minute)],
+    ]);
+    folder.failNext.add('delete');
+    expect(await store.removeOrphanPhotos()).toBe(1);
+    expect(folder.files.size).toBe(2);
+    expect(log.some((l) => l.includes('one.jpg'))).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import type { DocumentsFolder, DocumentsFolderProvider } from '../platform/documents_folder';
+import type { DocumentsFolder, DocumentsFolderProvider, FolderEntry } from '../platform/documents_folder';
 import type { ImageShrinker } from '../platform/image_shrinker';
 import { ChangeNotifier } from '../util/change_notifier';
 import { Spot, type SpotKind } from './spot';
@@ -6,6 +6,11 @@ import { Spot, type SpotKind } from './spot';
 const SPOTS_FILE = 'spots.json';
 const SPOTS_TMP = 'spots.json.tmp';
 const PHOTOS = 'photos';
+/**
+ * A photo this young may belong to a save still under way here or in another tab (the photo is written
+ * before the spot), so the sweep leaves it for a later start.
+ */
+export const ORPHAN_MIN_AGE_MS = 10 * 60 * 1000;
 
 export interface AddSpotArgs {
   photoBytes: Uint8Array;
@@ -19,6 +24,8 @@ export interface AddSpotArgs {
   altitude?: number;
   createdAt?: Date;
   fromShareId?: string;
+  parkingEndsAt?: Date;
+  parkingAlertMinutes?: number;
 }
 
 export interface SpotStoreOptions {
@@ -37,6 +44,8 @@ export interface SpotStoreOptions {
 export class SpotStore extends ChangeNotifier {
   private _dir: DocumentsFolder | undefined;
   private _spots: Spot[] = [];
+  /** The spot file could not be read: the list says nothing about which photos are in use. */
+  private _loadFailed = false;
   /** The save that runs now; the next one waits for it. */
   private _saving: Promise<void> = Promise.resolve();
   /** The content of the newest save that has not started writing yet. */
@@ -77,6 +86,7 @@ export class SpotStore extends ChangeNotifier {
       // Without a documents folder the app still starts, with no spots; saves fail and say so.
       this._log(`spots.json 讀取失敗：${String(e)}`);
       this._dir = new UnavailableFolder(e);
+      this._loadFailed = true;
       this.notifyListeners();
       return;
     }
@@ -92,6 +102,7 @@ export class SpotStore extends ChangeNotifier {
     } catch (e) {
       this._log(`spots.json 讀取失敗：${String(e)}`);
       this._spots = [];
+      this._loadFailed = true;
       try {
         await this.dir.copy(SPOTS_FILE, `${SPOTS_FILE}.broken-${this._now().getTime()}`);
       } catch (copyError) {
@@ -121,6 +132,8 @@ export class SpotStore extends ChangeNotifier {
       kind: args.kind,
       photo,
       fromShareId: args.fromShareId,
+      parkingEndsAt: args.parkingEndsAt,
+      parkingAlertMinutes: args.parkingAlertMinutes,
     });
     this._spots.unshift(spot);
     await this._save();
@@ -143,6 +156,60 @@ export class SpotStore extends ChangeNotifier {
       } catch {
         // Already gone or not deletable: the spot itself is deleted, which is what the user asked for.
       }
+    }
+  }
+
+  /**
+   * Deletes photo files that no spot names, left behind by saves cut short (a closed or crashed tab
+   * between the photo write and the spot file). Runs after `load`; never touches a photo a spot names,
+   * one younger than `ORPHAN_MIN_AGE_MS`, or anything at all when the spot file could not be read.
+   * Returns the number of files removed.
+   */
+  async removeOrphanPhotos(): Promise<number> {
+    if (this._loadFailed) return 0;
+    const entries = await this.dir.list(PHOTOS);
+    const oldest = this._now().getTime() - ORPHAN_MIN_AGE_MS;
+    let removed = 0;
+    for (const entry of entries) {
+      if (entry.modifiedAt.getTime() > oldest) continue;
+      // Read the list at each step: a spot added meanwhile names its photo at once.
+      if (this._spots.some((s) => s.photo === entry.name)) continue;
+      try {
+        await this.dir.delete(`${PHOTOS}/${entry.name}`);
+        removed++;
+      } catch (e) {
+        this._log(`photos/${entry.name} 清除失敗：${String(e)}`);
+      }
+    }
+    return removed;
+  }
+
+  /**
+   * Merges spots brought in from a file, each placed by its `createdAt` among the spots here (whose own
+   * order stays as it is), in one save. Their photos must already be in place (`writePhoto`).
+   */
+  async addAll(spots: readonly Spot[]): Promise<void> {
+    if (spots.length === 0) return;
+    for (const spot of [...spots].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime())) {
+      const at = this._spots.findIndex((s) => s.createdAt.getTime() < spot.createdAt.getTime());
+      if (at < 0) this._spots.push(spot);
+      else this._spots.splice(at, 0, spot);
+    }
+    await this._save();
+  }
+
+  /** Puts a photo brought in from a file into the photo folder as `name`, replacing any file there. */
+  async writePhoto(name: string, bytes: Uint8Array): Promise<void> {
+    await this.dir.createFolder(PHOTOS);
+    await this.dir.write(`${PHOTOS}/${name}`, bytes);
+  }
+
+  /** Takes back a photo `writePhoto` put in; a file already gone is fine. */
+  async removePhoto(name: string): Promise<void> {
+    try {
+      await this.dir.delete(`${PHOTOS}/${name}`);
+    } catch {
+      // Nothing to take back; a later start's sweep removes any leftover.
     }
   }
 
@@ -220,6 +287,9 @@ class UnavailableFolder implements DocumentsFolder {
   }
   async createFolder(): Promise<void> {
     this.fail();
+  }
+  async list(): Promise<FolderEntry[]> {
+    return [];
   }
   async objectUrl(): Promise<string | undefined> {
     return undefined;

@@ -1,13 +1,22 @@
 import { canonicalLanguageCode, type AppLocale } from './app_locale';
+import { accessTextsEn, accessTextsZh, type AccessTexts } from './texts_access';
+import { accountTextsEn, accountTextsZh, type AccountTexts } from './texts_account';
 import { apiTextsEn, apiTextsZh, type ApiTexts } from './texts_api';
+import { backupTextsEn, backupTextsZh, type BackupTexts } from './texts_backup';
 import { coreTextsEn, coreTextsZh, type CoreTexts } from './texts_core';
 import { captureTextsEn, captureTextsZh, type CaptureTexts } from './texts_capture';
 import { homeTextsEn, homeTextsZh, type HomeTexts } from './texts_home';
 import { locationTextsEn, locationTextsZh, type LocationTexts } from './texts_location';
 import { finderTextsEn, finderTextsZh, type FinderTexts } from './texts_finder';
+import { friendsTextsEn, friendsTextsZh, type FriendsTexts } from './texts_friends';
 import { mapTextsEn, mapTextsZh, type MapTexts } from './texts_map';
+import { arTextsEn, arTextsZh, type ArTexts } from './texts_ar';
+import { parkingTextsEn, parkingTextsZh, type ParkingTexts } from './texts_parking';
 import { photoTextsEn, photoTextsZh, type PhotoTexts } from './texts_photo';
 import { saveTextsEn, saveTextsZh, type SaveTexts } from './texts_save';
+import { settingsTextsEn, settingsTextsZh, type SettingsTexts } from './texts_settings';
+import { sharingTextsEn, sharingTextsZh, type SharingTexts } from './texts_sharing';
+import { siteSettingsTextsEn, siteSettingsTextsZh, type SiteSettingsTexts } from './texts_site_settings';
 import { spotTextsEn, spotTextsZh, type SpotTexts } from './texts_spot';
 
 /*
@@ -26,7 +35,16 @@ export interface AppLocalizations
     PhotoTexts,
     SpotTexts,
     FinderTexts,
-    MapTexts {
+    MapTexts,
+    AccountTexts,
+    SettingsTexts,
+    ArTexts,
+    SharingTexts,
+    FriendsTexts,
+    AccessTexts,
+    ParkingTexts,
+    BackupTexts,
+    SiteSettingsTexts {
   /** "zh" for the Chinese table, "en" for the English one. */
   readonly localeName: 'zh' | 'en';
 }
@@ -49,6 +67,15 @@ export class AppLocalizationsEn {
       spotTextsEn,
       finderTextsEn,
       mapTextsEn,
+      accountTextsEn,
+      settingsTextsEn,
+      arTextsEn,
+      sharingTextsEn,
+      friendsTextsEn,
+      accessTextsEn,
+      parkingTextsEn,
+      backupTextsEn,
+      siteSettingsTextsEn,
       { localeName: 'en' },
     );
     Object.freeze(this);
@@ -72,6 +99,15 @@ export class AppLocalizationsZh {
       spotTextsZh,
       finderTextsZh,
       mapTextsZh,
+      accountTextsZh,
+      settingsTextsZh,
+      arTextsZh,
+      sharingTextsZh,
+      friendsTextsZh,
+      accessTextsZh,
+      parkingTextsZh,
+      backupTextsZh,
+      siteSettingsTextsZh,
       { localeName: 'zh' },
     );
     Object.freeze(this);

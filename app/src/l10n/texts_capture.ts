@@ -7,7 +7,8 @@ export interface CaptureTexts {
   readonly cameraAccessOff: string;
   readonly captureOpenSettings: string;
   readonly cameraUnavailable: string;
-  readonly noPositionSnack: string;
+  readonly waitingForGps: string;
+  readonly waitingCancel: string;
   readonly captureFailedSnack: string;
   readonly takePhoto: string;
   readonly captureClose: string;
@@ -21,7 +22,8 @@ export const captureTextsEn: CaptureTexts = {
   cameraAccessOff: 'Camera access is off. Allow it in Settings.',
   captureOpenSettings: 'Open Settings',
   cameraUnavailable: "The camera isn't available right now",
-  noPositionSnack: "Couldn't get your location, so the spot wasn't saved. Try again outdoors.",
+  waitingForGps: 'Waiting for GPS…',
+  waitingCancel: 'Cancel',
   captureFailedSnack: "Couldn't take the photo. Please try again.",
   takePhoto: 'Take photo',
   captureClose: 'Close',
@@ -35,7 +37,8 @@ export const captureTextsZh: CaptureTexts = {
   cameraAccessOff: '沒有相機權限，請到設定開啟',
   captureOpenSettings: '開啟設定',
   cameraUnavailable: '目前無法使用相機',
-  noPositionSnack: '取不到位置，沒有存起來。到室外再試一次。',
+  waitingForGps: '正在等待 GPS…',
+  waitingCancel: '取消',
   captureFailedSnack: '拍照失敗，請再試一次',
   takePhoto: '拍照',
   captureClose: '關閉',

@@ -9,6 +9,8 @@ export interface CoreTexts {
   /** Unit suffixes of `formatDistance`, with their leading space. */
   readonly metresSuffix: string;
   readonly kilometresSuffix: string;
+  /** Instead of a distance when the user stands at the spot. */
+  readonly here: string;
   /** The eight compass points from north, clockwise. */
   readonly compassPoints: readonly string[];
   readonly justNow: string;
@@ -29,6 +31,7 @@ export const coreTextsEn: CoreTexts = {
   kindOther: 'Spot',
   metresSuffix: ' m',
   kilometresSuffix: ' km',
+  here: 'Here',
   compassPoints: ['north', 'northeast', 'east', 'southeast', 'south', 'southwest', 'west', 'northwest'],
   justNow: 'just now',
   minutesAgo: (m) => `${m} min ago`,
@@ -47,6 +50,7 @@ export const coreTextsZh: CoreTexts = {
   kindOther: '地點',
   metresSuffix: ' 公尺',
   kilometresSuffix: ' 公里',
+  here: '就在這裡',
   compassPoints: ['北', '東北', '東', '東南', '南', '西南', '西', '西北'],
   justNow: '剛剛',
   minutesAgo: (m) => `${m} 分鐘前`,

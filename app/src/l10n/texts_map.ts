@@ -6,6 +6,7 @@ export interface MapTexts {
   readonly mapAttribution: string;
   readonly mapLabel: string;
   readonly mapAttributionToggle: string;
+  readonly mapOffline: string;
 }
 
 export const mapTextsEn: MapTexts = {
@@ -15,6 +16,7 @@ export const mapTextsEn: MapTexts = {
   mapAttribution: 'OpenStreetMap contributors',
   mapLabel: 'Map of the spot',
   mapAttributionToggle: 'Map data source',
+  mapOffline: 'Map not available offline',
 };
 
 export const mapTextsZh: MapTexts = {
@@ -24,4 +26,5 @@ export const mapTextsZh: MapTexts = {
   mapAttribution: 'OpenStreetMap contributors',
   mapLabel: '地點地圖',
   mapAttributionToggle: '地圖資料來源',
+  mapOffline: '離線時無法顯示地圖',
 };

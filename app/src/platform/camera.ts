@@ -1,3 +1,4 @@
+import type { SettingsOutcome } from './settings_outcome';
 /** The cameras of the device, opened one at a time for a live preview and JPEG pictures. */
 
 export type CameraLensDirection = 'back' | 'front' | 'external';
@@ -52,5 +53,5 @@ export interface Camera {
   /** Opens a camera and completes when it is ready; a refused permission throws a `CameraException`. */
   open(camera: CameraDescription, options: CameraOpenOptions): Promise<OpenCamera>;
   /** The app's page in the system settings, where the camera permission is granted. */
-  openAppSettings(): Promise<void>;
+  openAppSettings(): Promise<SettingsOutcome>;
 }

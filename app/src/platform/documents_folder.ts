@@ -2,6 +2,11 @@
  * The app's private documents folder. Paths are relative to the folder, with "/" between parts
  * ("spots.json", "photos/1f….jpg"); they never leave it.
  */
+export interface FolderEntry {
+  readonly name: string;
+  readonly modifiedAt: Date;
+}
+
 export interface DocumentsFolder {
   exists(path: string): Promise<boolean>;
   /** The whole file; throws when it is missing or unreadable. */
@@ -20,6 +25,8 @@ export interface DocumentsFolder {
   delete(path: string): Promise<void>;
   /** Creates the folder and any missing parents. */
   createFolder(path: string): Promise<void>;
+  /** The files directly inside a folder with their last change; empty when the folder is missing. */
+  list(path: string): Promise<FolderEntry[]>;
   /** A URL the image views can load the file from, or undefined when it is missing. Revoke with `releaseUrl`. */
   objectUrl(path: string): Promise<string | undefined>;
   releaseUrl(url: string): void;

@@ -1,3 +1,4 @@
+import type { SettingsOutcome } from './settings_outcome';
 /**
  * The device's position service as the app expects it: whether positioning is switched on, the app's
  * permission (check and ask), a continuous stream of fixes and one-shot fixes, and the two settings pages
@@ -49,7 +50,7 @@ export interface PositionService {
   /** One fresh fix at the highest accuracy; rejects when none comes within the time limit. */
   currentPosition(options: { timeLimitMs: number }): Promise<PositionFix>;
   /** The system's location settings page. */
-  openLocationSettings(): Promise<void>;
+  openLocationSettings(): Promise<SettingsOutcome>;
   /** The app's own page in the system settings, where its permissions are granted. */
-  openAppSettings(): Promise<void>;
+  openAppSettings(): Promise<SettingsOutcome>;
 }

@@ -1,23 +1,21 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
+import { Hct, TonalPalette } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { appTheme, colorScheme } from './app_theme';
-import { brandColors } from './brand_colors';
-import { TONAL_ROLES, type TonalRoles } from './tonal_roles';
+import { SpotKind } from '../data/spot_kind';
+import { appTheme, colorScheme, contrastPairs, MAX_TINT, meets, type Brightness } from './app_theme';
+import { hex } from './brand_colors';
+import { argbOf, contrastRatio, fillUnder, over, readableTone, toneOf } from './contrast';
+
+const BRIGHTNESSES: readonly Brightness[] = ['light', 'dark'];
 
 describe('appTheme', () => {
   it.each([
     ['light', '#FF5A4E', '#FFF8F3', '#FFFFFF'],
     ['dark', '#FF8A80', '#17151F', '#232030'],
-  ] as const)('%s keeps the fixed roles and page colours', (brightness, primary, page, card) => {
+  ] as const)('%s keeps the brand colours and page colours', (brightness, primary, page, card) => {
     const theme = appTheme(brightness);
-    expect(theme.palette.primary.main).toBe(primary);
-    expect(theme.palette.secondary.main).toBe('#FFC53D');
-    expect(theme.palette.success.main).toBe('#1DB98A');
+    expect(theme.mivora.brand.primary).toBe(primary);
+    expect(theme.mivora.brand.secondary).toBe('#FFC53D');
+    expect(theme.mivora.brand.tertiary).toBe('#1DB98A');
     expect(theme.palette.background.default).toBe(page);
     expect(theme.palette.background.paper).toBe(card);
   });
@@ -30,18 +28,98 @@ describe('appTheme', () => {
     expect(appTheme('light')).toBe(appTheme('light'));
   });
 
-  it.each(['light', 'dark'] as const)(
-    'keeps the %s roles that the tonal-spot rules derive from the seed',
+  it('keeps a brand colour that is readable as it is, and darkens the coral on light surfaces only', () => {
+    expect(appTheme('dark').palette.primary.main).toBe('#FF8A80');
+    expect(appTheme('dark').mivora.scheme.tertiary).toBe('#1DB98A');
+    const light = appTheme('light').palette.primary.main;
+    expect(light).not.toBe('#FF5A4E');
+    // Still the brand's hue, in a darker tone.
+    expect(Math.abs(Hct.fromInt(argbOf(light)).hue - Hct.fromInt(0xffff5a4e).hue)).toBeLessThan(3);
+    expect(toneOf(argbOf(light))).toBeLessThan(toneOf(0xffff5a4e));
+  });
+});
+
+describe('contrast of what the theme pairs', () => {
+  it.each(BRIGHTNESSES)(
+    'every text, icon and ring colour of the %s theme reaches its ratio',
     (brightness) => {
-      const scheme = new SchemeTonalSpot(Hct.fromInt(brandColors.coral), brightness === 'dark', 0);
-      const roles = MaterialDynamicColors as unknown as Record<keyof TonalRoles, DynamicColor>;
-      const derived = Object.fromEntries(
-        Object.keys(TONAL_ROLES[brightness]).map((role) => {
-          const argb = roles[role as keyof TonalRoles].getArgb(scheme);
-          return [role, `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`];
-        }),
+      const pairs = contrastPairs(brightness);
+      const short = pairs
+        .filter((p) => !meets(p))
+        .map((p) => `${p.what}: ${contrastRatio(p.fg, p.bg).toFixed(2)} < ${p.min}`);
+      expect(short).toEqual([]);
+      // The list covers the surfaces the screens use, not only a few roles.
+      expect(pairs.map((p) => p.what)).toEqual(
+        expect.arrayContaining([
+          'primary text on the card',
+          'label of a filled button',
+          'white on the header gradient, stop 1',
+          'icon on a veil over a white photo',
+          'the two tones of the focus ring',
+        ]),
       );
-      expect(TONAL_ROLES[brightness]).toEqual(derived);
     },
   );
+
+  const hues = [
+    ...SpotKind.values.map((k) => [k.name, k.color] as const),
+    ['all-kinds chip', 0xffff5a4e] as const,
+  ];
+  describe.each(BRIGHTNESSES)('in the %s theme', (brightness) => {
+    const theme = appTheme(brightness);
+    const page = argbOf(theme.mivora.pageBackground);
+    const card = argbOf(theme.mivora.cardColor);
+    it.each(hues)('the %s colour reads as text on its tints and carries white text as a fill', (_n, argb) => {
+      const { ink, fill } = theme.mivora.tones(argb);
+      for (const surface of [page, card]) {
+        for (const alpha of [0, 0.12, 0.14, MAX_TINT]) {
+          expect(contrastRatio(argbOf(ink), over(argb, alpha, surface))).toBeGreaterThanOrEqual(4.5);
+        }
+      }
+      expect(contrastRatio(0xffffffff, argbOf(fill))).toBeGreaterThanOrEqual(4.5);
+    });
+  });
+});
+
+describe('contrast arithmetic', () => {
+  it.each([
+    [0xffffffff, 0xff000000, 21],
+    [0xffffffff, 0xffff5a4e, 3.08],
+    [0xff777777, 0xffffffff, 4.48],
+  ])('%s against %s is %s', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+    expect(contrastRatio(b, a)).toBeCloseTo(ratio, 2);
+  });
+
+  it('lays a translucent colour over its background', () => {
+    expect(hex(over(0xff000000, 0.5, 0xffffffff))).toBe('#808080');
+    expect(hex(over(0xff2f80ed, 0, 0xfffff8f3))).toBe('#FFF8F3');
+    expect(hex(over(0xff2f80ed, 1, 0xfffff8f3))).toBe('#2F80ED');
+  });
+
+  it('leaves a colour that already reaches the ratio unchanged', () => {
+    expect(readableTone(0xff1db98a, [0xff17151f], 4.5)).toBe(0xff1db98a);
+    expect(fillUnder(0xff005fbf, 0xffffffff, 4.5)).toBe(0xff005fbf);
+  });
+
+  it.each([
+    ['coral on white, going darker', 0xffff5a4e, [0xffffffff], -1],
+    ['blue on a dark card, going lighter', 0xff2f80ed, [0xff232030], 1],
+    ['amber on cream and a grey field', 0xffffc53d, [0xfffff8f3, 0xffe8e2dd], -1],
+  ] as const)('%s takes the nearest tone that is enough', (_what, color, backgrounds, step) => {
+    const found = readableTone(color, backgrounds, 4.5);
+    const enough = (c: number) => backgrounds.every((b) => contrastRatio(c, b) >= 4.5);
+    expect(enough(found)).toBe(true);
+    // One tone nearer the original colour is not enough.
+    const palette = TonalPalette.fromInt(color);
+    expect(enough(palette.tone(Math.round(toneOf(found)) - step))).toBe(false);
+    expect(Math.abs(Hct.fromInt(found).hue - Hct.fromInt(color).hue)).toBeLessThan(4);
+  });
+
+  it('finds a fill that translucent white text still reads on', () => {
+    const fill = fillUnder(0xffff7a45, 0xffffffff, 4.5, 0.9);
+    expect(contrastRatio(over(0xffffffff, 0.9, fill), fill)).toBeGreaterThanOrEqual(4.5);
+    const opaqueOnly = fillUnder(0xffff7a45, 0xffffffff, 4.5);
+    expect(toneOf(fill)).toBeLessThan(toneOf(opaqueOnly));
+  });
 });

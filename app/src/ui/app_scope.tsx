@@ -1,9 +1,14 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { ApiClient, NearbyPlacesSource, ReceivedSharesSource } from '../api/api_client';
+import type { ParkingReminders } from '../parking/parking_reminders';
+import type { ApiClient, NearbyPlacesSource } from '../api/api_client';
 import type { AuthStore, SignInState } from '../auth/auth_store';
 import type { SettingsStore } from '../data/settings_store';
+import type { SpotBackup } from '../data/spot_backup';
 import type { SpotStore } from '../data/spot_store';
 import type { Platform } from '../platform/platform';
+import type { PushService } from '../push/push_service';
+import type { Inbox } from '../sharing/inbox_store';
+import type { DeepLinks } from '../util/deep_links';
 import type { LocationService } from '../util/location_service';
 import type { MessengerHandle } from './messenger';
 import type { NavigatorHandle } from './navigator';
@@ -17,12 +22,22 @@ import type { NavigatorHandle } from './navigator';
 export interface AppServices {
   readonly settings: SettingsStore;
   readonly spots: SpotStore;
+  /** Export and import of the spot list. */
+  readonly backup: SpotBackup;
   readonly api: ApiClient;
   readonly auth: AuthStore;
+  /** The count of unread received spots, shown by the home screen and kept current by the inbox. */
+  readonly inbox: Inbox;
   readonly location: LocationService;
   readonly navigatorKey: NavigatorHandle;
+  /** Share and invitation links; other services hand it the links they receive. */
+  readonly deepLinks: DeepLinks;
   readonly messengerKey: MessengerHandle;
+  /** Share alerts by push, and the preference for them. */
+  readonly push: PushService;
   readonly platform: Platform;
+  /** The parking timers' reminders. */
+  readonly parking: ParkingReminders;
   /*
    * Narrow faces of the services above, for screens that need only that much of one: start-up fills
    * them with the same objects, tests with small stand-ins that implement just the face.
@@ -31,8 +46,6 @@ export interface AppServices {
   readonly signIn: SignInState;
   /** The nearby places of `api`. */
   readonly places: NearbyPlacesSource;
-  /** The received shares of `api`. */
-  readonly receivedShares: ReceivedSharesSource;
 }
 
 const AppScopeContext = createContext<AppServices | undefined>(undefined);

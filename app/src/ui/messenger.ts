@@ -5,11 +5,30 @@ export interface SnackBarAction {
 
 export interface SnackBarRequest {
   readonly text: string;
-  /** Default 4 s. */
+  /** Default 4 s; a snack bar that reports a failure or offers an action stays at least 8 s. */
   readonly durationMs?: number;
   readonly action?: SnackBarAction;
+  /** It reports something that went wrong. */
+  readonly error?: boolean;
   /** Stays until hidden or replaced. */
   readonly persistent?: boolean;
+}
+
+/** How long a plain snack bar shows. */
+export const DEFAULT_SNACK_BAR_MS = 4000;
+/** The least time for a snack bar that tells of a failure or offers an action: time to read it and act. */
+export const LONG_SNACK_BAR_MS = 8000;
+
+/** How long a snack bar stays, in milliseconds; undefined until it is dismissed. */
+export function snackBarDurationMs(request: SnackBarRequest): number | undefined {
+  if (request.persistent) return undefined;
+  const asked = request.durationMs ?? DEFAULT_SNACK_BAR_MS;
+  return request.error || request.action ? Math.max(asked, LONG_SNACK_BAR_MS) : asked;
+}
+
+/** Whether a snack bar offers its own close button: one that stays long enough to be worth closing. */
+export function snackBarClosable(request: SnackBarRequest): boolean {
+  return request.persistent === true || request.error === true || request.action !== undefined;
 }
 
 export interface ShownSnackBar extends SnackBarRequest {

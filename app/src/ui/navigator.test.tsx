@@ -87,6 +87,21 @@ describe('NavigatorHandle', () => {
     expect(names(nav)).toEqual(['/', 'over']);
   });
 
+  it('pops a route with everything above it, the result going to that route', async () => {
+    const nav = handle();
+    void nav.push(page('settings'), { name: 'settings' });
+    const login = nav.push<boolean>(page('login'), { name: 'login' });
+    const verify = nav.push(page('verify'), { name: 'verify' });
+    nav.popThrough(nav.stack[2].id, true);
+    expect(names(nav)).toEqual(['/', 'settings']);
+    await expect(login).resolves.toBe(true);
+    await expect(verify).resolves.toBeUndefined();
+    // A route already gone, and the first route, leave the stack alone.
+    nav.popThrough(nav.stack[0].id, 'x');
+    nav.popThrough(999, 'x');
+    expect(names(nav)).toEqual(['/', 'settings']);
+  });
+
   it('tells subscribers about every change of the stack', () => {
     const nav = handle();
     const depths: number[] = [];
@@ -194,6 +209,72 @@ describe('StackNavigator', () => {
     expect(document.activeElement).toBe(screen.getByText('gone').closest('.mivora-route'));
   });
 
+  it('puts a new screen’s focus on its heading, and a dialog’s on the dialog', () => {
+    const nav = new NavigatorHandle(() => <Page name="home" />, false);
+    render(<StackNavigator handle={nav} />);
+    act(
+      () =>
+        void nav.push(() => (
+          <main>
+            <button>back</button>
+            <h1>Blue scooter</h1>
+          </main>
+        )),
+    );
+    const heading = screen.getByRole('heading', { name: 'Blue scooter' });
+    expect(document.activeElement).toBe(heading);
+    // Focusable for the navigator only, not a stop of the tab order.
+    expect(heading).toHaveAttribute('tabindex', '-1');
+
+    act(
+      () =>
+        void nav.push(
+          () => (
+            <div>
+              <h1>Delete this spot?</h1>
+            </div>
+          ),
+          { opaque: false },
+        ),
+    );
+    expect(document.activeElement).toBe(screen.getByText('Delete this spot?').closest('.mivora-route'));
+  });
+
+  it.each([
+    ['the next control after it', ['found'], 'map'],
+    ['the one after that when the next has gone too', ['found', 'map'], 'share'],
+    ['the one before it when nothing after it is left', ['found', 'map', 'share'], 'style'],
+  ])('gives focus back to %s when the focused control has gone', (_what, removed, expected) => {
+    function Screen() {
+      const nav = useNavigator();
+      const [gone, setGone] = useState<readonly string[]>([]);
+      return (
+        <div>
+          {['style', 'found', 'map', 'share']
+            .filter((name) => !gone.includes(name))
+            .map((name) => (
+              <button
+                key={name}
+                onClick={() => {
+                  setGone(removed);
+                  void nav.push(() => <Page name="dialog" />, { opaque: false });
+                }}
+              >
+                {name}
+              </button>
+            ))}
+        </div>
+      );
+    }
+    const nav = new NavigatorHandle(() => <Screen />, false);
+    render(<StackNavigator handle={nav} />);
+    const found = screen.getByText('found');
+    found.focus();
+    fireEvent.click(found);
+    fireEvent.click(screen.getByText('close dialog'));
+    expect(document.activeElement).toBe(screen.getByText(expected));
+  });
+
   it('gives a route pushed before the stack was shown a history entry, so back closes it', async () => {
     const nav = new NavigatorHandle(() => <Page name="home" />);
     const answer = nav.push(() => <Page name="capture" />, { name: 'capture' });
@@ -274,5 +355,86 @@ describe('StackNavigator', () => {
     });
     expect(nav.depth).toBe(2);
     expect(screen.getByText('one')).toBeVisible();
+  });
+  it('steps the history back over every route a pop-through closes', async () => {
+    const nav = new NavigatorHandle(() => <Page name="home" />);
+    render(<StackNavigator handle={nav} />);
+    act(() => {
+      void nav.push(() => <Page name="settings" />, { name: 'settings' });
+      void nav.push(() => <Page name="login" />, { name: 'login' });
+      void nav.push(() => <Page name="verify" />, { name: 'verify' });
+    });
+    await act(async () => {
+      const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+      nav.popThrough(nav.stack[2].id, true);
+      await popped;
+    });
+    expect(nav.stack.map((r) => r.name)).toEqual(['/', 'settings']);
+    expect((history.state as { mivoraDepth: number }).mivoraDepth).toBe(2);
+    await act(async () => {
+      const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+      history.back();
+      await popped;
+    });
+    expect(nav.stack.map((r) => r.name)).toEqual(['/']);
+  });
+
+  it('gives a route pushed while a pop is still moving the history an entry of its own', async () => {
+    const nav = new NavigatorHandle(() => <Page name="home" />);
+    render(<StackNavigator handle={nav} />);
+    const popstate = () =>
+      new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    const startState: unknown = history.state;
+    act(() => {
+      void nav.push(() => <Page name="friends" />, { name: 'friends' });
+      void nav.push(() => <Page name="code" />, { name: 'code' });
+    });
+    // A dialog closes and the screen it asked for opens at once, as a typed invite code does.
+    await act(async () => {
+      const landed = popstate();
+      nav.pop('K7QX2M9PLA');
+      void nav.push(() => <Page name="invite" />, { name: 'invite' });
+      await landed;
+    });
+    expect(nav.stack.map((r) => r.name)).toEqual(['/', 'friends', 'invite']);
+    expect((history.state as { mivoraDepth: number }).mivoraDepth).toBe(3);
+
+    for (const under of [['/', 'friends'], ['/']]) {
+      await act(async () => {
+        const popped = popstate();
+        history.back();
+        await popped;
+      });
+      expect(nav.stack.map((r) => r.name)).toEqual(under);
+    }
+    // Back on the entry the app started on, not one before it.
+    expect(history.state).toEqual(startState);
+  });
+
+  it('closes a route whose entry was still waiting without stepping back over another', async () => {
+    const nav = new NavigatorHandle(() => <Page name="home" />);
+    render(<StackNavigator handle={nav} />);
+    const popstate = () =>
+      new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    act(() => {
+      void nav.push(() => <Page name="settings" />, { name: 'settings' });
+      void nav.push(() => <Page name="dialog" />, { name: 'dialog' });
+    });
+    await act(async () => {
+      const landed = popstate();
+      nav.pop();
+      void nav.push(() => <Page name="sheet" />, { name: 'sheet' });
+      nav.pop();
+      await landed;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(nav.stack.map((r) => r.name)).toEqual(['/', 'settings']);
+    expect((history.state as { mivoraDepth: number }).mivoraDepth).toBe(2);
+    await act(async () => {
+      const popped = popstate();
+      history.back();
+      await popped;
+    });
+    expect(nav.stack.map((r) => r.name)).toEqual(['/']);
   });
 });

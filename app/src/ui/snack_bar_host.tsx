@@ -1,7 +1,8 @@
-import { Button, Snackbar } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import { Button, IconButton, Snackbar } from '@mui/material';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { useAppScope } from './app_scope';
-import type { MessengerHandle, ShownSnackBar } from './messenger';
+import { snackBarClosable, snackBarDurationMs, type MessengerHandle, type ShownSnackBar } from './messenger';
 import { useRoute } from './navigator';
 
 /** Lifts snack bars above a floating control of the calling screen while that screen is on top. */
@@ -11,7 +12,18 @@ export function useSnackBarClearance(px: number): void {
   useEffect(() => (isCurrent ? messengerKey.reserveBottom(px) : undefined), [messengerKey, isCurrent, px]);
 }
 
-export function SnackBarHost({ handle }: { handle: MessengerHandle }): ReactNode {
+/**
+ * Shows the messenger's snack bar. Escape, or the close button of one that stays long, dismisses it;
+ * focus or a pointer on it holds it.
+ */
+export function SnackBarHost({
+  handle,
+  closeLabel,
+}: {
+  handle: MessengerHandle;
+  /** The close button's name, in the app's language. */
+  closeLabel: string;
+}): ReactNode {
   const [shown, setShown] = useState<ShownSnackBar | undefined>(undefined);
   // A change of clearance alone re-renders the host too.
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -24,29 +36,44 @@ export function SnackBarHost({ handle }: { handle: MessengerHandle }): ReactNode
     [handle],
   );
   if (!shown) return null;
+  const closable = snackBarClosable(shown);
   return (
     <Snackbar
       key={shown.id}
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      autoHideDuration={shown.persistent ? null : (shown.durationMs ?? 4000)}
+      autoHideDuration={snackBarDurationMs(shown) ?? null}
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') handle.hideCurrentSnackBar();
       }}
       message={shown.text}
       sx={{ bottom: 24 + handle.bottomClearance, zIndex: 2000 }}
       action={
-        shown.action ? (
-          <Button
-            color="secondary"
-            size="small"
-            onClick={() => {
-              handle.hideCurrentSnackBar();
-              shown.action?.onPress();
-            }}
-          >
-            {shown.action.label}
-          </Button>
+        shown.action || closable ? (
+          <>
+            {shown.action && (
+              <Button
+                size="small"
+                onClick={() => {
+                  handle.hideCurrentSnackBar();
+                  shown.action?.onPress();
+                }}
+                sx={{ minHeight: 48 }}
+              >
+                {shown.action.label}
+              </Button>
+            )}
+            {closable && (
+              <IconButton
+                aria-label={closeLabel}
+                color="inherit"
+                onClick={() => handle.hideCurrentSnackBar()}
+                sx={{ width: 48, height: 48 }}
+              >
+                <CloseIcon fontSize="small" />
+              </IconButton>
+            )}
+          </>
         ) : undefined
       }
     />

@@ -18,3 +18,12 @@ export function clipToCharacters(text: string, max: number): string {
   const parts = graphemes(text);
   return parts.length <= max ? text : parts.slice(0, max).join('');
 }
+
+/** The first character as the user sees it (a whole emoji, a letter with its accents); '' for ''. */
+export function firstCharacter(text: string): string {
+  if (segmenter) {
+    for (const s of segmenter.segment(text)) return s.segment;
+    return '';
+  }
+  return Array.from(text)[0] ?? '';
+}

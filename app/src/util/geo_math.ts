@@ -48,6 +48,19 @@ export function formatDistance(texts: AppLocalizations, d: number): string {
   return `${roundHalfAway(d / 1000)}${texts.kilometresSuffix}`;
 }
 
+/** Nearer than this the position's own error is larger than the distance: the user is there. */
+export const HERE_M = 3;
+
+/** Whether the user stands at the spot, as near as positioning can tell. */
+export function isHere(d: number): boolean {
+  return d < HERE_M;
+}
+
+/** The distance as the finder and the cards show it: "Here" at the spot, else `formatDistance`. */
+export function distanceText(texts: AppLocalizations, d: number): string {
+  return isHere(d) ? texts.here : formatDistance(texts, d);
+}
+
 /** One of the eight compass points of a bearing. */
 export function compassPoint(texts: AppLocalizations, bearing: number): string {
   const index = Math.floor(mod(bearing + 22.5, 360) / 45) % 8;

@@ -1,3 +1,4 @@
+import type { SettingsOutcome } from '../platform/settings_outcome';
 import type { LocationTexts } from '../l10n/texts_location';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle';
 import type { PositionFix, PositionService, PositionSubscription } from '../platform/position';
@@ -43,9 +44,8 @@ export const LocationIssueText = {
     }
   },
   /** Location services off: the system's location settings; every other issue: the app's own settings page. */
-  async openSettings(issue: LocationIssue, position: PositionService): Promise<void> {
-    if (issue === LocationIssue.serviceOff) await position.openLocationSettings();
-    else await position.openAppSettings();
+  openSettings(issue: LocationIssue, position: PositionService): Promise<SettingsOutcome> {
+    return issue === LocationIssue.serviceOff ? position.openLocationSettings() : position.openAppSettings();
   },
 };
 
@@ -84,7 +84,7 @@ export class LocationService extends ChangeNotifier {
   }
 
   /** Opens the settings page that fixes the issue (see `LocationIssueText.openSettings`). */
-  openSettings(issue: LocationIssue): Promise<void> {
+  openSettings(issue: LocationIssue): Promise<SettingsOutcome> {
     return LocationIssueText.openSettings(issue, this.platform);
   }
 

@@ -5,24 +5,34 @@ export type FramePainter = (ctx: CanvasRenderingContext2D, timeMs: number) => vo
 
 /**
  * A canvas of width × height logical pixels, sharp at the screen's density, repainted on every display
- * frame while it is on screen and the page is visible, and once more whenever `paint` changes while it
- * is not. The time handed to `paint` runs from when the view appeared. The frame loop stops when the
- * view is removed.
+ * frame while it is on screen, the page is visible and it is `running`, and once more whenever `paint`
+ * changes while it is not (never while another page covers it). The time handed to `paint` runs from
+ * when the view appeared. The frame loop stops when the view is removed.
  */
 export function AnimatedCanvas({
   width,
   height,
   paint,
   label,
+  running = true,
 }: {
   width: number;
   height: number;
   paint: FramePainter;
   label: string;
+  /** False holds the picture still: it is drawn again only when `paint` changes. */
+  running?: boolean;
 }): ReactNode {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const paintRef = useRef(paint);
   const drawRef = useRef<() => void>(() => {});
+  const runningRef = useRef(running);
+  const scheduleRef = useRef<() => void>(() => {});
+
+  useEffect(() => {
+    runningRef.current = running;
+    scheduleRef.current();
+  }, [running]);
 
   useEffect(() => {
     paintRef.current = paint;
@@ -54,19 +64,26 @@ export function AnimatedCanvas({
       ctx.setTransform(pw / width, 0, 0, ph / height, 0, 0);
       paintRef.current(ctx, performance.now() - started);
     };
-    drawRef.current = draw;
 
     // A page covered by another keeps its layout (only its visibility is hidden), which the intersection
-    // observer does not see: such frames are skipped.
+    // observer does not see: such frames are skipped, and so are repaints for new inputs (a screen on
+    // top, such as the camera finder, leaves the compass driving this view many times a second). The
+    // frame loop asks once a frame; asking again for every input would make the browser work out the
+    // page's styles anew each time.
     const shown = () =>
       typeof canvas.checkVisibility !== 'function' || canvas.checkVisibility({ visibilityProperty: true });
+    let covered = false;
+    drawRef.current = () => {
+      if (!covered) draw();
+    };
     const loop = () => {
       frame = undefined;
-      if (shown()) draw();
+      covered = !shown();
+      if (!covered) draw();
       schedule();
     };
     const schedule = () => {
-      const visible = onScreen && document.visibilityState === 'visible';
+      const visible = runningRef.current && onScreen && document.visibilityState === 'visible';
       if (visible && frame === undefined) frame = requestAnimationFrame(loop);
       if (!visible && frame !== undefined) {
         cancelAnimationFrame(frame);
@@ -83,6 +100,7 @@ export function AnimatedCanvas({
         : undefined;
     observer?.observe(canvas);
     document.addEventListener('visibilitychange', schedule);
+    scheduleRef.current = schedule;
     draw();
     schedule();
 
@@ -92,6 +110,7 @@ export function AnimatedCanvas({
       if (frame !== undefined) cancelAnimationFrame(frame);
       frame = undefined;
       drawRef.current = () => {};
+      scheduleRef.current = () => {};
     };
   }, [width, height]);
 

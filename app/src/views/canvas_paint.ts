@@ -31,6 +31,7 @@ export type Paint2D = Pick<
   | 'strokeStyle'
   | 'lineWidth'
   | 'lineCap'
+  | 'lineJoin'
   | 'globalAlpha'
   | 'font'
   | 'textAlign'

@@ -24,6 +24,8 @@ export interface CompassHexInputs {
   readonly northLabel: string;
   /** The theme's primary colour, "#RRGGBB". */
   readonly accent: string;
+  /** A still frame (less motion asked for, or paused): the lights stay lit. */
+  readonly still?: boolean;
 }
 
 /** The view's height for a width: the hexagon's own proportion. */
@@ -93,7 +95,7 @@ export function paintCompassHex(
   const h = width / 2 - 2;
   const c = 0.86 * h;
   const accent = rgbOf(inputs.accent);
-  const lit = compassLit(inputs.distance, timeMs);
+  const lit = inputs.still === true || compassLit(inputs.distance, timeMs);
   const white = (a: number) => rgba(WHITE, a);
 
   // Bezel, groove, lights and the face under the grid do not move: one bitmap per size, accent and

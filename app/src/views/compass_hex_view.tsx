@@ -8,11 +8,19 @@ export function CompassHexView({
   label,
   ...inputs
 }: CompassHexInputs & { size: number; label: string }): ReactNode {
-  const { distance, angle, dialRotation, northLabel, accent } = inputs;
+  const { distance, angle, dialRotation, northLabel, accent, still } = inputs;
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D, timeMs: number) =>
-      paintCompassHex(ctx, size, { distance, angle, dialRotation, northLabel, accent }, timeMs),
-    [size, distance, angle, dialRotation, northLabel, accent],
+      paintCompassHex(ctx, size, { distance, angle, dialRotation, northLabel, accent, still }, timeMs),
+    [size, distance, angle, dialRotation, northLabel, accent, still],
   );
-  return <AnimatedCanvas width={size} height={compassHexHeight(size)} paint={paint} label={label} />;
+  return (
+    <AnimatedCanvas
+      width={size}
+      height={compassHexHeight(size)}
+      paint={paint}
+      label={label}
+      running={!still}
+    />
+  );
 }

@@ -1,28 +1,58 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
+import type { AppLocalizations } from '../l10n/app_localizations';
 import { useRoute } from '../ui/navigator';
-import { useTexts } from '../ui/texts_context';
+
+export interface ConfirmDeleteTexts {
+  readonly title: string;
+  /** What goes, in a sentence that names it. */
+  readonly text: string;
+  readonly cancel: string;
+  readonly delete: string;
+}
+
+/** The question before a spot goes, from the home list and from the spot's own screen alike. */
+export function deleteSpotTexts(texts: AppLocalizations, spotTitle: string): ConfirmDeleteTexts {
+  return {
+    title: texts.deleteTitle,
+    text: texts.deleteText(spotTitle),
+    cancel: texts.homeCancel,
+    delete: texts.homeDelete,
+  };
+}
 
 /**
- * Asks before a spot is deleted, as a route pushed over the screen: pops with true for Delete and false
- * for every other way of closing.
+ * Asks before something is deleted (a spot, a friend), as a route pushed over the screen: pops with true
+ * for Delete and false for every other way of closing.
  */
-export function ConfirmDeleteDialog({ title }: { title: string }): ReactNode {
+export function ConfirmDeleteDialog({ texts }: { texts: ConfirmDeleteTexts }): ReactNode {
   const route = useRoute();
-  const texts = useTexts();
+  const id = useId();
   return (
-    <Dialog open onClose={() => route.pop(false)} aria-labelledby="delete-spot-title">
-      <DialogTitle id="delete-spot-title">{texts.deleteTitle}</DialogTitle>
+    <Dialog
+      open
+      onClose={() => route.pop(false)}
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-text`}
+      // On a narrow (zoomed) screen the dialog keeps to the screen's edges.
+      slotProps={{ paper: { sx: { mx: 2, maxWidth: 'calc(100% - 32px)' } } }}
+    >
+      <DialogTitle id={`${id}-title`} sx={{ overflowWrap: 'anywhere' }}>
+        {texts.title}
+      </DialogTitle>
       <DialogContent>
-        {/* The name may be one long word: it breaks inside the dialog instead of running out of it. */}
-        <DialogContentText sx={{ overflowWrap: 'anywhere' }}>{texts.deleteText(title)}</DialogContentText>
+        {/* A name may be one long word: it breaks inside the dialog instead of running out of it. */}
+        <DialogContentText id={`${id}-text`} sx={{ overflowWrap: 'anywhere' }}>
+          {texts.text}
+        </DialogContentText>
       </DialogContent>
-      <DialogActions>
+      {/* The buttons wrap rather than push each other out of the dialog. */}
+      <DialogActions sx={{ flexWrap: 'wrap', gap: 1, '& > :not(style) ~ :not(style)': { ml: 0 } }}>
         <Button onClick={() => route.pop(false)} sx={{ minHeight: 48 }}>
-          {texts.homeCancel}
+          {texts.cancel}
         </Button>
         <Button variant="contained" color="error" onClick={() => route.pop(true)} sx={{ minHeight: 48 }}>
-          {texts.homeDelete}
+          {texts.delete}
         </Button>
       </DialogActions>
     </Dialog>

@@ -115,6 +115,13 @@ describe('radar painter', () => {
     },
   );
 
+  it.each([0, 745, 1999])('holds a still frame at %s ms: the beam on the blip, the ring unmoved', (time) => {
+    const still = record(paintRadar, { ...base, angle: 200, still: true }, time);
+    expect(still.cache.glows.find((g) => g.shape.kind === 'circle')!.alpha).toBeCloseTo(0.55, 6);
+    const { ring, core } = blip(still.ops);
+    expect(ring.r / core.r).toBeCloseTo(1, 6);
+  });
+
   it('shows the user as a white dot without compass and as an arrow with its shadow with one', () => {
     const u = 0.11 * R;
     const without = record(paintRadar, base);
@@ -139,6 +146,34 @@ describe('radar painter', () => {
     const shadow = withCompass.cache.glows.find((g) => g.shape.kind === 'polygon')!;
     expect(shadow).toMatchObject({ sigma: 4, color: 'rgba(0, 0, 0, 1)', alpha: 0.5 });
     shadow.points!.forEach(([x, y], i) => expect([x, y]).toEqual(points(arrow)[i]));
+  });
+
+  describe('range label', () => {
+    const label = (inputs: Partial<RadarInputs>) =>
+      record(paintRadar, { ...base, ...inputs }).ops.find((o) => o.op === 'fillText' && o.text === '200 m')!
+        .at!;
+    const lowerRight = expectedPolar(C, C, 0.82 * R, 135);
+    // 164 m in a 200 m range puts the blip at 0.82 R, where the label sits by default.
+    it.each([
+      ['right on the label', 164, 135, false],
+      ['a little off it, off the axes', 150, 128, false],
+      ['on the other side', 164, 315, true],
+      ['on the same line but halfway in', 500, 135, true],
+    ])('with the blip %s (%s m at %s°) stays lower right: %s', (_, distance, angle, stays) => {
+      const at = label({ distance, angle });
+      const { core, ring } = blip(record(paintRadar, { ...base, distance, angle }).ops);
+      expect(Math.hypot(at[0] - lowerRight[0], at[1] - lowerRight[1]) < 1e-6).toBe(stays);
+      // Wherever it goes, it keeps clear of the blip's widest pulse.
+      expect(Math.hypot(at[0] - core.x, at[1] - core.y)).toBeGreaterThan(ring.r * 2.8 + 20);
+    });
+
+    it('also keeps away from north when the blip takes the lower right', () => {
+      // North turned to the lower left, the blip on the lower right: the label goes up.
+      const at = label({ distance: 164, angle: 135, dialRotation: 225 });
+      const [nx, ny] = expectedPolar(C, C, R + 1, 225);
+      expect(Math.hypot(at[0] - nx, at[1] - ny)).toBeGreaterThan(30);
+      expect(at[1]).toBeLessThan(C);
+    });
   });
 
   it('keeps north at the top without heading and moves it round the rim with the dial', () => {
@@ -181,6 +216,13 @@ describe('compass hex painter', () => {
   function mark(ops: RecordedOp[]) {
     return ops.find((o) => o.op === 'fillText' && o.text === '!')!;
   }
+
+  it('keeps the lights lit in a still frame, even where they would be dark', () => {
+    const T = 2500;
+    const still = record(paintCompassHex, { ...base, distance: 300, still: true }, 0.9 * T);
+    expect(lights(still.ops).map((o) => o.style.fillStyle)).toEqual(Array(6).fill('rgba(255, 90, 78, 1)'));
+    expect(mark(still.ops).style.fillStyle).toBe('rgba(255, 90, 78, 1)');
+  });
 
   it('is √3/2 as high as it is wide', () => {
     expect(height).toBeCloseTo(SIZE * 0.8660254, 4);
@@ -369,6 +411,11 @@ describe('tracker painter', () => {
       (o) => o.op === 'fill' && (o.style.fillStyle as { kind?: string }).kind === 'conic',
     )!;
     expect(arcs(rim)[0]).toMatchObject({ x: cx, y: cy, r: a });
+  });
+
+  it('keeps the blip lit in a still frame', () => {
+    const still = record(paintTracker, { ...base, distance: 300, still: true }, 0.9 * 2500);
+    expect(core(still.ops).op.style.fillStyle).toBe('rgba(255, 251, 224, 1)');
   });
 
   it.each([

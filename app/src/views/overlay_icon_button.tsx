@@ -1,17 +1,16 @@
 import { IconButton, Tooltip } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import type { MouseEvent, ReactNode } from 'react';
 
-/** The two veils behind the icon: dark over a photo, light over the live camera picture. */
-export type OverlayVeil = 'dark' | 'light';
-
-const VEILS: Record<OverlayVeil, { rest: string; hover: string }> = {
-  dark: { rest: 'rgba(0, 0, 0, 0.35)', hover: 'rgba(0, 0, 0, 0.45)' },
-  light: { rest: 'rgba(255, 255, 255, 0.18)', hover: 'rgba(255, 255, 255, 0.28)' },
-};
+/**
+ * What keeps the icon readable: a translucent dark veil over a photo (dark enough even over a white
+ * one), or an opaque tonal disc over the live camera picture, which can be anything.
+ */
+export type OverlayVeil = 'dark' | 'tonal';
 
 /**
- * A round 48 px icon button that stays readable over a picture: a white icon on a translucent veil.
- * The label is its accessible name and, unless `tooltip` is off, its tooltip.
+ * A round 48 px icon button that stays readable over a picture. The label is its accessible name and,
+ * unless `tooltip` is off, its tooltip.
  */
 export function OverlayIconButton({
   label,
@@ -30,14 +29,17 @@ export function OverlayIconButton({
   'aria-haspopup'?: boolean;
   'aria-expanded'?: boolean;
 }): ReactNode {
-  const { rest, hover } = VEILS[veil];
+  const { veil: veils, scheme } = useTheme().mivora;
+  const look =
+    veil === 'tonal'
+      ? {
+          color: scheme.onSecondaryContainer,
+          bgcolor: scheme.secondaryContainer,
+          '&:hover': { bgcolor: scheme.secondaryContainer },
+        }
+      : { color: '#FFFFFF', bgcolor: veils.rest, '&:hover': { bgcolor: veils.hover } };
   const button = (
-    <IconButton
-      aria-label={label}
-      onClick={onClick}
-      {...aria}
-      sx={{ width: 48, height: 48, color: '#FFFFFF', bgcolor: rest, '&:hover': { bgcolor: hover } }}
-    >
+    <IconButton aria-label={label} onClick={onClick} {...aria} sx={{ width: 48, height: 48, ...look }}>
       {children}
     </IconButton>
   );

@@ -27,6 +27,8 @@ export interface RadarInputs {
   readonly hasCompass: boolean;
   readonly rangeLabel: string;
   readonly northLabel: string;
+  /** A still frame (less motion asked for, or paused): the beam rests on the blip, the ring does not pulse. */
+  readonly still?: boolean;
 }
 
 /** The beam turns once in this time. */
@@ -45,6 +47,27 @@ export function radarBlip(size: number, distance: number, angle: number) {
   return { x, y, r, R };
 }
 
+/** Where the range label may sit, at 0.82 R: lower right first, then the other corners. */
+const RANGE_LABEL_ANGLES = [135, 225, 45, 315] as const;
+/** Room the label needs around its centre: half a label of up to about seven characters at 11 px. */
+const RANGE_LABEL_HALF_WIDTH = 24;
+
+/**
+ * The angle of the range label: the first corner clear of the spot's blip (with its pulse ring at its
+ * widest) and of the north marker, so that the label never hides the blip nor sits under north.
+ */
+export function rangeLabelAngle(size: number, distance: number, angle: number, dialRotation: number): number {
+  const c = size / 2;
+  const blip = radarBlip(size, distance, angle);
+  const [nx, ny] = polar(c, c, blip.R + 1, dialRotation);
+  const clear = (theta: number, x: number, y: number, reach: number) => {
+    const [lx, ly] = polar(c, c, 0.82 * blip.R, theta);
+    return Math.hypot(lx - x, ly - y) > reach + RANGE_LABEL_HALF_WIDTH;
+  };
+  const free = RANGE_LABEL_ANGLES.filter((theta) => clear(theta, blip.x, blip.y, 2.8 * blip.r));
+  return free.find((theta) => clear(theta, nx, ny, 11)) ?? free[0] ?? RANGE_LABEL_ANGLES[0];
+}
+
 /**
  * One frame of the radar, a size × size square: the dark screen, rings and cross, the sweep turning
  * once every 3 s, north on the rim, the range, the spot's blip lit by the passing beam and pulsing at the
@@ -60,7 +83,7 @@ export function paintRadar(
   const cx = size / 2;
   const cy = size / 2;
   const R = size / 2 - 14;
-  const s = mod(timeMs, RADAR_SWEEP_MS) / RADAR_SWEEP_MS;
+  const s = inputs.still ? mod(inputs.angle, 360) / 360 : mod(timeMs, RADAR_SWEEP_MS) / RADAR_SWEEP_MS;
   const green = (a: number) => rgba(GREEN, a);
 
   // Screen, range rings and cross do not move: one bitmap per size.
@@ -129,8 +152,9 @@ export function paintRadar(
   ctx.textBaseline = 'middle';
   ctx.fillText(inputs.northLabel, nx, ny);
 
-  // Range label, lower right.
-  const [lx, ly] = polar(cx, cy, 0.82 * R, 135);
+  // Range label, lower right unless the blip or north is there.
+  const labelAngle = rangeLabelAngle(size, inputs.distance, inputs.angle, inputs.dialRotation);
+  const [lx, ly] = polar(cx, cy, 0.82 * R, labelAngle);
   ctx.fillStyle = green(0.8);
   ctx.font = `400 11px ${PAINT_FONT}`;
   ctx.fillText(inputs.rangeLabel, lx, ly);
@@ -141,7 +165,7 @@ export function paintRadar(
   const o = (1 - d / 360) ** 2;
   const E = 0.35 + 0.65 * o;
   const T = beepInterval(inputs.distance);
-  const phi = mod(timeMs, T) / T;
+  const phi = inputs.still ? 0 : mod(timeMs, T) / T;
 
   ctx.strokeStyle = green(0.8 * (1 - phi));
   ctx.lineWidth = 2.5;

@@ -8,11 +8,16 @@ export function RadarView({
   label,
   ...inputs
 }: RadarInputs & { size: number; label: string }): ReactNode {
-  const { distance, angle, dialRotation, hasCompass, rangeLabel, northLabel } = inputs;
+  const { distance, angle, dialRotation, hasCompass, rangeLabel, northLabel, still } = inputs;
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D, timeMs: number) =>
-      paintRadar(ctx, size, { distance, angle, dialRotation, hasCompass, rangeLabel, northLabel }, timeMs),
-    [size, distance, angle, dialRotation, hasCompass, rangeLabel, northLabel],
+      paintRadar(
+        ctx,
+        size,
+        { distance, angle, dialRotation, hasCompass, rangeLabel, northLabel, still },
+        timeMs,
+      ),
+    [size, distance, angle, dialRotation, hasCompass, rangeLabel, northLabel, still],
   );
-  return <AnimatedCanvas width={size} height={size} paint={paint} label={label} />;
+  return <AnimatedCanvas width={size} height={size} paint={paint} label={label} running={!still} />;
 }

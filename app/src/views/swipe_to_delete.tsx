@@ -10,7 +10,8 @@ const SLIDE_AWAY_MS = 200;
 
 /**
  * A card that follows a right-to-left swipe and, past the threshold, asks for confirmation: yes slides
- * it away, no slides it back. Vertical drags stay with the page's scroll.
+ * it away, no slides it back. Vertical drags stay with the page's scroll. The Delete key pressed on
+ * the focused card asks the same question.
  */
 export function SwipeToDelete({
   onConfirm,
@@ -96,6 +97,11 @@ export function SwipeToDelete({
         drag.current = undefined;
         setPhase('settling');
         setDx(0);
+      }}
+      onKeyDown={(e) => {
+        if (e.key !== 'Delete' || busy || e.defaultPrevented) return;
+        e.preventDefault();
+        void release(-Infinity);
       }}
       onClickCapture={(e) => {
         if (suppressClick.current || busy) {

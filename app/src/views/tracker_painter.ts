@@ -27,6 +27,8 @@ export interface TrackerInputs {
   readonly northLabel: string;
   /** The theme's primary colour, "#RRGGBB", which tints the screen. */
   readonly accent: string;
+  /** A still frame (less motion asked for, or paused): the blip stays lit. */
+  readonly still?: boolean;
 }
 
 export function trackerHeight(width: number): number {
@@ -77,7 +79,7 @@ export function paintTracker(
 ): void {
   const { a, c, cx, cy } = trackerGeometry(width);
   const accent = rgbOf(inputs.accent);
-  const lit = trackerLit(inputs.distance, timeMs);
+  const lit = inputs.still === true || trackerLit(inputs.distance, timeMs);
 
   // Knob, rim, inner ring and the tinted glass do not move: one bitmap per size and accent.
   cache.layer(ctx, `tracker|${width}|${inputs.accent}`, [0, 0, width, trackerHeight(width)], (g) => {

@@ -8,11 +8,18 @@ export function TrackerView({
   label,
   ...inputs
 }: TrackerInputs & { size: number; label: string }): ReactNode {
-  const { distance, angle, dialRotation, rangeLabel, northLabel, accent } = inputs;
+  const { distance, angle, dialRotation, rangeLabel, northLabel, accent, still } = inputs;
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D, timeMs: number) =>
-      paintTracker(ctx, size, { distance, angle, dialRotation, rangeLabel, northLabel, accent }, timeMs),
-    [size, distance, angle, dialRotation, rangeLabel, northLabel, accent],
+      paintTracker(
+        ctx,
+        size,
+        { distance, angle, dialRotation, rangeLabel, northLabel, accent, still },
+        timeMs,
+      ),
+    [size, distance, angle, dialRotation, rangeLabel, northLabel, accent, still],
   );
-  return <AnimatedCanvas width={size} height={trackerHeight(size)} paint={paint} label={label} />;
+  return (
+    <AnimatedCanvas width={size} height={trackerHeight(size)} paint={paint} label={label} running={!still} />
+  );
 }

@@ -1,46 +1,52 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
+import type { UserJson } from '@mivora/contract';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Argon2Cost } from '../config.ts';
-import type { Db } from '../db/database.ts';
-import type { UserTable } from '../db/schema.ts';
-import { ApiError, secondsUntil, type Lang } from '../errors.ts';
-import { accountExistsMail, resetMail, verificationMail } from '../mail/mail_texts.ts';
-import type { Mail, Mailer } from '../mail/mailer.ts';
+import type { UserTable } from '../db/index.ts';
+import { ApiError, secondsUntil, type Lang } from '../errors/index.ts';
+import type { AttemptLimiter, LimitRule, Limits } from '../limits/index.ts';
+import { accountExistsMail, resetMail, verificationMail, type Mail, type Mailer } from '../mail/index.ts';
+import type { SessionService, TokenPair } from '../sessions/index.ts';
 import {
+  addressKey,
   checkDisplayName,
   checkEmail,
   checkPassword,
   normalizeEmail,
   userJson,
-  type UserJson,
 } from './account_rules.ts';
-import type { AttemptLimiter, LimitRule } from './attempt_limiter.ts';
-import { equalHex, sixDigitCode, type CodeHasher } from './secrets.ts';
-import type { SessionService, TokenPair } from './session_service.ts';
-
-export type CodePurpose = 'verify' | 'reset';
+import type { AccountStore, CodePurpose } from './account_store.ts';
+import { equalHex, sixDigitCode, type CodeHasher } from './code_hasher.ts';
 
 export const CODE_LIFE_MS = 15 * 60 * 1000;
 export const CODE_MAX_TRIES = 5;
 export const MAIL_INTERVAL_MS = 60 * 1000;
 const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
 
 export const loginPerAccount: LimitRule = { bucket: 'login_account', max: 10, windowMs: 15 * MINUTE };
 export const loginPerClient: LimitRule = { bucket: 'login_client', max: 10, windowMs: 15 * MINUTE };
 const codeTries: Record<CodePurpose, LimitRule> = {
-  verify: { bucket: 'code_verify', max: 20, windowMs: 60 * MINUTE },
-  reset: { bucket: 'code_reset', max: 20, windowMs: 60 * MINUTE },
+  verify: { bucket: 'code_verify', max: 20, windowMs: HOUR },
+  reset: { bucket: 'code_reset', max: 20, windowMs: HOUR },
 };
 
 export interface SignedIn extends TokenPair {
   readonly user: UserJson;
 }
 
+/** Argon2id cost. OWASP's recommendation by default; tests lower it so a sign-up does not take a second. */
+export interface Argon2Cost {
+  readonly memoryCost: number;
+  readonly timeCost: number;
+  readonly parallelism: number;
+}
+
 export interface AccountDeps {
-  readonly db: Db;
+  readonly store: AccountStore;
   readonly now: () => number;
   readonly argon2: Argon2Cost;
+  readonly limits: Limits;
   readonly sessions: SessionService;
   readonly limiter: AttemptLimiter;
   readonly codeHasher: CodeHasher;
@@ -50,131 +56,140 @@ export interface AccountDeps {
 
 /**
  * Accounts: sign-up with a mailed code, sign-in, password reset, the display name. Answers never tell
- * whether an address has an account, except that the right password of an unverified one says so.
+ * whether an address has an account, except that the right password of an unverified one says so: every
+ * step that could (mail slots, codes, limits) is kept per address, for known and unknown ones alike.
  */
 export class AccountService {
   private readonly d: AccountDeps;
+  private readonly mailsPerClient: LimitRule;
+  private readonly codeGuessesPerClient: LimitRule;
   private dummyHash: Promise<string> | undefined;
+  /** Mails on their way, sent after the answer so that a slow mail server never holds one up. */
+  private readonly sending = new Set<Promise<void>>();
 
   constructor(deps: AccountDeps) {
     this.d = deps;
+    this.mailsPerClient = {
+      bucket: 'mail_client',
+      max: deps.limits.mailsPerClientHour,
+      windowMs: HOUR,
+      error: 'too_many_requests',
+    };
+    this.codeGuessesPerClient = {
+      bucket: 'code_client',
+      max: deps.limits.codeGuessesPerClientHour,
+      windowMs: HOUR,
+    };
   }
 
-  async register(rawEmail: string, password: string, lang: Lang): Promise<void> {
+  async register(rawEmail: string, password: string, client: string, lang: Lang): Promise<void> {
     const email = checkEmail(rawEmail);
     checkPassword(password);
+    await this.countMailRequest(client);
     await this.takeMailSlot(email, 'verify');
     const passwordHash = await this.hashPassword(password);
-    const user = await this.findUser(email);
+    const user = await this.d.store.userByEmail(email);
     if (user === undefined) {
       const id = randomUUID();
-      await this.d.db
-        .insertInto('users')
-        .values({
-          id,
-          email,
-          password_hash: passwordHash,
-          email_verified: 0,
-          display_name: null,
-          created_at: this.d.now(),
-        })
-        .execute();
-      this.sendLater(verificationMail(email, await this.issueCode(id, 'verify'), lang));
+      await this.d.store.createUser({
+        id,
+        email,
+        password_hash: passwordHash,
+        email_verified: 0,
+        display_name: null,
+        created_at: this.d.now(),
+      });
+      this.sendLater(verificationMail(email, await this.issueCode(email, id, 'verify'), lang));
     } else if (user.email_verified === 0) {
-      await this.d.db
-        .updateTable('users')
-        .set({ password_hash: passwordHash })
-        .where('id', '=', user.id)
-        .execute();
-      this.sendLater(verificationMail(email, await this.issueCode(user.id, 'verify'), lang));
+      await this.d.store.update(user.id, { password_hash: passwordHash });
+      this.sendLater(verificationMail(email, await this.issueCode(email, user.id, 'verify'), lang));
     } else {
+      await this.issueCode(email, undefined, 'verify');
       this.sendLater(accountExistsMail(email, lang));
     }
   }
 
-  async resendVerification(rawEmail: string, lang: Lang): Promise<void> {
+  async resendVerification(rawEmail: string, client: string, lang: Lang): Promise<void> {
     const email = checkEmail(rawEmail);
+    await this.countMailRequest(client);
     await this.takeMailSlot(email, 'verify');
-    const user = await this.findUser(email);
+    const user = await this.d.store.userByEmail(email);
     if (user !== undefined && user.email_verified === 0) {
-      this.sendLater(verificationMail(email, await this.issueCode(user.id, 'verify'), lang));
+      this.sendLater(verificationMail(email, await this.issueCode(email, user.id, 'verify'), lang));
+    } else {
+      await this.issueCode(email, undefined, 'verify');
     }
   }
 
-  async forgotPassword(rawEmail: string, lang: Lang): Promise<void> {
+  async forgotPassword(rawEmail: string, client: string, lang: Lang): Promise<void> {
     const email = checkEmail(rawEmail);
+    await this.countMailRequest(client);
     await this.takeMailSlot(email, 'reset');
-    const user = await this.findUser(email);
-    if (user !== undefined) this.sendLater(resetMail(email, await this.issueCode(user.id, 'reset'), lang));
+    const user = await this.d.store.userByEmail(email);
+    const code = await this.issueCode(email, user?.id, 'reset');
+    if (user !== undefined) this.sendLater(resetMail(email, code, lang));
   }
 
-  async login(rawEmail: string, password: string, clientAddress: string, lang: Lang): Promise<SignedIn> {
+  async login(rawEmail: string, password: string, client: string, lang: Lang): Promise<SignedIn> {
     const email = normalizeEmail(rawEmail);
     const attempt = await this.d.limiter.beginAll([
-      [loginPerAccount, email],
-      [loginPerClient, clientAddress],
+      [loginPerAccount, addressKey(email)],
+      [loginPerClient, client],
     ]);
-    const user = await this.findUser(email);
+    const user = await this.d.store.userByEmail(email);
     // An unknown address costs one hash check too, so the answer time does not tell it apart.
     const matches = await verify(user?.password_hash ?? (await this.dummy()), password).catch(() => false);
     if (user === undefined || !matches) throw new ApiError(401, 'invalid_credentials');
     await attempt.release();
     if (user.email_verified === 0) {
       if ((await this.tryTakeMailSlot(email, 'verify')) === undefined) {
-        this.sendLater(verificationMail(email, await this.issueCode(user.id, 'verify'), lang));
+        this.sendLater(verificationMail(email, await this.issueCode(email, user.id, 'verify'), lang));
       }
       throw new ApiError(403, 'email_not_verified');
     }
-    await this.d.limiter.clear(loginPerAccount, email);
-    return this.signIn(user);
+    await this.d.limiter.clear(loginPerAccount, addressKey(email));
+    return this.signIn(user.id);
   }
 
-  async verifyEmail(rawEmail: string, code: string): Promise<SignedIn> {
-    const email = normalizeEmail(rawEmail);
-    const user = await this.consumeCode(email, 'verify', code);
-    await this.d.db.updateTable('users').set({ email_verified: 1 }).where('id', '=', user.id).execute();
-    await this.d.limiter.clear(loginPerAccount, email);
-    return this.signIn(user);
+  async verifyEmail(rawEmail: string, code: string, client: string): Promise<SignedIn> {
+    const email = checkEmail(rawEmail);
+    const user = await this.consumeCode(email, 'verify', code, client);
+    await this.d.store.update(user.id, { email_verified: 1 });
+    await this.d.limiter.clear(loginPerAccount, addressKey(email));
+    return this.signIn(user.id);
   }
 
-  async resetPassword(rawEmail: string, code: string, password: string): Promise<SignedIn> {
-    const email = normalizeEmail(rawEmail);
+  async resetPassword(rawEmail: string, code: string, password: string, client: string): Promise<SignedIn> {
+    const email = checkEmail(rawEmail);
     checkPassword(password);
-    const user = await this.consumeCode(email, 'reset', code);
-    const passwordHash = await this.hashPassword(password);
-    await this.d.db
-      .updateTable('users')
-      .set({ password_hash: passwordHash, email_verified: 1 })
-      .where('id', '=', user.id)
-      .execute();
+    const user = await this.consumeCode(email, 'reset', code, client);
+    await this.d.store.update(user.id, {
+      password_hash: await this.hashPassword(password),
+      email_verified: 1,
+    });
     await this.d.sessions.revokeAllOf(user.id);
-    await this.d.limiter.clear(loginPerAccount, email);
-    return this.signIn(user);
+    await this.d.limiter.clear(loginPerAccount, addressKey(email));
+    return this.signIn(user.id);
   }
 
   async setDisplayName(userId: string, raw: string): Promise<UserJson> {
-    const name = checkDisplayName(raw);
-    await this.d.db.updateTable('users').set({ display_name: name }).where('id', '=', userId).execute();
-    const user = await this.d.db
-      .selectFrom('users')
-      .select(['id', 'email', 'display_name'])
-      .where('id', '=', userId)
-      .executeTakeFirstOrThrow();
-    return userJson(user);
+    await this.d.store.update(userId, { display_name: checkDisplayName(raw) });
+    return userJson(await this.user(userId));
   }
 
-  private async signIn(user: UserTable): Promise<SignedIn> {
-    const pair = await this.d.sessions.signIn(user.id);
-    const fresh = await this.d.db
-      .selectFrom('users')
-      .select(['id', 'email', 'display_name'])
-      .where('id', '=', user.id)
-      .executeTakeFirstOrThrow();
-    return { user: userJson(fresh), ...pair };
+  async purge(now: number): Promise<void> {
+    await this.d.store.purge(now);
   }
 
-  private findUser(email: string): Promise<UserTable | undefined> {
-    return this.d.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+  private async user(id: string): Promise<UserTable> {
+    const user = await this.d.store.userById(id);
+    if (user === undefined) throw new ApiError(401, 'unauthorized');
+    return user;
+  }
+
+  private async signIn(userId: string): Promise<SignedIn> {
+    const pair = await this.d.sessions.signIn(userId);
+    return { user: userJson(await this.user(userId)), ...pair };
   }
 
   private hashPassword(password: string): Promise<string> {
@@ -187,75 +202,60 @@ export class AccountService {
     return this.dummyHash;
   }
 
-  /** Replaces the account's code of that purpose by a new one and returns it (only the hash is kept). */
-  private async issueCode(userId: string, purpose: CodePurpose): Promise<string> {
+  /**
+   * Replaces the address's code of that purpose by a new one and returns it (only the hash is kept). An
+   * address without an account gets a row whose hash no code matches, with the same life and tries.
+   */
+  private async issueCode(email: string, userId: string | undefined, purpose: CodePurpose): Promise<string> {
     const code = sixDigitCode();
-    const values = {
-      user_id: userId,
-      purpose,
-      code_hash: this.d.codeHasher.hash(`${userId}:${purpose}`, code),
+    await this.d.store.saveCode(addressKey(email), purpose, {
+      user_id: userId ?? null,
+      code_hash:
+        userId === undefined
+          ? randomBytes(32).toString('hex')
+          : this.d.codeHasher.hash(`${userId}:${purpose}`, code),
       expires_at: this.d.now() + CODE_LIFE_MS,
-      tries: 0,
-      used: 0,
-    };
-    await this.d.db
-      .insertInto('codes')
-      .values(values)
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'purpose']).doUpdateSet({
-          code_hash: values.code_hash,
-          expires_at: values.expires_at,
-          tries: 0,
-          used: 0,
-        }),
-      )
-      .execute();
+    });
     return code;
   }
 
-  /** Checks a code and uses it up; only one of two concurrent right answers gets the account. */
-  private async consumeCode(email: string, purpose: CodePurpose, rawCode: string): Promise<UserTable> {
-    const attempt = await this.d.limiter.begin(codeTries[purpose], email);
-    const now = this.d.now();
-    const user = await this.findUser(email);
-    const row =
-      user === undefined
-        ? undefined
-        : await this.d.db
-            .selectFrom('codes')
-            .selectAll()
-            .where('user_id', '=', user.id)
-            .where('purpose', '=', purpose)
-            .executeTakeFirst();
-    if (user === undefined || row === undefined) throw new ApiError(400, 'invalid_code');
-    // Each try is counted on the code before the comparison, so a burst of simultaneous guesses gets no
-    // more than the tries a code allows.
-    const counted = await this.d.db
-      .updateTable('codes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('user_id', '=', user.id)
-      .where('purpose', '=', purpose)
-      .where('code_hash', '=', row.code_hash)
-      .where('used', '=', 0)
-      .where('tries', '<', CODE_MAX_TRIES)
-      .where('expires_at', '>', now)
-      .executeTakeFirst();
-    if (Number(counted.numUpdatedRows) !== 1) throw new ApiError(400, 'code_expired');
+  /**
+   * Checks a code and uses it up; only one of two concurrent right answers gets the account. A wrong
+   * code answers "invalid_code" while the newest code of the address lives, and "code_expired" once it is
+   * used, voided by wrong tries, past its time or was never sent; the same for every address.
+   */
+  private async consumeCode(
+    email: string,
+    purpose: CodePurpose,
+    rawCode: string,
+    client: string,
+  ): Promise<UserTable> {
+    const key = addressKey(email);
+    const attempt = await this.d.limiter.beginAll([
+      [codeTries[purpose], key],
+      [this.codeGuessesPerClient, client],
+    ]);
+    const row = await this.d.store.code(key, purpose);
+    if (row === undefined) throw new ApiError(400, 'code_expired');
+    if (!(await this.d.store.countTry(row, CODE_MAX_TRIES, this.d.now()))) {
+      throw new ApiError(400, 'code_expired');
+    }
     const code = rawCode.trim();
-    const right =
-      /^\d{6}$/.test(code) && equalHex(this.d.codeHasher.hash(`${user.id}:${purpose}`, code), row.code_hash);
+    const userId = row.user_id;
+    // A row without an account is hashed all the same, so that its wrong answer takes the same work.
+    const expected = this.d.codeHasher.hash(`${userId ?? key}:${purpose}`, code);
+    const right = /^\d{6}$/.test(code) && userId !== null && equalHex(expected, row.code_hash);
     if (!right) throw new ApiError(400, 'invalid_code');
-    const used = await this.d.db
-      .updateTable('codes')
-      .set({ used: 1 })
-      .where('user_id', '=', user.id)
-      .where('purpose', '=', purpose)
-      .where('code_hash', '=', row.code_hash)
-      .where('used', '=', 0)
-      .executeTakeFirst();
-    if (Number(used.numUpdatedRows) !== 1) throw new ApiError(400, 'code_expired');
+    if (!(await this.d.store.useCode(row))) throw new ApiError(400, 'code_expired');
+    const user = await this.d.store.userById(userId);
+    if (user === undefined) throw new ApiError(400, 'code_expired');
     await attempt.release();
     return user;
+  }
+
+  /** Every request of a mail-sending route counts, whatever its address and however it ends. */
+  private async countMailRequest(client: string): Promise<void> {
+    await this.d.limiter.begin(this.mailsPerClient, client);
   }
 
   /**
@@ -264,24 +264,8 @@ export class AccountService {
    */
   private async tryTakeMailSlot(email: string, purpose: CodePurpose): Promise<number | undefined> {
     const now = this.d.now();
-    const taken = await this.d.db
-      .insertInto('mail_slots')
-      .values({ email, purpose, last_at: now })
-      .onConflict((oc) =>
-        oc
-          .columns(['email', 'purpose'])
-          .doUpdateSet({ last_at: now })
-          .where('mail_slots.last_at', '<=', now - MAIL_INTERVAL_MS),
-      )
-      .executeTakeFirst();
-    if (Number(taken.numInsertedOrUpdatedRows ?? 0) > 0) return undefined;
-    const row = await this.d.db
-      .selectFrom('mail_slots')
-      .select('last_at')
-      .where('email', '=', email)
-      .where('purpose', '=', purpose)
-      .executeTakeFirst();
-    return secondsUntil(Number(row?.last_at ?? now) + MAIL_INTERVAL_MS, now);
+    const last = await this.d.store.takeMailSlot(addressKey(email), purpose, now, MAIL_INTERVAL_MS);
+    return last === undefined ? undefined : secondsUntil(last + MAIL_INTERVAL_MS, now);
   }
 
   private async takeMailSlot(email: string, purpose: CodePurpose): Promise<void> {
@@ -291,8 +275,20 @@ export class AccountService {
 
   /** Mail goes out after the answer: a slow or failing mail server neither delays nor fails the request. */
   private sendLater(mail: Mail): void {
-    this.d.mailer.send(mail).catch((err: unknown) => {
-      this.d.log.error({ err, subject: mail.subject.replace(/\d{6}/g, '******') }, 'mail could not be sent');
-    });
+    const sending: Promise<void> = this.d.mailer
+      .send(mail)
+      .catch((err: unknown) => {
+        this.d.log.error(
+          { err, subject: mail.subject.replace(/\d{6}/g, '******') },
+          'mail could not be sent',
+        );
+      })
+      .finally(() => this.sending.delete(sending));
+    this.sending.add(sending);
+  }
+
+  /** Resolves when every mail handed over so far was sent or failed; a stopping server waits for it. */
+  async idle(): Promise<void> {
+    while (this.sending.size > 0) await Promise.all([...this.sending]);
   }
 }

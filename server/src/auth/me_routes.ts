@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { routes } from '@mivora/contract';
+import { schemaOf } from '../http/index.ts';
+import type { RequireUser } from '../sessions/index.ts';
 import type { AccountService } from './account_service.ts';
-import type { RequireUser } from './require_user.ts';
 
 export interface MeRoutesOptions {
   readonly accounts: AccountService;
@@ -10,10 +12,13 @@ export interface MeRoutesOptions {
 
 export const meRoutes: FastifyPluginAsync<MeRoutesOptions> = async (base, { accounts, requireUser }) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
+  const { setDisplayName } = routes;
 
   app.patch(
-    '/v1/me',
-    { preHandler: requireUser, schema: { body: Type.Object({ displayName: Type.String() }) } },
-    async (request) => ({ user: await accounts.setDisplayName(request.userId, request.body.displayName) }),
+    setDisplayName.url,
+    { preHandler: requireUser, schema: schemaOf(setDisplayName) },
+    async (request) => ({
+      user: await accounts.setDisplayName(request.userId, request.body.displayName),
+    }),
   );
 };

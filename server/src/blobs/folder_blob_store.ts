@@ -1,9 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
-import { dirname, join, resolve, sep } from 'node:path';
-import type { BlobStore } from './blob_store.ts';
-
-const KEY = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*(\.[a-z0-9]+)?$/;
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { BLOB_KEY, checkBlobKey, type BlobReader, type BlobStore } from './blob_store.ts';
 
 /** Blobs as files in a folder (by default data/blobs/); each write is flushed and renamed into place whole. */
 export class FolderBlobStore implements BlobStore {
@@ -14,7 +12,7 @@ export class FolderBlobStore implements BlobStore {
   }
 
   private pathOf(key: string): string {
-    if (!KEY.test(key)) throw new Error(`bad blob key: ${key}`);
+    checkBlobKey(key);
     const path = join(this.root, key);
     if (!path.startsWith(this.root + sep)) throw new Error(`bad blob key: ${key}`);
     return path;
@@ -34,16 +32,58 @@ export class FolderBlobStore implements BlobStore {
     await rename(temp, path);
   }
 
-  async get(key: string): Promise<Buffer | undefined> {
+  async open(key: string): Promise<BlobReader | undefined> {
+    let file;
     try {
-      return await readFile(this.pathOf(key));
+      file = await open(this.pathOf(key), 'r');
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw err;
+    }
+    try {
+      // The open file stays readable even when the blob is deleted or replaced while it streams.
+      const { size } = await file.stat();
+      return { size, stream: file.createReadStream() };
+    } catch (err) {
+      await file.close();
       throw err;
     }
   }
 
   async delete(key: string): Promise<void> {
     await rm(this.pathOf(key), { force: true });
+  }
+
+  async list(prefix: string): Promise<Array<{ key: string; writtenAt: number }>> {
+    const found: Array<{ key: string; writtenAt: number }> = [];
+    for (const file of await this.files()) {
+      const key = relative(this.root, file.path).split(sep).join('/');
+      if (key.startsWith(prefix) && BLOB_KEY.test(key)) found.push({ key, writtenAt: file.mtimeMs });
+    }
+    return found;
+  }
+
+  /** Temporary files of `put` that were never renamed into place. */
+  async sweep(beforeMs: number): Promise<void> {
+    for (const file of await this.files()) {
+      if (file.path.endsWith('.tmp') && file.mtimeMs < beforeMs) await rm(file.path, { force: true });
+    }
+  }
+
+  private async files(): Promise<Array<{ path: string; mtimeMs: number }>> {
+    const entries = await readdir(this.root, { recursive: true, withFileTypes: true }).catch(
+      (err: NodeJS.ErrnoException) => {
+        if (err.code === 'ENOENT') return [];
+        throw err;
+      },
+    );
+    const files: Array<{ path: string; mtimeMs: number }> = [];
+    for (const entry of entries) {
+      if (!entry.isFile()) continue;
+      const path = join(entry.parentPath, entry.name);
+      const info = await stat(path).catch(() => undefined);
+      if (info !== undefined) files.push({ path, mtimeMs: info.mtimeMs });
+    }
+    return files;
   }
 }

@@ -8,7 +8,7 @@ import { migrations } from './migrations/index.ts';
 
 export type Db = Kysely<Database>;
 
-function isPostgresUrl(url: string): boolean {
+export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 
@@ -19,9 +19,11 @@ export async function openDatabase(databaseUrl: string): Promise<Db> {
     // Timestamps are bigint columns; pg hands int8 back as text unless told otherwise. Every value we
     // keep there (milliseconds, counts) fits a double exactly.
     pg.types.setTypeParser(20, (v) => Number(v));
-    db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl }) }),
-    });
+    const pool = new pg.Pool({ connectionString: databaseUrl });
+    // An idle connection that the server ends (a restart, a failover) is dropped by the pool, and the next
+    // query opens a new one; unheard, its error would end the whole process.
+    pool.on('error', () => {});
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     mkdirSync(dirname(databaseUrl), { recursive: true });
     const sqlite = new SQLite(databaseUrl);
@@ -42,10 +44,10 @@ export async function openDatabase(databaseUrl: string): Promise<Db> {
 }
 
 async function migrate(db: Db): Promise<void> {
-  const provider: MigrationProvider = { getMigrations: async () => ({ ...migrations }) };
-  // Areas add their migrations independently, so a later-numbered one may already have run when an
-  // earlier-numbered one arrives; each touches only its own tables.
-  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
+  const provider: MigrationProvider = { getMigrations: async () => Object.fromEntries(migrations) };
+  // Migrations run in the list's order only: a database whose run migrations are not the start of the list
+  // (one that a newer or a different server migrated) is refused instead of being changed.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: false });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';

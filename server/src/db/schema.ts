@@ -1,13 +1,11 @@
 /**
- * Table types for Kysely. Timestamps are milliseconds since the epoch (bigint columns); flags are 0/1
- * integers, because SQLite has no boolean and the same queries must run on PostgreSQL.
- *
- * Another area adds its tables by module augmentation from its own file:
- *   declare module '../db/schema.ts' { interface Database { push_tokens: PushTokenTable } }
+ * Every table, as Kysely sees it; the migrations in db/migrations/ make them. Timestamps are milliseconds
+ * since the epoch (bigint columns); flags are 0/1 integers, because SQLite has no boolean and the same
+ * queries must run on PostgreSQL.
  */
 export interface Database {
   users: UserTable;
-  codes: CodeTable;
+  email_codes: EmailCodeTable;
   mail_slots: MailSlotTable;
   attempts: AttemptTable;
   sessions: SessionTable;
@@ -18,6 +16,11 @@ export interface Database {
   shares: ShareTable;
   share_recipients: ShareRecipientTable;
   share_views: ShareViewTable;
+  push_tokens: PushTokenTable;
+  places: PlacesTable;
+  server_keys: ServerKeyTable;
+  places_cache: PlacesCacheTable;
+  jobs: JobTable;
 }
 
 export interface UserTable {
@@ -30,19 +33,26 @@ export interface UserTable {
   created_at: number;
 }
 
-/** One live code per account and purpose ("verify" or "reset"); a new code replaces the row. */
-export interface CodeTable {
-  user_id: string;
+/**
+ * The newest code per address and purpose ("verify" or "reset"); a new code replaces the row. An address
+ * without an account gets a row too, one without a user and with a hash that no code matches, so that its
+ * answers run through the same tries and expiry as a real one.
+ */
+export interface EmailCodeTable {
+  /** `addressKey` of the address. */
+  address_key: string;
   purpose: string;
+  user_id: string | null;
   code_hash: string;
   expires_at: number;
   tries: number;
   used: number;
 }
 
-/** When a mail of a purpose last went (or would have gone) to an address; keyed by address, known or not. */
+/** When a mail of a purpose last went (or would have gone) to an address, known or not. */
 export interface MailSlotTable {
-  email: string;
+  /** `addressKey` of the address. */
+  address_key: string;
   purpose: string;
   last_at: number;
 }
@@ -122,4 +132,63 @@ export interface ShareViewTable {
   share_id: string;
   viewer: string;
   at: number;
+}
+
+/** One device that receives push messages for an account. */
+export interface PushTokenTable {
+  /** SHA-256 of the canonical token: a fixed-size key for long subscription texts. */
+  token_hash: string;
+  /** Needed in the clear to reach the device; never logged. */
+  token: string;
+  user_id: string;
+  platform: string;
+  lang: string;
+  share_alerts: number;
+  created_at: number;
+  updated_at: number;
+}
+
+/** Named places imported from OpenStreetMap data, for the nearby-place names. */
+export interface PlacesTable {
+  /** Where the row came from ("node/123" for OpenStreetMap data), so that a second import updates it. */
+  source_key: string;
+  name: string;
+  name_en: string | null;
+  name_zh: string | null;
+  name_zh_tw: string | null;
+  category: string;
+  lat: number;
+  lng: number;
+  /** Latitude band of 0.002° (about 220 m): with `lng` it forms the position index. */
+  lat_band: number;
+}
+
+/** A key that every instance must share (made once, by whichever instance needs it first). */
+export interface ServerKeyTable {
+  name: string;
+  value: string;
+  created_at: number;
+}
+
+/** A places upstream's answer for one cell, as JSON, until it expires. */
+export interface PlacesCacheTable {
+  cell: string;
+  candidates: string;
+  expires_at: number;
+}
+
+/**
+ * Background work that one instance claims at a time: due from `run_at`, held by `locked_by` until
+ * `locked_until` (the holder keeps pushing it on while it works; a holder that died lets it lapse).
+ */
+export interface JobTable {
+  id: string;
+  kind: string;
+  /** JSON. */
+  payload: string;
+  run_at: number;
+  attempts: number;
+  locked_by: string | null;
+  locked_until: number | null;
+  created_at: number;
 }

@@ -1,10 +1,12 @@
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { routes } from '@mivora/contract';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { AreaOptions } from '../area_options.ts';
-import { AttemptLimiter, type LimitRule } from '../auth/attempt_limiter.ts';
-import type { InviteTable } from '../db/schema.ts';
-import { ApiError } from '../errors.ts';
-import { listFriends, pairOf, publicName, areFriends } from './friend_queries.ts';
+import type { InviteTable } from '../db/index.ts';
+import { ApiError } from '../errors/index.ts';
+import { clientKey, schemaOf } from '../http/index.ts';
+import type { AttemptLimiter, LimitRule } from '../limits/index.ts';
+import type { RequireUser } from '../sessions/index.ts';
+import type { FriendStore } from './friend_store.ts';
 import { newInviteCode, normalizeInviteCode } from './invite_codes.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -16,9 +18,17 @@ export const inviteGuessesPerClient: LimitRule = { bucket: 'invite_client', max:
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-export const friendsRoutes: FastifyPluginAsync<AreaOptions> = async (base, { config, db, requireUser }) => {
+export interface FriendsRoutesOptions {
+  readonly friends: FriendStore;
+  readonly limiter: AttemptLimiter;
+  readonly requireUser: RequireUser;
+  readonly publicUrl: string;
+  readonly now: () => number;
+}
+
+export const friendsRoutes: FastifyPluginAsync<FriendsRoutesOptions> = async (base, options) => {
+  const { friends, limiter, requireUser, publicUrl, now } = options;
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
-  const limiter = new AttemptLimiter(db, config.now);
 
   /**
    * A live invite for the typed code; unknown, used and expired ones count as guesses. With `usedBy`, an
@@ -27,111 +37,67 @@ export const friendsRoutes: FastifyPluginAsync<AreaOptions> = async (base, { con
   async function findInvite(request: FastifyRequest, raw: string, usedBy?: string): Promise<InviteTable> {
     const attempt = await limiter.beginAll([
       [inviteGuessesPerAccount, request.userId],
-      [inviteGuessesPerClient, request.ip],
+      [inviteGuessesPerClient, clientKey(request.ip)],
     ]);
     const code = normalizeInviteCode(raw);
-    const invite =
-      code === undefined
-        ? undefined
-        : await db
-            .selectFrom('invites')
-            .selectAll()
-            .where('code', '=', code)
-            .where((eb) =>
-              usedBy === undefined
-                ? eb('used_at', 'is', null)
-                : eb.or([eb('used_at', 'is', null), eb('used_by', '=', usedBy)]),
-            )
-            .where('expires_at', '>', config.now())
-            .executeTakeFirst();
+    const invite = code === undefined ? undefined : await friends.liveInvite(code, now(), usedBy);
     if (invite === undefined) throw new ApiError(404, 'invite_not_found');
     await attempt.release();
     return invite;
   }
 
-  app.get('/v1/friends', { preHandler: requireUser }, async (request) => ({
-    friends: await listFriends(db, request.userId),
-  }));
+  app.get(
+    routes.friends.url,
+    { preHandler: requireUser, schema: schemaOf(routes.friends) },
+    async (request) => ({
+      friends: await friends.friendsOf(request.userId),
+    }),
+  );
 
-  app.post('/v1/friends/invites', { preHandler: requireUser }, async (request) => {
-    const now = config.now();
+  const { createInvite, invite, acceptInvite, deleteFriend } = routes;
+
+  app.post(createInvite.url, { preHandler: requireUser, schema: schemaOf(createInvite) }, async (request) => {
+    const at = now();
     const code = newInviteCode();
-    await db
-      .insertInto('invites')
-      .values({
-        code,
-        user_id: request.userId,
-        created_at: now,
-        expires_at: now + INVITE_LIFE_DAYS * DAY,
-        used_at: null,
-        used_by: null,
-      })
-      .execute();
-    return { invite: { code, url: `${config.publicUrl}/i/${code}`, expiresInDays: INVITE_LIFE_DAYS } };
+    await friends.createInvite({
+      code,
+      user_id: request.userId,
+      created_at: at,
+      expires_at: at + INVITE_LIFE_DAYS * DAY,
+      used_at: null,
+      used_by: null,
+    });
+    return { invite: { code, url: `${publicUrl}/i/${code}`, expiresInDays: INVITE_LIFE_DAYS } };
   });
 
-  app.get(
-    '/v1/friends/invites/:code',
-    { preHandler: requireUser, schema: { params: Type.Object({ code: Type.String({ maxLength: 64 }) }) } },
-    async (request) => {
-      const invite = await findInvite(request, request.params.code);
-      const inviter = await db
-        .selectFrom('users')
-        .select(['email', 'display_name'])
-        .where('id', '=', invite.user_id)
-        .executeTakeFirstOrThrow();
-      const alreadyFriends =
-        invite.user_id === request.userId || (await areFriends(db, invite.user_id, request.userId));
-      return { invite: { from: publicName(inviter), alreadyFriends } };
-    },
-  );
+  app.get(invite.url, { preHandler: requireUser, schema: schemaOf(invite) }, async (request) => {
+    const found = await findInvite(request, request.params.code);
+    const alreadyFriends =
+      found.user_id === request.userId || (await friends.areFriends(found.user_id, request.userId));
+    return { invite: { from: await friends.nameOf(found.user_id), alreadyFriends } };
+  });
 
-  app.post(
-    '/v1/friends/accept',
-    { preHandler: requireUser, schema: { body: Type.Object({ code: Type.String({ maxLength: 64 }) }) } },
-    async (request) => {
-      const me = request.userId;
-      const invite = await findInvite(request, request.body.code, me);
-      if (invite.user_id === me) throw new ApiError(400, 'own_invite');
-      if (!(await areFriends(db, invite.user_id, me))) {
-        const now = config.now();
-        const taken = await db.transaction().execute(async (trx) => {
-          const used = await trx
-            .updateTable('invites')
-            .set({ used_at: now, used_by: me })
-            .where('code', '=', invite.code)
-            .where('used_at', 'is', null)
-            .where('expires_at', '>', now)
-            .executeTakeFirst();
-          if (Number(used.numUpdatedRows) !== 1) return false;
-          await trx
-            .insertInto('friendships')
-            .values({ ...pairOf(invite.user_id, me), created_at: now })
-            .onConflict((oc) => oc.columns(['user_a', 'user_b']).doNothing())
-            .execute();
-          return true;
-        });
-        // Another accept used the invite a moment ago; that is fine when it was ours.
-        if (!taken && !(await areFriends(db, invite.user_id, me)))
-          throw new ApiError(404, 'invite_not_found');
-      }
-      return { friends: await listFriends(db, me) };
-    },
-  );
+  app.post(acceptInvite.url, { preHandler: requireUser, schema: schemaOf(acceptInvite) }, async (request) => {
+    const me = request.userId;
+    const found = await findInvite(request, request.body.code, me);
+    if (found.user_id === me) throw new ApiError(400, 'own_invite');
+    if (!(await friends.areFriends(found.user_id, me))) {
+      const taken = await friends.accept(found, me, now());
+      // Another accept used the invite a moment ago; that is fine when it was ours.
+      if (!taken && !(await friends.areFriends(found.user_id, me)))
+        throw new ApiError(404, 'invite_not_found');
+    }
+    return { friends: await friends.friendsOf(me) };
+  });
 
   app.delete(
-    '/v1/friends/:id',
-    { preHandler: requireUser, schema: { params: Type.Object({ id: Type.String({ maxLength: 64 }) }) } },
+    deleteFriend.url,
+    { preHandler: requireUser, schema: schemaOf(deleteFriend) },
     async (request, reply) => {
       const other = request.params.id;
-      if (!UUID.test(other)) throw new ApiError(404, 'friend_not_found');
-      const pair = pairOf(request.userId, other);
-      const deleted = await db
-        .deleteFrom('friendships')
-        .where('user_a', '=', pair.user_a)
-        .where('user_b', '=', pair.user_b)
-        .executeTakeFirst();
-      if (Number(deleted.numDeletedRows) !== 1) throw new ApiError(404, 'friend_not_found');
+      if (!UUID.test(other) || !(await friends.unfriend(request.userId, other))) {
+        throw new ApiError(404, 'friend_not_found');
+      }
       return reply.code(204).send();
     },
   );

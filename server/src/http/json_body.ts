@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../errors/index.ts';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -15,6 +15,7 @@ export function installJsonBodyParser(app: FastifyInstance): void {
       done(new ApiError(400, 'bad_request'), undefined);
       return;
     }
-    parseJson(request, text, done);
+    // Fastify's own parser answers through `done`; its type also allows a promise, which it never returns.
+    void parseJson(request, text, done);
   });
 }

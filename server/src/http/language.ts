@@ -1,4 +1,4 @@
-import type { Lang } from '../errors.ts';
+import type { Lang } from '../errors/index.ts';
 
 /**
  * The language of answers from an accept-language header: the most preferred language decides;

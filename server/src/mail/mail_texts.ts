@@ -1,4 +1,4 @@
-import type { Lang } from '../errors.ts';
+import type { Lang } from '../errors/index.ts';
 import type { Mail } from './mailer.ts';
 
 function escapeHtml(text: string): string {

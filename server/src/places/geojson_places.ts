@@ -1,5 +1,5 @@
 import { isLatitude, isLongitude } from './geo.ts';
-import type { ImportedPlace } from './local_places.ts';
+import type { ImportedPlace } from './place_store.ts';
 import { placeCategory } from './place_tags.ts';
 
 type Position = readonly number[];

@@ -1,5 +1,5 @@
 import { distanceMetres } from './geo.ts';
-import type { Lang } from '../errors.ts';
+import type { Lang } from '../errors/index.ts';
 import { placeName, type PlaceTags } from './place_tags.ts';
 
 /** A named place with a known type, as a source hands it over before it is ranked. */

@@ -7,14 +7,20 @@ export interface OverpassOptions {
   url: string;
   /** Time limit for one upstream call, reading the answer included. */
   timeoutMs?: number;
+  /** Where answers are kept per cell, for every instance. */
+  cache: PlacesCache;
   /** How long the places of one cell are reused. */
   cacheTtlMs?: number;
-  /** Upper bound on cached cells, so a crawl over many positions cannot grow memory without end. */
-  maxCachedCells?: number;
   fetch?: typeof fetch;
   now?: () => number;
   /** Called once per failed upstream call with a short reason (never the query itself). */
   onFailure?: (reason: string) => void;
+}
+
+/** Upstream answers per cell, shared by every instance (the database), until they expire. */
+export interface PlacesCache {
+  cachedCandidates(cell: string, now: number): Promise<readonly PlaceCandidate[] | undefined>;
+  cacheCandidates(cell: string, candidates: readonly PlaceCandidate[], expiresAt: number): Promise<void>;
 }
 
 const cellSizeM = 50;
@@ -57,27 +63,26 @@ export function candidatesFromOverpass(body: unknown): PlaceCandidate[] {
 }
 
 /**
- * Places from an Overpass-API-compatible server. Answers are cached per cell of about 50 m for a day:
- * the cell's query reaches far enough that every point inside it finds its whole radius in the
- * answer, so positions a few metres apart (one person saving two spots) cost one upstream call.
- * A failure or a late answer gives no places and is not cached.
+ * Places from an Overpass-API-compatible server. Answers are cached per cell of about 50 m for a day, in
+ * the database, so every instance reuses them: the cell's query reaches far enough that every point
+ * inside it finds its whole radius in the answer, so positions a few metres apart (one person saving two
+ * spots) cost one upstream call. A failure or a late answer gives no places and is not cached.
  */
 export class OverpassSource implements PlacesSource {
   private readonly _url: string;
   private readonly _timeoutMs: number;
   private readonly _ttlMs: number;
-  private readonly _maxCells: number;
+  private readonly _cache: PlacesCache;
   private readonly _fetch: typeof fetch;
   private readonly _now: () => number;
   private readonly _onFailure: (reason: string) => void;
-  private readonly _cache = new Map<string, { expiresAt: number; candidates: readonly PlaceCandidate[] }>();
   private readonly _inFlight = new Map<string, Promise<readonly PlaceCandidate[]>>();
 
   constructor(options: OverpassOptions) {
     this._url = options.url;
     this._timeoutMs = options.timeoutMs ?? 5000;
     this._ttlMs = options.cacheTtlMs ?? dayMs;
-    this._maxCells = options.maxCachedCells ?? 10_000;
+    this._cache = options.cache;
     this._fetch = options.fetch ?? fetch;
     this._now = options.now ?? Date.now;
     this._onFailure = options.onFailure ?? (() => {});
@@ -86,35 +91,28 @@ export class OverpassSource implements PlacesSource {
   async candidates(lat: number, lng: number, radiusM: number): Promise<readonly PlaceCandidate[]> {
     const cell = gridCell(lat, lng, cellSizeM);
     const key = `${cell.key}/${radiusM}`;
-    const cached = this._cache.get(key);
-    if (cached && cached.expiresAt > this._now()) return cached.candidates;
-    if (cached) this._cache.delete(key);
+    const cached = await this._cache.cachedCandidates(key, this._now()).catch(() => undefined);
+    if (cached !== undefined) return cached;
 
+    // Asks from this instance for one cell at once share one upstream call.
     let pending = this._inFlight.get(key);
     if (!pending) {
-      pending = this._load(cell.centerLat, cell.centerLng, radiusM + cell.radiusM + 5).finally(() =>
-        this._inFlight.delete(key),
-      );
+      pending = this._load(cell.centerLat, cell.centerLng, radiusM + cell.radiusM + 5)
+        .then(async (candidates) => {
+          // Kept before the call counts as done, so the next ask of any instance finds it.
+          await this._cache
+            .cacheCandidates(key, candidates, this._now() + this._ttlMs)
+            .catch((err: unknown) => this._onFailure(`cache: ${String(err)}`));
+          return candidates;
+        })
+        .finally(() => this._inFlight.delete(key));
       this._inFlight.set(key, pending);
-      pending.then(
-        (candidates) => this._remember(key, candidates),
-        () => {},
-      );
     }
     try {
       return await pending;
     } catch {
       return [];
     }
-  }
-
-  private _remember(key: string, candidates: readonly PlaceCandidate[]): void {
-    while (this._cache.size >= this._maxCells) {
-      const oldest = this._cache.keys().next().value;
-      if (oldest === undefined) break;
-      this._cache.delete(oldest);
-    }
-    this._cache.set(key, { expiresAt: this._now() + this._ttlMs, candidates });
   }
 
   private async _load(lat: number, lng: number, radiusM: number): Promise<readonly PlaceCandidate[]> {

@@ -1,4 +1,4 @@
-import type { Lang } from '../errors.ts';
+import type { Lang } from '../errors/index.ts';
 
 /** OpenStreetMap tags of one feature, key to value. */
 export type PlaceTags = Readonly<Record<string, string>>;

@@ -1,31 +1,39 @@
 import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import { outcomeOfStatus, type PushSender, type SendOutcome } from './push_sender.ts';
 import type { PushMessage } from './share_alert.ts';
 
 export interface FcmCredentials {
-  projectId: string;
-  clientEmail: string;
-  privateKey: KeyObject;
-  tokenUri: string;
+  readonly projectId: string;
+  readonly clientEmail: string;
+  readonly privateKey: KeyObject;
+  readonly tokenUri: string;
 }
 
-/** Reads a Google service-account file as the Firebase console hands it out. */
-export async function readFcmCredentials(file: string): Promise<FcmCredentials> {
-  const parsed = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
-  const {
-    project_id: projectId,
-    client_email: clientEmail,
-    private_key: privateKey,
-    token_uri: tokenUri,
-  } = parsed;
-  if (typeof projectId !== 'string' || typeof clientEmail !== 'string' || typeof privateKey !== 'string') {
-    throw new Error(`${file} is not a service-account file (project_id, client_email, private_key)`);
+/**
+ * Reads the text of a Google service-account file as the Firebase console hands it out; undefined when
+ * it is not one.
+ */
+export function parseFcmCredentials(text: string): FcmCredentials | undefined {
+  let parsed: Record<string, unknown>;
+  try {
+    parsed = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    return undefined;
+  }
+  const { project_id: projectId, client_email: clientEmail, private_key: key, token_uri: tokenUri } = parsed;
+  if (typeof projectId !== 'string' || typeof clientEmail !== 'string' || typeof key !== 'string') {
+    return undefined;
+  }
+  let privateKey: KeyObject;
+  try {
+    privateKey = createPrivateKey(key);
+  } catch {
+    return undefined;
   }
   return {
     projectId,
     clientEmail,
-    privateKey: createPrivateKey(privateKey),
+    privateKey,
     tokenUri: typeof tokenUri === 'string' ? tokenUri : 'https://oauth2.googleapis.com/token',
   };
 }

@@ -1,85 +1,107 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db/database.ts';
-import { alertDevices, deleteDeviceByHash, type AlertDevice } from './push_tokens.ts';
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/index.ts';
+import type { JobContext, JobQueue, JobResult } from '../jobs/index.ts';
+import type { ShareAlert, ShareNotifier } from '../shares/index.ts';
+import type { AlertDevice, PushStore } from './push_store.ts';
 import { defaultRetryPolicy, sendWithRetry, type PushSender, type RetryPolicy } from './push_sender.ts';
-import type { ShareAlert, ShareNotifier } from '../shares/share_notifier.ts';
 import { shareAlertMessage } from './share_alert.ts';
 
 export interface PushNotifierOptions {
-  db: Db;
+  store: PushStore;
   /** One sender per platform; a platform without one (FCM not configured) is skipped. */
   senders: Partial<Record<'android' | 'web', PushSender>>;
+  jobs: JobQueue;
   log: FastifyBaseLogger;
   retry?: RetryPolicy;
 }
 
+export const SHARE_ALERT_JOB = 'share_alert';
+
+interface AlertJob {
+  readonly alert: ShareAlert;
+  /** The devices still to try (token hashes), once a stop cut a delivery short; absent: all of them. */
+  readonly devices?: readonly string[];
+}
+
 /**
- * Sends share alerts to the recipients' devices. Delivery runs in the background, after the share was
- * answered: a slow or failing push service never holds up the sender, and its failures are logged,
- * never reported to the user.
+ * Sends share alerts to the recipients' devices. Each alert is a job stored with its share, so it goes out
+ * after the answer, survives a restart and is sent by one instance only; a slow or failing push service
+ * never holds up the sender, and its failures are logged, never reported to the user.
  */
 export class PushNotifier implements ShareNotifier {
-  private readonly _pending = new Set<Promise<void>>();
   private readonly _retry: RetryPolicy;
-  private readonly _closing = new AbortController();
 
   constructor(private readonly _options: PushNotifierOptions) {
     this._retry = _options.retry ?? defaultRetryPolicy;
+    _options.jobs.handle<AlertJob>(SHARE_ALERT_JOB, (job, context) => this._deliver(job, context));
   }
 
-  /** Starts the delivery and returns at once; `idle` waits for it. */
-  async notifyShare(alert: ShareAlert): Promise<void> {
-    if (alert.recipientUserIds.length === 0 || this._closing.signal.aborted) return;
-    const job = new Promise<void>((resolve) => setImmediate(resolve))
-      .then(() => this._deliver(alert))
-      .catch((err: unknown) => {
-        this._options.log.error({ err }, 'share alert delivery failed');
-      })
-      .finally(() => this._pending.delete(job));
-    this._pending.add(job);
+  /** Queues the alert, inside the transaction that stores the share when one is given. */
+  async queueAlert(alert: ShareAlert, executor?: Transaction<Database>): Promise<void> {
+    if (alert.recipientUserIds.length === 0) return;
+    const job: AlertJob = { alert };
+    await this._options.jobs.add(SHARE_ALERT_JOB, job, { id: `share_alert:${alert.shareId}`, executor });
   }
 
-  /** Resolves when every delivery started so far has ended (retries included). */
+  /** Resolves when every alert queued so far has been delivered or given up (retries included). */
   async idle(): Promise<void> {
-    while (this._pending.size > 0) await Promise.all([...this._pending]);
+    await this._options.jobs.drained([SHARE_ALERT_JOB]);
   }
 
-  /** Lets the attempts under way end but starts no new ones; alerts still waiting are dropped. */
-  async close(): Promise<void> {
-    this._closing.abort();
-    await this.idle();
+  private async _deliver(job: AlertJob, { signal }: JobContext): Promise<JobResult<AlertJob>> {
+    const { alert } = job;
+    const wanted = job.devices === undefined ? undefined : new Set(job.devices);
+    const devices = (await this._options.store.alertDevices(alert.recipientUserIds)).filter(
+      (device) => wanted === undefined || wanted.has(device.tokenHash),
+    );
+    const outcomes = await Promise.all(devices.map((device) => this._deliverTo(device, alert, signal)));
+    const cut = devices.filter((_, i) => outcomes[i] === 'cut').map((device) => device.tokenHash);
+    // A stop cut some deliveries short: they go again from the next instance, the others are not repeated.
+    if (cut.length > 0) return { again: { at: 0, payload: { alert, devices: cut } } };
+    // The one line per alert says it is over, so a reader (or a test) knows nothing more will go out for it.
+    this._options.log.info(
+      { devices: devices.length, sent: outcomes.filter((outcome) => outcome === 'sent').length },
+      'share alert delivered',
+    );
   }
 
-  private async _deliver(alert: ShareAlert): Promise<void> {
-    if (this._closing.signal.aborted) return;
-    const devices = await alertDevices(this._options.db, alert.recipientUserIds);
-    await Promise.all(devices.map((device) => this._deliverTo(device, alert)));
-  }
-
-  private async _deliverTo(device: AlertDevice, alert: ShareAlert): Promise<void> {
+  /** Sends to one device: sent, not sent (for good), or cut short by a stop before it got through. */
+  private async _deliverTo(
+    device: AlertDevice,
+    alert: ShareAlert,
+    signal: AbortSignal,
+  ): Promise<'sent' | 'unsent' | 'cut'> {
     const platform = device.platform === 'android' || device.platform === 'web' ? device.platform : undefined;
     const sender = platform === undefined ? undefined : this._options.senders[platform];
     const log = this._options.log;
     if (!sender) {
       log.debug({ platform: device.platform }, 'no push service configured for this platform');
-      return;
+      return 'unsent';
     }
+    if (signal.aborted) return 'cut';
     const outcome = await sendWithRetry(
       sender,
       device.token,
       shareAlertMessage(alert, device.lang),
       this._retry,
+      signal,
     );
     switch (outcome.kind) {
       case 'sent':
-        log.debug({ platform, shareId: alert.shareId }, 'share alert sent');
-        break;
+        log.debug({ platform }, 'share alert sent');
+        return 'sent';
       case 'gone':
-        await deleteDeviceByHash(this._options.db, device.tokenHash);
+        await this._options.store.deleteByHash(device.tokenHash);
         log.info({ platform }, 'push service no longer knows a device; its token was deleted');
-        break;
-      default:
+        return 'unsent';
+      case 'retry':
+        if (signal.aborted) return 'cut';
         log.warn({ platform, reason: outcome.reason }, 'share alert not delivered');
+        return 'unsent';
+      case 'failed':
+        log.warn({ platform, reason: outcome.reason }, 'share alert not delivered');
+        return 'unsent';
     }
   }
 }

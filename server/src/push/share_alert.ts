@@ -1,3 +1,5 @@
+import { isSpotKindName, type SpotKindName } from '@mivora/contract';
+
 /** The languages a device registers with: "zh" for Traditional Chinese, "en" for English. */
 export type PushLanguage = 'zh' | 'en';
 
@@ -7,7 +9,7 @@ export interface PushMessage {
   data: { type: 'share'; shareId: string };
 }
 
-const kindLabels: Record<string, Record<PushLanguage, string>> = {
+const kindLabels: Record<SpotKindName, Record<PushLanguage, string>> = {
   car: { en: 'Parking', zh: '停車' },
   visit: { en: 'Visit', zh: '拜訪' },
   food: { en: 'Food', zh: '美食' },
@@ -27,6 +29,7 @@ export function shareAlertMessage(share: ShareAlertInput, lang: PushLanguage): P
   const title =
     lang === 'en' ? `${share.senderName} shared a spot with you` : `${share.senderName} 分享了一個地點給你`;
   const trimmed = share.title.trim();
-  const body = trimmed !== '' ? trimmed : (kindLabels[share.kind] ?? kindLabels.other)[lang];
+  const kind = isSpotKindName(share.kind) ? share.kind : 'other';
+  const body = trimmed !== '' ? trimmed : kindLabels[kind][lang];
   return { title, body, data: { type: 'share', shareId: share.shareId } };
 }

@@ -2,6 +2,7 @@ import { createECDH } from 'node:crypto';
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
+import type { ServerKeys } from '../db/index.ts';
 
 export interface VapidKeys {
   subject: string;
@@ -11,11 +12,11 @@ export interface VapidKeys {
 
 export interface VapidSettings {
   dataDir: string;
-  publicKey?: string;
-  privateKey?: string;
-  subject?: string;
-  /** Fallback contact when no subject is set: the product's own https address, if it has one. */
-  publicUrl?: string;
+  /** Keys from the settings, already checked to be one pair. */
+  keys: { publicKey: string; privateKey: string } | undefined;
+  subject: string;
+  /** The keys of a database that several instances share: they must all push with one identity. */
+  shared?: ServerKeys;
 }
 
 export const vapidFileName = 'vapid.json';
@@ -34,47 +35,26 @@ export function isVapidPair(publicKey: string, privateKey: string): boolean {
   }
 }
 
-function defaultSubject(publicUrl: string | undefined): string {
-  if (publicUrl !== undefined) {
-    try {
-      const url = new URL(publicUrl);
-      if (url.protocol === 'https:' && url.hostname !== 'localhost') return url.origin;
-    } catch {
-      // an unusable address falls through to the neutral contact below
-    }
-  }
-  return 'mailto:push@mivora.invalid';
-}
-
-function validSubject(subject: string): boolean {
-  try {
-    const url = new URL(subject);
-    return url.protocol === 'https:' || url.protocol === 'mailto:';
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The server's VAPID identity: from the settings when both keys are given, else from the data folder,
  * where the first start writes a new pair readable by the server's user only. Browsers bind their
  * subscriptions to this public key, so losing the file unsubscribes every web device.
  */
 export async function loadVapidKeys(settings: VapidSettings): Promise<VapidKeys> {
-  const subject = settings.subject ?? defaultSubject(settings.publicUrl);
-  if (!validSubject(subject)) throw new Error('MIVORA_VAPID_SUBJECT must be an https: or mailto: address');
-
-  if (settings.publicKey !== undefined || settings.privateKey !== undefined) {
-    if (settings.publicKey === undefined || settings.privateKey === undefined) {
-      throw new Error('MIVORA_VAPID_PUBLIC_KEY and MIVORA_VAPID_PRIVATE_KEY must be set together');
-    }
-    if (!isVapidPair(settings.publicKey, settings.privateKey)) {
-      throw new Error('MIVORA_VAPID_PUBLIC_KEY and MIVORA_VAPID_PRIVATE_KEY are not one P-256 key pair');
-    }
-    return { subject, publicKey: settings.publicKey, privateKey: settings.privateKey };
-  }
+  const subject = settings.subject;
+  if (settings.keys !== undefined) return { subject, ...settings.keys };
 
   const file = path.join(settings.dataDir, vapidFileName);
+  if (settings.shared !== undefined) {
+    // A server that had its pair in the data folder keeps it, so that its web devices stay subscribed.
+    const stored = await settings.shared.keep(vapidFileName, async () => {
+      const old = await readFile(file, 'utf8').catch(() => undefined);
+      return old !== undefined && vapidPairIn(old) !== undefined ? old : JSON.stringify(generateVAPIDKeys());
+    });
+    const pair = vapidPairIn(stored);
+    if (pair === undefined) throw new Error('the database does not hold a VAPID key pair');
+    return { subject, ...pair };
+  }
   await mkdir(settings.dataDir, { recursive: true });
   const generated = generateVAPIDKeys();
   try {
@@ -84,16 +64,22 @@ export async function loadVapidKeys(settings: VapidSettings): Promise<VapidKeys>
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
-  const stored: unknown = JSON.parse(await readFile(file, 'utf8'));
-  const { publicKey, privateKey } = (stored ?? {}) as { publicKey?: unknown; privateKey?: unknown };
-  if (
-    typeof publicKey !== 'string' ||
-    typeof privateKey !== 'string' ||
-    !isVapidPair(publicKey, privateKey)
-  ) {
-    throw new Error(`${file} does not hold a VAPID key pair`);
-  }
+  const pair = vapidPairIn(await readFile(file, 'utf8'));
+  if (pair === undefined) throw new Error(`${file} does not hold a VAPID key pair`);
   // A copy restored from a backup may have lost its mode; the private key stays the server's own.
   await chmod(file, 0o600);
-  return { subject, publicKey, privateKey };
+  return { subject, ...pair };
+}
+
+/** The key pair in a JSON text of `publicKey` and `privateKey`, when it is one. */
+function vapidPairIn(text: string): { publicKey: string; privateKey: string } | undefined {
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const { publicKey, privateKey } = (stored ?? {}) as { publicKey?: unknown; privateKey?: unknown };
+  if (typeof publicKey !== 'string' || typeof privateKey !== 'string') return undefined;
+  return isVapidPair(publicKey, privateKey) ? { publicKey, privateKey } : undefined;
 }

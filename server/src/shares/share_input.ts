@@ -1,27 +1,12 @@
-import { ApiError } from '../errors.ts';
+import { isSpotKindName, parseIsoDateTime, type NewShareJson, type SpotKindName } from '@mivora/contract';
+import { ApiError } from '../errors/index.ts';
 
-export const SPOT_KINDS = ['car', 'visit', 'food', 'fun', 'other'] as const;
 export const EXPIRY_DAYS = [1, 7, 30] as const;
-
-// Date, "T", time with optional fraction, optional zone: what the app writes (and any ISO 8601 writer).
-const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
 const chars = (text: string) => [...text].length;
 
-export interface ShareInput {
-  lat: number;
-  lng: number;
-  accuracy?: number | null;
-  heading?: number | null;
-  kind: string;
-  title: string;
-  note: string;
-  takenAt: string;
-  expiresInDays?: number | null;
-}
-
-/** Checks the values of a new share and gives the time it was taken in milliseconds. */
-export function checkShareInput(input: ShareInput): { takenAtMs: number } {
+/** Checks the values of a new share, one by one, and gives its kind and the time it was taken. */
+export function checkShareInput(input: NewShareJson): { kind: SpotKindName; takenAtMs: number } {
   const { lat, lng, accuracy, heading } = input;
   if (!Number.isFinite(lat) || lat < -90 || lat > 90 || !Number.isFinite(lng) || lng < -180 || lng > 180) {
     throw new ApiError(400, 'invalid_position');
@@ -36,7 +21,8 @@ export function checkShareInput(input: ShareInput): { takenAtMs: number } {
   ) {
     throw new ApiError(400, 'invalid_heading');
   }
-  if (!(SPOT_KINDS as readonly string[]).includes(input.kind)) throw new ApiError(400, 'invalid_kind');
+  const kind = input.kind;
+  if (!isSpotKindName(kind)) throw new ApiError(400, 'invalid_kind');
   if (chars(input.title) > 200) throw new ApiError(400, 'title_too_long');
   if (chars(input.note) > 2000) throw new ApiError(400, 'note_too_long');
   if (
@@ -46,20 +32,17 @@ export function checkShareInput(input: ShareInput): { takenAtMs: number } {
   ) {
     throw new ApiError(400, 'invalid_expiry');
   }
-  return { takenAtMs: parseIsoTime(input.takenAt) };
+  return { kind, takenAtMs: takenAt(input.takenAt) };
 }
 
-/** A text without a zone is taken as UTC: the server has no local time of the phone to go by. */
-function parseIsoTime(text: string): number {
-  const m = ISO_TIME.exec(text);
-  if (m === null) throw new ApiError(400, 'invalid_taken_at');
-  const normalized = m[3] === undefined ? `${text}Z` : text.replace(/([+-]\d{2})(\d{2})$/, '$1:$2');
-  // JavaScript reads at most milliseconds; cut longer fractions instead of refusing them.
-  const ms = Date.parse(normalized.replace(/(\.\d{3})\d+/, '$1'));
-  if (!Number.isFinite(ms)) throw new ApiError(400, 'invalid_taken_at');
-  const [, month, day, hour, minute] = /^\d{4}-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(text)!.map(Number);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59) {
+/**
+ * By the one ISO 8601 rule the app reads with; a text without a zone is taken as UTC, since the server has
+ * no local time of the phone to go by.
+ */
+function takenAt(text: string): number {
+  try {
+    return parseIsoDateTime(text, 'utc').getTime();
+  } catch {
     throw new ApiError(400, 'invalid_taken_at');
   }
-  return ms;
 }

@@ -1,21 +1,5 @@
-import type { ShareTable } from '../db/schema.ts';
-
-export interface ShareJson {
-  id: string;
-  url: string;
-  lat: number;
-  lng: number;
-  accuracy?: number;
-  heading?: number;
-  kind: string;
-  title: string;
-  note: string;
-  hasPhoto: boolean;
-  takenAt: string;
-  createdAt: string;
-  expiresAt?: string;
-  views: number;
-}
+import { isSpotKindName, type ShareJson } from '@mivora/contract';
+import type { ShareTable } from '../db/index.ts';
 
 const iso = (ms: number) => new Date(Number(ms)).toISOString();
 
@@ -26,7 +10,7 @@ export function shareJson(row: ShareTable, publicUrl: string): ShareJson {
     url: `${publicUrl}/p/${row.id}`,
     lat: row.lat,
     lng: row.lng,
-    kind: row.kind,
+    kind: isSpotKindName(row.kind) ? row.kind : 'other',
     title: row.title,
     note: row.note,
     hasPhoto: row.has_photo === 1,
@@ -44,4 +28,10 @@ export const SHARE_ID = /^[A-Za-z0-9_-]{24}$/;
 
 export function photoKey(shareId: string): string {
   return `shares/${shareId}.jpg`;
+}
+
+/** The share a photo key belongs to, or undefined for a key that is no share photo. */
+export function shareIdOfPhoto(key: string): string | undefined {
+  const m = /^shares\/([A-Za-z0-9_-]{24})\.jpg$/.exec(key);
+  return m === null ? undefined : m[1];
 }

@@ -1,8 +1,13 @@
 import sharp, { type Metadata } from 'sharp';
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../errors/index.ts';
+import type { WorkQueue } from './work_queue.ts';
 
 export const MAX_PHOTO_BYTES = 6 * 1024 * 1024;
-export const MAX_PHOTO_PIXELS = 40_000_000;
+/**
+ * The app sends photos of at most 1600 pixels on the longer side (2.6 megapixels); 16 leaves room for
+ * other clients while one decode stays at about 100 MB.
+ */
+export const MAX_PHOTO_PIXELS = 16_000_000;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** The decoded size of standard Base64 text, from its length alone. */
@@ -13,10 +18,11 @@ function decodedLength(text: string): number {
 
 /**
  * Reads an uploaded photo: strict standard Base64 (checked for size before decoding) of a real JPEG of at
- * most 40 megapixels. The picture is decoded and encoded again, upright, so nothing of the upload but the
- * picture itself is kept: no location, camera or other metadata, and no bytes smuggled behind the image.
+ * most 16 megapixels (read from its header before any pixel is decoded). The picture is decoded and
+ * encoded again, upright, so nothing of the upload but the picture itself is kept: no location, camera or
+ * other metadata, and no bytes smuggled behind the image. The re-encode waits its turn in `queue`.
  */
-export async function readSharePhoto(base64: string): Promise<Buffer> {
+export async function readSharePhoto(base64: string, queue: WorkQueue): Promise<Buffer> {
   if (base64.length % 4 !== 0 || !BASE64.test(base64)) throw new ApiError(400, 'invalid_photo');
   if (decodedLength(base64) > MAX_PHOTO_BYTES) throw new ApiError(400, 'photo_too_large');
   const bytes = Buffer.from(base64, 'base64');
@@ -32,12 +38,14 @@ export async function readSharePhoto(base64: string): Promise<Buffer> {
   }
   if (meta.format !== 'jpeg' || !meta.width || !meta.height) throw new ApiError(400, 'invalid_photo');
   if (meta.width * meta.height > MAX_PHOTO_PIXELS) throw new ApiError(400, 'photo_too_large');
-  try {
-    return await sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'error' })
-      .rotate()
-      .jpeg({ quality: 85 })
-      .toBuffer();
-  } catch {
-    throw new ApiError(400, 'invalid_photo');
-  }
+  return queue.run(async () => {
+    try {
+      return await sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'error' })
+        .rotate()
+        .jpeg({ quality: 85 })
+        .toBuffer();
+    } catch {
+      throw new ApiError(400, 'invalid_photo');
+    }
+  });
 }

@@ -1,5 +1,5 @@
 import type { TestServer } from './test_server.ts';
-import { codeIn } from './smtp_sink.ts';
+import { codeFromSubject } from '@mivora/testkit';
 
 export interface ApiAnswer {
   readonly status: number;
@@ -60,7 +60,7 @@ export async function signUp(server: TestServer, email: string, displayName?: st
   const before = server.smtp.mailsTo(email).length;
   const registered = await call(server, 'POST', '/v1/auth/register', { body: { email, password: PASSWORD } });
   if (registered.status !== 202) throw new Error(`register answered ${registered.status} ${registered.text}`);
-  const code = codeIn(await server.smtp.nextMail(email, before + 1));
+  const code = codeFromSubject((await server.smtp.nextMail(email, before + 1)).subject);
   const verified = await call(server, 'POST', '/v1/auth/verify-email', { body: { email, code } });
   if (verified.status !== 200) throw new Error(`verify answered ${verified.status} ${verified.text}`);
   const user: SignedInUser = {

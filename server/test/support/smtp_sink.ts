@@ -1,3 +1,4 @@
+import { eventually } from '@mivora/testkit';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 import type { AddressInfo } from 'node:net';
@@ -5,8 +6,9 @@ import type { AddressInfo } from 'node:net';
 /** A real SMTP server on loopback that keeps every message it receives, for reading codes in tests. */
 export class SmtpSink {
   readonly mails: ParsedMail[] = [];
+  /** The envelope recipients (RCPT TO) of every message received, in order. */
+  readonly envelopes: string[][] = [];
   private readonly server: SMTPServer;
-  private waiters: Array<() => void> = [];
   port = 0;
 
   constructor() {
@@ -14,16 +16,19 @@ export class SmtpSink {
       authOptional: true,
       disabledCommands: ['STARTTLS', 'AUTH'],
       logger: false,
-      onData: (stream, _session, callback) => {
+      onData: (stream, session, callback) => {
+        const rcpt = session.envelope.rcptTo.map((a) => a.address.toLowerCase());
         simpleParser(stream)
           .then((mail) => {
             this.mails.push(mail);
-            for (const wake of this.waiters.splice(0)) wake();
+            this.envelopes.push(rcpt);
             callback();
           })
           .catch((err: Error) => callback(err));
       },
     });
+    // A client that vanishes in the middle of a session (a server killed on purpose) is no fault of the sink.
+    this.server.on('error', () => {});
   }
 
   async start(): Promise<string> {
@@ -41,30 +46,12 @@ export class SmtpSink {
   }
 
   /** Waits until `address` has received `count` mails in all, and returns the last one. */
-  async nextMail(address: string, count: number, timeoutMs = 5000): Promise<ParsedMail> {
-    const deadline = Date.now() + timeoutMs;
-    while (this.mailsTo(address).length < count) {
-      if (Date.now() > deadline) throw new Error(`no mail #${count} to ${address}`);
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, 50);
-        this.waiters.push(() => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
-    }
-    return this.mailsTo(address)[count - 1];
+  nextMail(address: string, count: number, timeoutMs = 5000): Promise<ParsedMail> {
+    return eventually(() => this.mailsTo(address)[count - 1], `mail #${count} to ${address}`, { timeoutMs });
   }
 }
 
 function recipients(mail: ParsedMail): string[] {
   const to = Array.isArray(mail.to) ? mail.to : mail.to ? [mail.to] : [];
   return to.flatMap((a) => a.value.map((v) => (v.address ?? '').toLowerCase()));
-}
-
-/** The six-digit code in a mail's text. */
-export function codeIn(mail: ParsedMail): string {
-  const m = /\b(\d{6})\b/.exec(mail.text ?? '');
-  if (!m) throw new Error(`no code in mail "${mail.subject}"`);
-  return m[1];
 }

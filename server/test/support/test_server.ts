@@ -5,37 +5,8 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../src/app.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
-import pg from 'pg';
 import { SmtpSink } from './smtp_sink.ts';
-
-/**
- * With MIVORA_TEST_POSTGRES_URL (an address of a PostgreSQL server whose user may create databases) every
- * test server gets its own new database there instead of a SQLite file.
- */
-const postgresAdminUrl = process.env.MIVORA_TEST_POSTGRES_URL;
-
-async function withAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: postgresAdminUrl });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
-
-async function createPostgresDatabase(): Promise<string> {
-  const name = `mivora_test_${Date.now()}_${Math.random().toString(36).slice(2, 10)}`;
-  await withAdmin((c) => c.query(`CREATE DATABASE ${name}`));
-  const url = new URL(postgresAdminUrl!);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
-
-async function dropPostgresDatabase(databaseUrl: string): Promise<void> {
-  const name = new URL(databaseUrl).pathname.slice(1);
-  await withAdmin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
-}
+import { createPostgresDatabase, dropPostgresDatabase, postgresAdminUrl } from './test_database.ts';
 
 /** A clock that tests move by hand; it starts at the real time. */
 export class TestClock {
@@ -56,6 +27,12 @@ export interface TestServer {
   readonly logs: string[];
   /** Stops the server and starts a new one on the same data folder. */
   restart(): Promise<TestServer>;
+  /**
+   * Starts another instance beside this one: the same database, clock and mail sink. On PostgreSQL it gets a
+   * data folder of its own, as an instance on another machine would; on SQLite it shares this one's.
+   * Closing it leaves what it shares alone.
+   */
+  twin(env?: Record<string, string>): Promise<TestServer>;
   close(): Promise<void>;
 }
 
@@ -69,6 +46,8 @@ export interface TestServerOptions {
   readonly noSmtp?: boolean;
   /** Reuse a PostgreSQL database (for restarts). */
   readonly databaseUrl?: string;
+  /** The database, folder and mail sink belong to another test server: closing removes none of them. */
+  readonly twinOf?: boolean;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -95,6 +74,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       MIVORA_ARGON2_TIME_COST: '1',
       MIVORA_APP_DIR: join(dataDir, 'no-app'),
       MIVORA_PUBLIC_URL: 'https://mivora.test',
+      // Every test client is 127.0.0.1; the tests of the per-client caps set them back to the defaults.
+      MIVORA_LIMIT_MAILS_PER_CLIENT_HOUR: '10000',
+      MIVORA_LIMIT_CODE_GUESSES_PER_CLIENT_HOUR: '10000',
+      MIVORA_LIMIT_SHARES_PER_ACCOUNT_HOUR: '10000',
+      MIVORA_LIMIT_PLACE_LOOKUPS_PER_CLIENT_MINUTE: '10000',
       ...(smtpUrl ? { MIVORA_SMTP_URL: smtpUrl } : {}),
       ...(databaseUrl ? { MIVORA_DATABASE_URL: databaseUrl } : {}),
       ...options.env,
@@ -125,8 +109,22 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       await app.close();
       return startTestServer({ ...options, dataDir, clock, smtp, databaseUrl });
     },
+    twin(env) {
+      return startTestServer({
+        ...options,
+        env: { ...options.env, ...env },
+        clock,
+        smtp,
+        ...(databaseUrl ? { databaseUrl, dataDir: undefined } : { dataDir }),
+        twinOf: true,
+      });
+    },
     async close() {
       await app.close();
+      if (options.twinOf) {
+        if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+        return;
+      }
       await smtp.stop();
       if (databaseUrl) await dropPostgresDatabase(databaseUrl);
       rmSync(dataDir, { recursive: true, force: true });

@@ -1,3 +1,4 @@
+import { SETTINGS_SHOWN, type SettingsOutcome } from '../settings_outcome';
 import type { Camera, CameraDescription, CameraOpenOptions, OpenCamera, PreviewSize } from '../camera';
 
 /** One camera opened through `MemoryCamera`; records what the screen did with it. */
@@ -68,8 +69,11 @@ export class MemoryCamera implements Camera {
   }
 
   settingsOpened = 0;
-  async openAppSettings(): Promise<void> {
+  /** What opening the settings reports; a browser that remembers a refusal reports it cannot. */
+  settingsOutcome: SettingsOutcome = SETTINGS_SHOWN;
+  async openAppSettings(): Promise<SettingsOutcome> {
     this.settingsOpened++;
+    return this.settingsOutcome;
   }
 
   /** The cameras opened and not closed. */

@@ -1,4 +1,4 @@
-import type { DocumentsFolder } from '../documents_folder';
+import type { DocumentsFolder, FolderEntry } from '../documents_folder';
 import type { ImageShrinker } from '../image_shrinker';
 
 /** A documents folder in memory. `failNext` scripts a failure of the next call of an operation. */
@@ -8,6 +8,10 @@ export class MemoryDocumentsFolder implements DocumentsFolder {
   readonly failNext = new Set<'read' | 'write' | 'rename' | 'copy' | 'delete' | 'createFolder'>();
   /** Every finished write, in order, for tests of what reached the file. */
   readonly writes: { path: string; text: string }[] = [];
+  /** When each file last changed; files put in directly count as written at `now()` of that moment. */
+  readonly modified = new Map<string, Date>();
+  /** The folder's clock for `modified`. */
+  now: () => Date = () => new Date();
   private _urls = new Map<string, string>();
 
   private maybeFail(op: 'read' | 'write' | 'rename' | 'copy' | 'delete' | 'createFolder'): void {
@@ -15,7 +19,13 @@ export class MemoryDocumentsFolder implements DocumentsFolder {
   }
 
   setText(path: string, text: string): void {
-    this.files.set(path, new TextEncoder().encode(text));
+    this.setFile(path, new TextEncoder().encode(text));
+  }
+
+  /** Puts a file in place without counting it as a write; `modifiedAt` dates it. */
+  setFile(path: string, data: Uint8Array, modifiedAt: Date = this.now()): void {
+    this.files.set(path, data);
+    this.modified.set(path, modifiedAt);
   }
 
   text(path: string): string | undefined {
@@ -42,6 +52,7 @@ export class MemoryDocumentsFolder implements DocumentsFolder {
     await Promise.resolve();
     this.maybeFail('write');
     this.files.set(path, data.slice());
+    this.modified.set(path, this.now());
     this.writes.push({ path, text: new TextDecoder().decode(data) });
   }
 
@@ -52,6 +63,8 @@ export class MemoryDocumentsFolder implements DocumentsFolder {
     if (!b) throw new Error(`${from} not found`);
     this.files.delete(from);
     this.files.set(to, b);
+    this.modified.set(to, this.modified.get(from) ?? this.now());
+    this.modified.delete(from);
   }
 
   async copy(from: string, to: string): Promise<void> {
@@ -59,16 +72,25 @@ export class MemoryDocumentsFolder implements DocumentsFolder {
     const b = this.files.get(from);
     if (!b) throw new Error(`${from} not found`);
     this.files.set(to, b.slice());
+    this.modified.set(to, this.now());
   }
 
   async delete(path: string): Promise<void> {
     this.maybeFail('delete');
     if (!this.files.delete(path)) throw new Error(`${path} not found`);
+    this.modified.delete(path);
   }
 
   async createFolder(path: string): Promise<void> {
     this.maybeFail('createFolder');
     this.folders.add(path);
+  }
+
+  async list(path: string): Promise<FolderEntry[]> {
+    const prefix = `${path.replace(/\/+$/, '')}/`;
+    return [...this.files.keys()]
+      .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'))
+      .map((p) => ({ name: p.slice(prefix.length), modifiedAt: this.modified.get(p) ?? new Date(0) }));
   }
 
   async objectUrl(path: string): Promise<string | undefined> {

@@ -1,3 +1,4 @@
+import type { MapTileKeeper, TilePlace } from '../map_tiles';
 import type { KeepAwake } from '../keep_awake';
 import type { Sound, SoundPool, SoundPoolOptions } from '../sound';
 import type { UrlOpener } from '../url_opener';
@@ -71,5 +72,14 @@ export class MemoryUrlOpener implements UrlOpener {
   async open(url: string): Promise<boolean> {
     this.opened.push(url);
     return this.result;
+  }
+}
+
+/** Records the lists of places whose tiles the app asked to keep. */
+export class MemoryMapTiles implements MapTileKeeper {
+  readonly kept: { template: string; places: readonly TilePlace[] }[] = [];
+
+  keep(template: string, places: readonly TilePlace[]): void {
+    this.kept.push({ template, places });
   }
 }

@@ -1,3 +1,4 @@
+import { SETTINGS_SHOWN, type SettingsOutcome } from '../settings_outcome';
 import type {
   LocationPermission,
   PositionFix,
@@ -121,11 +122,16 @@ export class MemoryPositionService implements PositionService {
     return this._pending.length;
   }
 
-  async openLocationSettings(): Promise<void> {
+  /** What opening the settings reports; a browser that remembers a refusal reports it cannot. */
+  settingsOutcome: SettingsOutcome = SETTINGS_SHOWN;
+
+  async openLocationSettings(): Promise<SettingsOutcome> {
     this.locationSettingsOpened++;
+    return this.settingsOutcome;
   }
 
-  async openAppSettings(): Promise<void> {
+  async openAppSettings(): Promise<SettingsOutcome> {
     this.appSettingsOpened++;
+    return this.settingsOutcome;
   }
 }

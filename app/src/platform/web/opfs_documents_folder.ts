@@ -1,4 +1,4 @@
-import type { DocumentsFolder } from '../documents_folder';
+import type { DocumentsFolder, FolderEntry } from '../documents_folder';
 
 /** The documents folder in the origin's private file system. */
 export class OpfsDocumentsFolder implements DocumentsFolder {
@@ -93,6 +93,24 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
   async createFolder(path: string): Promise<void> {
     let dir = this.root;
     for (const p of OpfsDocumentsFolder.parts(path)) dir = await dir.getDirectoryHandle(p, { create: true });
+  }
+
+  async list(path: string): Promise<FolderEntry[]> {
+    let dir = this.root;
+    try {
+      for (const p of OpfsDocumentsFolder.parts(path)) dir = await dir.getDirectoryHandle(p);
+    } catch (e) {
+      if (e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError'))
+        return [];
+      throw e;
+    }
+    const entries: FolderEntry[] = [];
+    for await (const handle of dir.values()) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      entries.push({ name: handle.name, modifiedAt: new Date(file.lastModified) });
+    }
+    return entries;
   }
 
   async objectUrl(path: string): Promise<string | undefined> {

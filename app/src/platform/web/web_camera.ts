@@ -1,3 +1,5 @@
+import { SETTINGS_SHOWN, type SettingsOutcome } from '../settings_outcome';
+import { browserFamily } from './browser_family';
 import {
   CameraException,
   cameraAccessDenied,
@@ -130,9 +132,11 @@ export class WebCamera implements Camera {
     }));
   }
 
-  async openAppSettings(): Promise<void> {
-    // A page cannot open the browser's site settings; the capture screen asks for the camera again,
-    // which shows the browser's prompt wherever it still may.
+  async openAppSettings(): Promise<SettingsOutcome> {
+    // A page cannot open the browser's site settings. Where the browser may still prompt, the screen
+    // asks for the camera again; a refusal it remembers can only be lifted by hand.
+    if ((await cameraPermission()) === 'denied') return { shown: false, browser: browserFamily() };
+    return SETTINGS_SHOWN;
   }
 
   async open(camera: CameraDescription, options: CameraOpenOptions): Promise<OpenCamera> {

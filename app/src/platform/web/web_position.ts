@@ -1,3 +1,5 @@
+import { SETTINGS_SHOWN, type SettingsOutcome } from '../settings_outcome';
+import { browserFamily } from './browser_family';
 import type {
   LocationPermission,
   PositionFix,
@@ -176,14 +178,18 @@ export class WebPositionService implements PositionService {
     });
   }
 
-  async openLocationSettings(): Promise<void> {
+  async openLocationSettings(): Promise<SettingsOutcome> {
     // A page cannot open the system's location settings; asking for a fix is the most it can do, and
     // makes the browser show its own hint where it has one.
     await this.requestPermission();
+    return SETTINGS_SHOWN;
   }
 
-  async openAppSettings(): Promise<void> {
-    // A page cannot open its site settings either; where the prompt may still be shown, show it.
-    if ((await this._browserState()) !== 'denied') await this.requestPermission();
+  async openAppSettings(): Promise<SettingsOutcome> {
+    // A page cannot open its site settings either; where the prompt may still be shown, show it, and
+    // where the browser remembers the refusal, the user lifts it by hand.
+    if ((await this._browserState()) === 'denied') return { shown: false, browser: browserFamily() };
+    await this.requestPermission();
+    return SETTINGS_SHOWN;
   }
 }

@@ -3,11 +3,17 @@ import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { CameraException } from '../../platform/camera';
 import { LocationIssue } from '../../util/location_service';
-import { coverLayout } from './camera_preview';
+import { coverLayout } from '../../views/camera_preview';
 import { CaptureScreen } from './capture_screen';
 import { gpsPillLook } from './gps_pill';
 import { HomeScreen } from '../home/home_screen';
-import { settle, startTestApp, type TestAppOptions, testFix } from '../../test_support/screen_test_kit';
+import {
+  settle,
+  startTestApp,
+  type TestApp,
+  type TestAppOptions,
+  testFix,
+} from '../../test_support/screen_test_kit';
 
 const en = lookupAppLocalizations({ languageCode: 'en' });
 const zh = lookupAppLocalizations({ languageCode: 'zh', countryCode: 'TW' });
@@ -110,23 +116,69 @@ describe('taking the photo', () => {
     });
   });
 
-  it('without a position shows the no-position message, saves nothing and lets the user try again', async () => {
+  it.each([
+    ['the stream', (app: TestApp) => app.platform.position.emit(testFix(25.05, 121.58, 9))],
+    [
+      'the one-shot request',
+      (app: TestApp) => app.platform.position.resolveCurrent(testFix(25.05, 121.58, 9)),
+    ],
+  ])(
+    'without a fix keeps the photo, waits for GPS and goes on to the form when %s delivers one',
+    async (_, deliver) => {
+      const app = await openCapture({
+        setUp: (p) => (p.camera.pictureBytes = new Uint8Array([0xff, 0xd8, 7, 7])),
+      });
+      await waitFor(() => expect(shutter()).toBeEnabled());
+      fireEvent.click(shutter());
+      const waiting = await screen.findByTestId('waiting-for-fix');
+      expect(waiting).toHaveTextContent('Waiting for GPS…');
+      expect(screen.queryByRole('heading', { name: 'Save this spot' })).toBeNull();
+      expect(screen.getByTestId('waiting-for-fix')).toBeInTheDocument();
+
+      act(() => deliver(app));
+      await screen.findByRole('heading', { name: 'Save this spot' });
+      fireEvent.click(screen.getByRole('button', { name: 'Save it!' }));
+      await waitFor(() => expect(app.services.spots.spots).toHaveLength(1));
+      expect(app.services.spots.spots[0]).toMatchObject({ lat: 25.05, lng: 121.58, accuracy: 9 });
+      const file = app.platform.folder.files.get(app.services.spots.photoFile(app.services.spots.spots[0])!);
+      expect(file).toEqual(new Uint8Array([0xff, 0xd8, 7, 7]));
+    },
+  );
+
+  it('still holds the photo when the one-shot request gives up', async () => {
+    const app = await openCapture();
+    await waitFor(() => expect(shutter()).toBeEnabled());
+    fireEvent.click(shutter());
+    await screen.findByTestId('waiting-for-fix');
+    await waitFor(() => expect(app.platform.position.pendingCurrent).toBeGreaterThan(0));
+    await act(async () => app.platform.position.resolveCurrent(new Error('timed out')));
+    await settle();
+    expect(screen.getByTestId('waiting-for-fix')).toHaveTextContent('Waiting for GPS…');
+    act(() => app.platform.position.emit(testFix(25.05, 121.58, 9)));
+    await screen.findByRole('heading', { name: 'Save this spot' });
+  });
+
+  it('cancelling the wait drops the photo and goes back to the camera; a later fix opens nothing', async () => {
     const app = await openCapture({
+      language: 'zh-TW',
       setUp: (p) => {
         p.position.permission = 'denied';
         p.position.requestAnswer = 'denied';
       },
     });
-    await waitFor(() => expect(shutter()).toBeEnabled());
-    expect(screen.getByTestId('gps-pill')).toHaveTextContent(
-      'Allow location access to save spots and see distance and direction',
-    );
-    fireEvent.click(shutter());
-    await screen.findByText("Couldn't get your location, so the spot wasn't saved. Try again outdoors.");
+    const zhShutter = () => screen.getByRole('button', { name: zh.takePhoto });
+    await waitFor(() => expect(zhShutter()).toBeEnabled());
+    fireEvent.click(zhShutter());
+    expect(await screen.findByTestId('waiting-for-fix')).toHaveTextContent('正在等待 GPS…');
+    // The pill's remedy for the refused permission stays in reach while waiting.
+    expect(screen.getByTestId('gps-pill')).toBeVisible();
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    expect(screen.queryByTestId('waiting-for-fix')).toBeNull();
+    expect(zhShutter()).toBeEnabled();
+    act(() => app.platform.position.emit(testFix(25.05, 121.58, 9)));
+    await settle();
+    expect(screen.queryByRole('heading', { name: zh.saveTitleNew })).toBeNull();
     expect(app.services.spots.spots).toHaveLength(0);
-    expect(app.platform.position.currentCount).toBe(0);
-    expect(shutter()).toBeEnabled();
-    expect(screen.queryByRole('heading', { name: 'Save this spot' })).toBeNull();
   });
 
   it('reports a failed picture and stays ready', async () => {
@@ -179,6 +231,59 @@ describe('the camera', () => {
       expect(within(placeholder).queryByRole('button')).toBeNull();
     }
   });
+
+  it('where the browser will not ask again, explains how to allow the camera instead of a dead button', async () => {
+    const app = await openCapture({
+      setUp: (p) => {
+        p.camera.openError = new CameraException('CameraAccessDeniedWithoutPrompt');
+        p.camera.settingsOutcome = { shown: false, browser: 'safari' };
+      },
+    });
+    const placeholder = await screen.findByTestId('camera-placeholder');
+    fireEvent.click(await within(placeholder).findByRole('button', { name: 'Open Settings' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Allow the camera' });
+    expect(within(dialog).getByTestId('site-settings-steps')).toHaveTextContent(
+      'Under Settings for Websites, tap Camera and choose Ask or Allow.',
+    );
+    // Nothing was retried: the browser would refuse again without a word.
+    expect(app.platform.camera.opened).toHaveLength(0);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('for a position the browser will not ask for again, the pill explains the steps in Chinese', async () => {
+    await openCapture({
+      language: 'zh-TW',
+      setUp: (p) => {
+        p.position.permission = 'deniedForever';
+        p.position.requestAnswer = 'deniedForever';
+        p.position.settingsOutcome = { shown: false, browser: 'chrome' };
+      },
+    });
+    fireEvent.click(await screen.findByTestId('gps-pill'));
+    const dialog = await screen.findByRole('dialog', { name: '允許定位' });
+    expect(within(dialog).getByTestId('site-settings-steps')).toHaveTextContent('把「位置」設為允許');
+  });
+
+  it.each([
+    ['en', 'Starting the camera…', "Snap, and we'll remember where this is"],
+    ['zh-TW', '正在開啟相機…', '拍下來，我們幫你記住這裡'],
+  ] as const)(
+    'names its spinner while the camera starts and reads from its caption (%s)',
+    async (language, starting, caption) => {
+      let release!: () => void;
+      await openCapture({
+        language,
+        setUp: (p) => {
+          p.camera.openGate = new Promise((r) => (release = r));
+        },
+      });
+      expect(screen.getByRole('progressbar', { name: starting })).toBeInTheDocument();
+      expect(document.activeElement).toBe(screen.getByRole('heading', { name: caption }));
+      await act(async () => release());
+      await waitFor(() => expect(screen.queryByRole('progressbar', { name: starting })).toBeNull());
+    },
+  );
 
   it('uses the back camera, or the first one when none faces back', async () => {
     const app = await openCapture({

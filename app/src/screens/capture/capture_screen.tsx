@@ -5,25 +5,43 @@
  */
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import type { PositionFix } from '../../platform/position';
+import { rem } from '../../theme/app_theme';
 import { useAppScope } from '../../ui/app_scope';
-import { useRoute } from '../../ui/navigator';
+import { useRoute, type NavigatorHandle } from '../../ui/navigator';
 import { useSnackBarClearance } from '../../ui/snack_bar_host';
 import { useTexts } from '../../ui/texts_context';
 import { lazyPage } from '../../ui/lazy_page';
 import { useAfterFirstFrame } from '../../ui/use_after_first_frame';
+import { useListenable } from '../../ui/use_listenable';
 import { useMounted } from '../../ui/use_mounted';
 import { useSingleFlight } from '../../ui/use_single_flight';
 import { OverlayIconButton } from '../../views/overlay_icon_button';
-import { CameraPlaceholder, CameraPreview } from './camera_preview';
+import { CameraPlaceholder, CameraPreview } from '../../views/camera_preview';
 import { GpsPill } from './gps_pill';
 import { Shutter } from './shutter';
-import { useCameraSession } from './use_camera_session';
+import { useCameraSession } from '../../views/use_camera_session';
 import { useCompassHeading } from './use_compass_heading';
+import { WaitingForFix } from './waiting_for_fix';
 
 const SaveSpotScreen = lazyPage(() => import('./save_spot_screen'), 'SaveSpotScreen');
 
 const FLASH_MS = 120;
+
+/** A photo taken and waiting for its position, with the heading of the moment it was taken. */
+interface HeldPhoto {
+  readonly bytes: Uint8Array;
+  readonly heading: number | undefined;
+}
+
+/** Replaces the camera by the save form, so that back from the form leads home. */
+function toSaveForm(navigatorKey: NavigatorHandle, photo: HeldPhoto, fix: PositionFix): void {
+  void navigatorKey.replace(
+    () => <SaveSpotScreen photoBytes={photo.bytes} fix={fix} heading={photo.heading} />,
+    { name: 'save' },
+  );
+}
 
 export function CaptureScreen(): ReactNode {
   const { location, messengerKey, navigatorKey, platform } = useAppScope();
@@ -32,7 +50,11 @@ export function CaptureScreen(): ReactNode {
   const mounted = useMounted();
   // Snack bars show above the caption and the shutter, not over them.
   useSnackBarClearance(140);
-  const { camera, error: cameraError, openSettings } = useCameraSession();
+  const {
+    camera,
+    error: cameraError,
+    openSettings,
+  } = useCameraSession({ onTop: route.isCurrent, flashOff: true });
   const heading = useCompassHeading(platform.compass);
   const [flash, setFlash] = useState(false);
 
@@ -41,6 +63,17 @@ export function CaptureScreen(): ReactNode {
       .start({ request: true })
       .catch((e: unknown) => console.debug(`location start failed: ${String(e)}`));
   });
+
+  const [waiting, setWaiting] = useState<HeldPhoto | undefined>(undefined);
+  // A one-shot fix the service may not keep as its latest.
+  const [freshFix, setFreshFix] = useState<PositionFix | undefined>(undefined);
+  useListenable(location);
+  const waitingFix = location.position ?? freshFix;
+
+  // The held photo goes on as soon as its position is known.
+  useEffect(() => {
+    if (waiting && waitingFix) toSaveForm(navigatorKey, waiting, waitingFix);
+  }, [navigatorKey, waiting, waitingFix]);
 
   const shoot = useSingleFlight('capture', async () => {
     if (!camera) return;
@@ -52,18 +85,23 @@ export function CaptureScreen(): ReactNode {
     const shotHeading = heading.current;
     try {
       const bytes = await camera.takePicture();
-      const fix = await location.current();
       if (!mounted.current) return;
-      if (!fix) {
-        messengerKey.showSnackBar({ text: texts.noPositionSnack });
+      const fix = location.position;
+      if (fix) {
+        toSaveForm(navigatorKey, { bytes, heading: shotHeading }, fix);
         return;
       }
-      void navigatorKey.replace(() => <SaveSpotScreen photoBytes={bytes} fix={fix} heading={shotHeading} />, {
-        name: 'save',
-      });
+      // No fix yet (indoors, a cold start): the photo is kept while the position catches up.
+      setWaiting({ bytes, heading: shotHeading });
+      location.current().then(
+        (fresh) => {
+          if (fresh && mounted.current) setFreshFix(fresh);
+        },
+        (e: unknown) => console.debug(`position while waiting: ${String(e)}`),
+      );
     } catch (e) {
       console.debug(`capture failed: ${String(e)}`);
-      if (mounted.current) messengerKey.showSnackBar({ text: texts.captureFailedSnack });
+      if (mounted.current) messengerKey.showSnackBar({ text: texts.captureFailedSnack, error: true });
     }
   });
 
@@ -89,6 +127,15 @@ export function CaptureScreen(): ReactNode {
           pointerEvents: 'none',
         }}
       />
+      {waiting && (
+        <WaitingForFix
+          photo={waiting.bytes}
+          onCancel={() => {
+            setWaiting(undefined);
+            setFreshFix(undefined);
+          }}
+        />
+      )}
       <Box
         sx={{
           position: 'absolute',
@@ -103,31 +150,41 @@ export function CaptureScreen(): ReactNode {
           alignItems: 'flex-start',
         }}
       >
-        <OverlayIconButton label={texts.captureClose} veil="light" onClick={() => route.pop()}>
+        <OverlayIconButton label={texts.captureClose} veil="tonal" onClick={() => route.pop()}>
           <CloseIcon />
         </OverlayIconButton>
         <Box sx={{ flex: 1 }} />
         <GpsPill location={location} />
       </Box>
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 'calc(28px + env(safe-area-inset-bottom))',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-        }}
-      >
-        <Typography
-          sx={{ color: '#FFFFFF', fontSize: 15, textShadow: '0 0 8px #000000', textAlign: 'center', px: 2 }}
+      {!waiting && (
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 'calc(28px + env(safe-area-inset-bottom))',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+          }}
         >
-          {texts.captureCaption}
-        </Typography>
-        <Box sx={{ height: 16 }} />
-        <Shutter enabled={camera !== undefined && !shoot.busy} busy={shoot.busy} onPress={shoot.run} />
-      </Box>
+          {/* The caption names the screen: a new screen's focus goes to its heading. */}
+          <Typography
+            component="h1"
+            sx={{
+              color: '#FFFFFF',
+              fontSize: rem(15),
+              textShadow: '0 0 8px #000000',
+              textAlign: 'center',
+              px: 2,
+            }}
+          >
+            {texts.captureCaption}
+          </Typography>
+          <Box sx={{ height: 16 }} />
+          <Shutter enabled={camera !== undefined && !shoot.busy} busy={shoot.busy} onPress={shoot.run} />
+        </Box>
+      )}
     </Box>
   );
 }

@@ -1,6 +1,9 @@
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { useAppScope } from '../../ui/app_scope';
+import { explainIfNotShown } from '../../views/site_settings_dialog';
 import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { rem } from '../../theme/app_theme';
 import { brandColors, hex } from '../../theme/brand_colors';
 import { useTexts } from '../../ui/texts_context';
 import { useListenable } from '../../ui/use_listenable';
@@ -44,6 +47,7 @@ export function gpsPillLook(
 export function GpsPill({ location }: { location: LocationService }): ReactNode {
   useListenable(location);
   const texts = useTexts();
+  const { navigatorKey } = useAppScope();
   const look = gpsPillLook(location, texts);
   const issue = location.issue;
   const onTap =
@@ -51,13 +55,16 @@ export function GpsPill({ location }: { location: LocationService }): ReactNode 
       ? undefined
       : () => {
           const run =
-            look.action === 'openSettings' ? location.openSettings(issue) : location.start({ request: true });
+            look.action === 'openSettings'
+              ? location.openSettings(issue).then((o) => explainIfNotShown(navigatorKey, o, 'location'))
+              : location.start({ request: true });
           run.catch((e: unknown) => console.debug(`position pill action failed: ${String(e)}`));
         };
   const content = (
     <>
       {look.color === undefined ? (
         <CircularProgress
+          aria-hidden
           size={12}
           thickness={2 * (44 / 12)}
           sx={{ color: 'rgba(255, 255, 255, 0.7)', flex: 'none' }}
@@ -72,7 +79,7 @@ export function GpsPill({ location }: { location: LocationService }): ReactNode 
       <Box sx={{ width: 8, flex: 'none' }} />
       <Typography
         component="span"
-        sx={{ color: '#FFFFFF', fontWeight: 600, fontSize: 14, textAlign: 'start' }}
+        sx={{ color: '#FFFFFF', fontWeight: 600, fontSize: rem(14), textAlign: 'start' }}
       >
         {look.text}
       </Typography>

@@ -14,6 +14,7 @@ import { useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import type { Place } from '../../api/records';
 import { SpotKind, cssColor } from '../../data/spot_kind';
+import { rem } from '../../theme/app_theme';
 import { useTexts } from '../../ui/texts_context';
 import type { NearbyPlaces } from './use_nearby_places';
 
@@ -26,18 +27,19 @@ export function NearbyPlacesSection({
   onPick: (place: Place) => void;
 }): ReactNode {
   const texts = useTexts();
-  const scheme = useTheme().mivora.scheme;
+  const theme = useTheme();
+  const scheme = theme.mivora.scheme;
   const { places, loading } = nearby;
   if (!loading && !places) return null;
   return (
     <Box component="section" aria-label={texts.nearbyPlaces} sx={{ mt: '16px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800, color: scheme.onSurface }}>
+        <Typography component="h2" sx={{ fontSize: rem(16), fontWeight: 800, color: scheme.onSurface }}>
           {`📍 ${texts.nearbyPlaces}`}
         </Typography>
-        {loading && <CircularProgress size={14} thickness={2 * (44 / 14)} />}
+        {loading && <CircularProgress aria-label={texts.placesLoading} size={14} thickness={2 * (44 / 14)} />}
       </Box>
-      <Typography variant="body2" sx={{ mt: '2px', fontSize: 12, color: scheme.onSurfaceVariant }}>
+      <Typography variant="body2" sx={{ mt: '2px', fontSize: rem(12), color: scheme.onSurfaceVariant }}>
         {places ? texts.placesHint : texts.placesLoading}
       </Typography>
       {places && (
@@ -59,20 +61,22 @@ export function NearbyPlacesSection({
               <Button
                 key={`${place.name}-${i}`}
                 onClick={() => onPick(place)}
-                startIcon={<span style={{ fontSize: '16pt', lineHeight: 1 }}>{suggested.emoji}</span>}
+                startIcon={<span style={{ fontSize: rem(21.33), lineHeight: 1 }}>{suggested.emoji}</span>}
                 sx={{
                   flex: 'none',
-                  height: 44,
+                  minHeight: 44,
                   px: '14px',
                   py: 0,
                   borderRadius: '18px',
                   whiteSpace: 'nowrap',
-                  fontSize: 15,
+                  fontSize: rem(15),
                   fontWeight: 700,
-                  color: cssColor(suggested.color),
+                  color: theme.mivora.tones(suggested.color).ink,
                   bgcolor: cssColor(suggested.color, 0.14),
                   '&:hover': { bgcolor: cssColor(suggested.color, 0.22) },
                   '&::after': { content: '""', position: 'absolute', inset: '-2px 0' },
+                  // The scrolling row clips round the buttons: their ring goes inside.
+                  ...theme.mivora.focusRingInside,
                 }}
               >
                 {texts.placeButton(place.name, place.distance)}
@@ -123,7 +127,7 @@ export function PlacesMenuButton({
               slotProps={{ primary: { noWrap: true } }}
               sx={{ minWidth: 0, flex: 1 }}
             />
-            <Typography variant="body2" sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+            <Typography variant="body2" sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>
               {texts.placeMenuDistance(place.distance)}
             </Typography>
           </MenuItem>

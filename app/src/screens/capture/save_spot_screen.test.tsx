@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { InboxStore } from '../../sharing/inbox_store';
 import type { AppServices } from '../../ui/app_scope';
 import { Spot } from '../../data/spot';
 import { SpotKind } from '../../data/spot_kind';
@@ -24,18 +25,21 @@ interface Account {
 }
 
 function withAccount(account: Account, calls: { lat: number; lng: number }[] = []) {
-  return (services: AppServices): AppServices => ({
-    ...services,
-    signIn: { status: account.status, addListener() {}, removeListener() {} },
-    places: {
-      nearbyPlaces: (lat: number, lng: number) => {
-        calls.push({ lat, lng });
-        return account.places ? account.places() : Promise.resolve([]);
+  return (services: AppServices): AppServices => {
+    const signIn = { status: account.status, addListener() {}, removeListener() {} };
+    return {
+      ...services,
+      signIn,
+      places: {
+        nearbyPlaces: (lat: number, lng: number) => {
+          calls.push({ lat, lng });
+          return account.places ? account.places() : Promise.resolve([]);
+        },
       },
-    },
-    // The home screen under the form asks for its unread count when signed in.
-    receivedShares: { receivedShares: async () => [] },
-  });
+      // The home screen under the form asks for its unread count when signed in.
+      inbox: new InboxStore({ receivedShares: async () => [] }, signIn),
+    };
+  };
 }
 
 /** Opens the form for a new spot over the home screen; resolves with the app and the form's result. */
@@ -161,7 +165,10 @@ describe('saving a new spot', () => {
     fireEvent.click(button);
     fireEvent.click(button);
     expect(button).toHaveAttribute('aria-busy', 'true');
-    expect(within(button).getByRole('progressbar')).toBeInTheDocument();
+    // The spinner takes the label's place on screen; the button keeps its name.
+    expect(within(button).getByRole('progressbar', { hidden: true })).toBeInTheDocument();
+    expect(within(button).queryByText('Save it!')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Save it!' })).toBe(button);
     fireEvent.click(button);
     await act(async () => release());
     await waitFor(() => expect(services.spots.spots).toHaveLength(1));
@@ -290,5 +297,30 @@ describe('editing a spot', () => {
     expect(screen.getByRole('heading', { name: 'Edit' })).toBeInTheDocument();
     expect(screen.queryByText(/Location saved/)).toBeNull();
     expect(screen.getByRole('button', { name: 'Save changes' })).toBeInTheDocument();
+  });
+});
+
+describe('the form by keyboard', () => {
+  it('focuses the heading, and the kinds are one tab stop whose arrow keys move the choice', async () => {
+    await openNew();
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Save this spot' }));
+    const radios = within(screen.getByRole('radiogroup', { name: 'What is it?' })).getAllByRole('radio');
+    expect(radios.map((r) => r.tabIndex)).toEqual([-1, -1, -1, -1, 0]);
+
+    radios[4].focus();
+    fireEvent.keyDown(radios[4], { key: 'ArrowRight' });
+    // Round the end to the first kind, chosen as it gets focus.
+    expect(document.activeElement).toBe(kindChip('Parking'));
+    expect(kindChip('Parking')).toHaveAttribute('aria-checked', 'true');
+    expect(titleField()).toHaveAttribute('placeholder', 'e.g. Parking');
+    fireEvent.keyDown(kindChip('Parking'), { key: 'ArrowDown' });
+    expect(kindChip('Visit')).toHaveAttribute('aria-checked', 'true');
+    fireEvent.keyDown(kindChip('Visit'), { key: 'End' });
+    expect(kindChip('Spot')).toHaveAttribute('aria-checked', 'true');
+    expect(kindChip('Spot').tabIndex).toBe(0);
+    expect(kindChip('Visit').tabIndex).toBe(-1);
+    // Other keys leave the choice alone.
+    fireEvent.keyDown(kindChip('Spot'), { key: 'a' });
+    expect(kindChip('Spot')).toHaveAttribute('aria-checked', 'true');
   });
 });

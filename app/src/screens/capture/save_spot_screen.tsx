@@ -8,22 +8,28 @@
  *
  * Pops with `true` after a successful save; the back button pops without a result.
  */
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import GpsFixedIcon from '@mui/icons-material/GpsFixed';
-import { Box, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, InputAdornment, TextField, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { Spot } from '../../data/spot';
 import { SpotKind, cssColor } from '../../data/spot_kind';
 import type { SpotStore } from '../../data/spot_store';
 import type { PositionFix } from '../../platform/position';
+import { rem } from '../../theme/app_theme';
 import { useAppScope } from '../../ui/app_scope';
+import { onArrowKeys } from '../../ui/arrow_keys';
 import { useRoute } from '../../ui/navigator';
 import { useTexts } from '../../ui/texts_context';
 import { useMounted } from '../../ui/use_mounted';
 import { useSingleFlight } from '../../ui/use_single_flight';
+import { useNow } from '../../ui/use_now';
+import { reminderReachText } from '../../parking/parking_reminders';
+import { DEFAULT_PARKING_ALERT_MINUTES } from '../../util/parking_time';
+import { ParkingTimerPicker, type ParkingChoice } from '../../views/parking_timer_picker';
 import { countCharacters } from '../../util/characters';
 import { SpotPhoto } from '../../views/spot_photo';
+import { TitleBar } from '../../views/title_bar';
 import { CapturedPhoto } from './captured_photo';
 import { GradientButton } from './gradient_button';
 import { KindChip } from './kind_chip';
@@ -40,7 +46,7 @@ export type SaveSpotScreenProps =
     };
 
 export function SaveSpotScreen(props: SaveSpotScreenProps): ReactNode {
-  const { spots, messengerKey } = useAppScope();
+  const { spots, messengerKey, parking } = useAppScope();
   const texts = useTexts();
   const theme = useTheme();
   const route = useRoute();
@@ -50,17 +56,32 @@ export function SaveSpotScreen(props: SaveSpotScreenProps): ReactNode {
   const form = useSpotForm(editing);
   const nearby = useNearbyPlaces(fix);
   const noteRef = useRef<HTMLTextAreaElement>(null);
+  const now = useNow(15_000);
+  const [timer, setTimer] = useState<ParkingChoice>({
+    choice: undefined,
+    endsAt: undefined,
+    alertMinutes: DEFAULT_PARKING_ALERT_MINUTES,
+  });
 
   const save = useSingleFlight('saving the spot', async () => {
+    let stored: Spot | undefined;
     try {
-      await storeSpot(spots, props, form);
+      stored = await storeSpot(spots, props, form, editing ? undefined : timer);
     } catch (e) {
       console.debug(`saving the spot failed: ${String(e)}`);
-      if (mounted.current) messengerKey.showSnackBar({ text: texts.saveFailed });
+      if (mounted.current) messengerKey.showSnackBar({ text: texts.saveFailed, error: true });
       return;
     }
     if (!mounted.current) return;
-    messengerKey.showSnackBar({ text: editing ? texts.savedEdit : texts.savedNew });
+    const saved = editing ? texts.savedEdit : texts.savedNew;
+    if (stored?.parkingEndsAt !== undefined) {
+      // Asked right after the tap, while the browser still counts it as the user's doing.
+      const reach = await parking.timerSet(stored);
+      messengerKey.showSnackBar({ text: `${saved} ${reminderReachText(reach, texts)}`, durationMs: 6000 });
+    } else {
+      messengerKey.showSnackBar({ text: saved });
+    }
+    if (!mounted.current) return;
     route.pop(true);
   });
 
@@ -77,24 +98,7 @@ export function SaveSpotScreen(props: SaveSpotScreenProps): ReactNode {
         bgcolor: theme.mivora.pageBackground,
       }}
     >
-      <Box
-        component="header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 0.5,
-          px: 0.5,
-          pt: 'max(4px, env(safe-area-inset-top))',
-          minHeight: 56,
-        }}
-      >
-        <IconButton aria-label={texts.photoBack} onClick={() => route.pop()} sx={{ width: 48, height: 48 }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800, color: scheme.onSurface }}>
-          {editing ? texts.saveTitleEdit : texts.saveTitleNew}
-        </Typography>
-      </Box>
+      <TitleBar title={editing ? texts.saveTitleEdit : texts.saveTitleNew} backLabel={texts.photoBack} />
 
       <Box sx={{ flex: 1, overflowY: 'auto', px: '20px', pt: '4px', pb: '120px' }}>
         <Box
@@ -114,8 +118,8 @@ export function SaveSpotScreen(props: SaveSpotScreenProps): ReactNode {
         <Box sx={{ height: 10 }} />
         {accuracy !== undefined && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-            <GpsFixedIcon sx={{ fontSize: 16, color: scheme.tertiary }} />
-            <Typography variant="body2" sx={{ fontSize: 12, color: scheme.onSurface }}>
+            <GpsFixedIcon sx={{ fontSize: rem(16), color: scheme.tertiary }} />
+            <Typography variant="body2" sx={{ fontSize: rem(12), color: scheme.onSurface }}>
               {texts.accuracyLine(Math.round(accuracy))}
             </Typography>
           </Box>
@@ -123,18 +127,28 @@ export function SaveSpotScreen(props: SaveSpotScreenProps): ReactNode {
 
         <NearbyPlacesSection nearby={nearby} onPick={form.applyPlace} />
 
-        <Typography component="h2" sx={{ mt: '20px', mb: '10px', fontSize: 16, fontWeight: 800 }}>
+        <Typography component="h2" sx={{ mt: '20px', mb: '10px', fontSize: rem(16), fontWeight: 800 }}>
           {texts.kindQuestion}
         </Typography>
         <Box
           role="radiogroup"
           aria-label={texts.kindQuestion}
+          onKeyDown={(e) => onArrowKeys(e, { select: true })}
           sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}
         >
           {SpotKind.values.map((k) => (
             <KindChip key={k.name} kind={k} selected={k === form.kind} onSelect={() => form.setKind(k)} />
           ))}
         </Box>
+
+        {!editing && form.kind === SpotKind.car && (
+          <Box data-testid="save-parking-timer" sx={{ mt: '20px' }}>
+            <Typography component="h2" sx={{ mb: '10px', fontSize: 16, fontWeight: 800 }}>
+              ⏱ {texts.parkingTimer}
+            </Typography>
+            <ParkingTimerPicker value={timer} onChange={setTimer} now={now} />
+          </Box>
+        )}
 
         <TextField
           fullWidth
@@ -198,13 +212,21 @@ export function SaveSpotScreen(props: SaveSpotScreenProps): ReactNode {
 }
 
 /** Writes the form into the store: the edited spot's texts and kind, or a new spot from the capture. */
-async function storeSpot(spots: SpotStore, props: SaveSpotScreenProps, form: SpotForm): Promise<void> {
+async function storeSpot(
+  spots: SpotStore,
+  props: SaveSpotScreenProps,
+  form: SpotForm,
+  timer: ParkingChoice | undefined,
+): Promise<Spot> {
   const title = form.title.trim();
   const note = form.note.trim();
   if ('spot' in props) {
-    await spots.update(props.spot.copyWith({ title, note, kind: form.kind }));
+    const edited = props.spot.copyWith({ title, note, kind: form.kind });
+    await spots.update(edited);
+    return edited;
   } else if (props.fix) {
-    await spots.add({
+    const timed = form.kind === SpotKind.car && timer?.endsAt !== undefined;
+    return spots.add({
       photoBytes: props.photoBytes,
       lat: props.fix.lat,
       lng: props.fix.lng,
@@ -214,6 +236,8 @@ async function storeSpot(spots: SpotStore, props: SaveSpotScreenProps, form: Spo
       title,
       note,
       kind: form.kind,
+      parkingEndsAt: timed ? timer.endsAt : undefined,
+      parkingAlertMinutes: timed ? timer.alertMinutes : undefined,
     });
   } else {
     throw new Error('a new spot needs a position fix');

@@ -1,6 +1,6 @@
 import { Box, ButtonBase, CircularProgress } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { brandGradient } from '../../theme/brand_gradient';
 import { useTexts } from '../../ui/texts_context';
 
 /** The round shutter in the brand gradient; pressed in, with a spinner, while a picture is taken. */
@@ -14,6 +14,7 @@ export function Shutter({
   onPress: () => void;
 }): ReactNode {
   const texts = useTexts();
+  const theme = useTheme();
   return (
     <ButtonBase
       aria-label={texts.takePhoto}
@@ -23,7 +24,8 @@ export function Shutter({
         width: 84,
         height: 84,
         borderRadius: '50%',
-        background: brandGradient,
+        // A ring of the brand gradient round the white face: decoration, no text or icon on it.
+        background: theme.mivora.brand.gradient,
         transform: busy ? 'scale(0.9)' : 'scale(1)',
         transition: 'transform 120ms',
       }}
@@ -40,7 +42,7 @@ export function Shutter({
           justifyContent: 'center',
         }}
       >
-        {busy && <CircularProgress size={30} thickness={3 * (44 / 30)} />}
+        {busy && <CircularProgress aria-hidden size={30} thickness={3 * (44 / 30)} />}
       </Box>
     </ButtonBase>
   );

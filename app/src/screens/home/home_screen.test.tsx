@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_client';
 import type { AppServices } from '../../ui/app_scope';
 import { SpotKind } from '../../data/spot_kind';
+import { InboxStore } from '../../sharing/inbox_store';
 import { ChangeNotifier } from '../../util/change_notifier';
 import { HomeScreen } from './home_screen';
 import {
@@ -97,6 +98,20 @@ describe('the spot list', () => {
     expect(screen.getByTestId('distance')).toHaveTextContent('111 m');
     expect(screen.getByTestId('distance-badge')).toHaveTextContent('south');
     expect(screen.getByTestId('distance-arrow')).toHaveAttribute('data-bearing', '180');
+  });
+
+  it.each([
+    // Offsets to the south-west, off both axes: about 2.97 m and 3.03 m.
+    [0.00001956, 0.00002007, 'Here', false],
+    [0.00001995, 0.00002048, '3 m', true],
+  ])('at %s°, %s° from the spot says "%s" (direction shown: %s)', async (dLat, dLng, text, direction) => {
+    const { services, platform } = await start();
+    await addSpots(services, [{ lat: 25.0, lng: 121.5 }]);
+    await settle();
+    act(() => platform.position.emit(testFix(25.0 - dLat, 121.5 - dLng, 5)));
+    expect(screen.getByTestId('distance')).toHaveTextContent(new RegExp(`^${text}$`));
+    expect(screen.queryByTestId('distance-arrow') !== null).toBe(direction);
+    expect(screen.getByTestId('distance-badge').textContent).toBe(direction ? `${text}northeast` : text);
   });
 
   it('starts positioning without a prompt after the first frame', async () => {
@@ -198,6 +213,9 @@ describe('deleting by swiping', () => {
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('刪除這個地點？');
     expect(dialog).toHaveTextContent('「停車」和它的照片會從手機刪除。');
+    // The dialog is named by its title and described by its text.
+    expect(dialog).toHaveAccessibleName('刪除這個地點？');
+    expect(dialog).toHaveAccessibleDescription('「停車」和它的照片會從手機刪除。');
     expect(within(dialog).getByRole('button', { name: '取消' })).toBeInTheDocument();
     expect(within(dialog).getByRole('button', { name: '刪除' })).toBeInTheDocument();
   });
@@ -215,6 +233,83 @@ describe('deleting by swiping', () => {
   });
 });
 
+describe('the list by keyboard', () => {
+  const cardOf = (title: string) =>
+    within(screen.getByText(title).closest('[role="listitem"]') as HTMLElement).getAllByRole('button')[0];
+
+  it('deletes the focused card with the Delete key after the same question, then focuses the next', async () => {
+    const { services } = await start();
+    await addSpots(services, [{ title: 'Level B2' }, { title: 'Office' }, { title: 'Noodles' }]);
+    const card = cardOf('Office');
+    card.focus();
+    // Another key, or Delete elsewhere, asks nothing.
+    fireEvent.keyDown(card, { key: 'Backspace' });
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Snap' }), { key: 'Delete' });
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    fireEvent.keyDown(card, { key: 'Delete' });
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('"Office" and its photo will be removed from this phone.');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(document.activeElement).toBe(cardOf('Office'));
+
+    // The cancelled row slides back first and takes no Delete while it moves: ask again until it asks.
+    await waitFor(() => {
+      if (!screen.queryByRole('dialog')) fireEvent.keyDown(cardOf('Office'), { key: 'Delete' });
+      expect(screen.getByRole('dialog')).toBeInTheDocument();
+    });
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(titles()).toEqual(['Level B2', 'Noodles']));
+    await waitFor(() => expect(document.activeElement).toBe(cardOf('Noodles')));
+
+    // The last card hands focus back up to the one before it.
+    fireEvent.keyDown(cardOf('Noodles'), { key: 'Delete' });
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(titles()).toEqual(['Level B2']));
+    await waitFor(() => expect(document.activeElement).toBe(cardOf('Level B2')));
+  });
+
+  it('keeps the filter row one stop of the tab order, moved through with the arrow keys', async () => {
+    const { services } = await start({ language: 'zh-TW' });
+    await addSpots(services, [
+      { title: 'Noodles', kind: SpotKind.food },
+      { title: 'Car', kind: SpotKind.car },
+    ]);
+    const row = screen.getByRole('toolbar', { name: '依種類篩選' });
+    const chips = within(row).getAllByRole('button');
+    expect(chips.map((c) => c.tabIndex)).toEqual([0, -1, -1]);
+    chips[0].focus();
+    fireEvent.keyDown(chips[0], { key: 'ArrowRight' });
+    expect(document.activeElement).toBe(chips[1]);
+    // Moving does not filter; Enter or a click does.
+    expect(chips[0]).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.keyDown(chips[1], { key: 'ArrowLeft' });
+    fireEvent.keyDown(chips[0], { key: 'ArrowLeft' });
+    expect(document.activeElement).toBe(chips[2]);
+    fireEvent.keyDown(chips[2], { key: 'Home' });
+    expect(document.activeElement).toBe(chips[0]);
+    fireEvent.click(chips[2]);
+    expect(
+      within(row)
+        .getAllByRole('button')
+        .map((c) => c.tabIndex),
+    ).toEqual([-1, -1, 0]);
+  });
+
+  it('puts Snap before the filters and the cards', async () => {
+    const { services } = await start();
+    await addSpots(services, [{ title: 'Noodles', kind: SpotKind.food }, { kind: SpotKind.car }]);
+    const snap = screen.getByRole('button', { name: 'Snap' });
+    const follows = (a: Element, b: Element) =>
+      (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    expect(follows(screen.getByRole('button', { name: 'Settings' }), snap)).toBe(true);
+    expect(follows(snap, screen.getByTestId('filters'))).toBe(true);
+    expect(follows(snap, cardOf('Noodles'))).toBe(true);
+  });
+});
+
 class FakeAuth extends ChangeNotifier {
   constructor(public status: 'loading' | 'signedIn' | 'signedOut') {
     super();
@@ -229,7 +324,7 @@ function withAccount(auth: FakeAuth, received: () => Promise<{ read: boolean }[]
   return (services: AppServices): AppServices => ({
     ...services,
     signIn: auth,
-    receivedShares: { receivedShares: received },
+    inbox: new InboxStore({ receivedShares: received }, auth),
   });
 }
 
@@ -261,14 +356,16 @@ describe('the inbox button', () => {
     await waitFor(() => expect(calls).toBe(1));
     await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('3'));
 
+    // The count is part of the button's name; the badge itself is not read twice.
     answer = [{ read: true }];
-    fireEvent.click(screen.getByRole('button', { name: 'Shared with me' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Shared with me, 3 new' }));
     await settle();
     act(() => services.navigatorKey.pop());
     await waitFor(() => expect(calls).toBe(2));
     await waitFor(() =>
       expect(screen.getByTestId('unread-badge').querySelector('.MuiBadge-invisible')).not.toBeNull(),
     );
+    expect(screen.getByRole('button', { name: 'Shared with me' })).toBeInTheDocument();
   });
 
   it('keeps the count when the server fails', async () => {
@@ -282,7 +379,7 @@ describe('the inbox button', () => {
     });
     await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('2'));
     fail = true;
-    fireEvent.click(screen.getByRole('button', { name: 'Shared with me' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Shared with me, 2 new' }));
     await settle();
     act(() => services.navigatorKey.pop());
     await settle();

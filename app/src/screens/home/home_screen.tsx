@@ -8,29 +8,36 @@ import { useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import type { Spot } from '../../data/spot';
 import { SpotKind, cssColor } from '../../data/spot_kind';
+import { rem } from '../../theme/app_theme';
 import { brandColors } from '../../theme/brand_colors';
-import { brandGradient } from '../../theme/brand_gradient';
 import { useAppScope } from '../../ui/app_scope';
 import { useSnackBarClearance } from '../../ui/snack_bar_host';
 import { useTexts } from '../../ui/texts_context';
+import { appAddresses } from '../../util/app_addresses';
 import { lazyPage } from '../../ui/lazy_page';
 import { useAfterFirstFrame } from '../../ui/use_after_first_frame';
 import { useListenable } from '../../ui/use_listenable';
 import { photoTransition } from '../../views/spot_photo';
+import { BackupReminder } from './backup_reminder';
 import { HomeHeader } from './home_header';
 import { KindFilters, kindFilter } from './kind_filters';
+import { ACCOUNT_LINKS, FRIENDS_LINKS } from './settings_links';
 import { SpotList } from './spot_list';
 import { useUnreadCount } from './use_unread_count';
 
 const CaptureScreen = lazyPage(() => import('../capture/capture_screen'), 'CaptureScreen');
 const SpotScreen = lazyPage(() => import('../spot/spot_screen'), 'SpotScreen');
-const PlaceholderPage = lazyPage(() => import('../../views/placeholder_page'), 'PlaceholderPage');
+const SettingsScreen = lazyPage(() => import('../account/settings_screen'), 'SettingsScreen');
+const BackupScreen = lazyPage(() => import('../account/backup_screen'), 'BackupScreen');
+const ReceivedSharesScreen = lazyPage(
+  () => import('../sharing/received_shares_screen'),
+  'ReceivedSharesScreen',
+);
 
 export function HomeScreen(): ReactNode {
-  const { spots, location, navigatorKey, signIn } = useAppScope();
-  const texts = useTexts();
+  const { spots, location, navigatorKey, signIn, settings } = useAppScope();
   const theme = useTheme();
-  useListenable(spots, location, signIn);
+  useListenable(spots, location, signIn, settings);
   // Snack bars show above the capture button, not over it.
   useSnackBarClearance(76);
 
@@ -50,15 +57,24 @@ export function HomeScreen(): ReactNode {
 
   const openSpot = (spot: Spot) => {
     photoTransition(spot.id, () => {
-      void navigatorKey.push(() => <SpotScreen spot={spot} />, { name: 'spot' });
+      void navigatorKey.push(() => <SpotScreen spot={spot} />, {
+        name: 'spot',
+        path: appAddresses.spot(spot.id),
+      });
     });
   };
   const openInbox = async () => {
-    await navigatorKey.push(() => <PlaceholderPage title={texts.inboxTooltip} />, { name: 'received' });
+    await navigatorKey.push(() => <ReceivedSharesScreen />, {
+      name: 'received',
+      path: appAddresses.received,
+    });
     await refreshUnread();
   };
   const openSettings = () => {
-    void navigatorKey.push(() => <PlaceholderPage title={texts.settingsTitle} />, { name: 'settings' });
+    void navigatorKey.push(
+      () => <SettingsScreen accountLinks={ACCOUNT_LINKS} friendsLinks={FRIENDS_LINKS} />,
+      { name: 'settings', path: appAddresses.settings },
+    );
   };
   const capture = () => {
     void navigatorKey.push(() => <CaptureScreen />, { name: 'capture' });
@@ -83,6 +99,19 @@ export function HomeScreen(): ReactNode {
             onInbox={() => void openInbox()}
             onSettings={openSettings}
           />
+          {/*
+           * Snap comes right after the header in the tab order, not after every card. Its box is placed
+           * against the screen (the scroll box is not its containing block), so it neither scrolls nor
+           * clips.
+           */}
+          <CaptureButton onPress={capture} />
+          {settings.backupReminderDue(all.length, new Date()) && (
+            <BackupReminder
+              count={all.length}
+              onBackUp={() => void navigatorKey.push(() => <BackupScreen />, { name: 'backup' })}
+              onDismiss={() => void settings.dismissBackupReminder(new Date())}
+            />
+          )}
           {filter.kinds.length > 1 && (
             <KindFilters kinds={filter.kinds} selected={filter.selected} onSelect={setChosenKind} />
           )}
@@ -100,7 +129,6 @@ export function HomeScreen(): ReactNode {
           )}
         </Box>
       </Box>
-      <CaptureButton onPress={capture} />
     </Box>
   );
 }
@@ -121,16 +149,19 @@ function Empty(): ReactNode {
         textAlign: 'center',
       }}
     >
-      <Box aria-hidden sx={{ fontSize: '72pt', lineHeight: 1.2 }}>
+      <Box aria-hidden sx={{ fontSize: rem(96), lineHeight: 1.2 }}>
         📸
       </Box>
-      <Typography component="h2" sx={{ mt: '16px', fontSize: 22, fontWeight: 800 }}>
+      <Typography component="h2" sx={{ mt: '16px', fontSize: rem(22), fontWeight: 800 }}>
         {texts.emptyTitle}
       </Typography>
-      <Typography sx={{ mt: '8px', fontSize: 14, color: theme.mivora.scheme.onSurfaceVariant }}>
+      <Typography sx={{ mt: '8px', fontSize: rem(14), color: theme.mivora.scheme.onSurfaceVariant }}>
         {texts.emptyText}
       </Typography>
-      <Box aria-hidden sx={{ mt: '20px', display: 'flex', flexWrap: 'wrap', gap: '10px', fontSize: '28pt' }}>
+      <Box
+        aria-hidden
+        sx={{ mt: '20px', display: 'flex', flexWrap: 'wrap', gap: '10px', fontSize: rem(37.33) }}
+      >
         {SpotKind.values.slice(0, 4).map((k) => (
           <span key={k.name}>{k.emoji}</span>
         ))}
@@ -141,6 +172,7 @@ function Empty(): ReactNode {
 
 function CaptureButton({ onPress }: { onPress: () => void }): ReactNode {
   const texts = useTexts();
+  const theme = useTheme();
   return (
     <Box
       sx={{
@@ -148,6 +180,7 @@ function CaptureButton({ onPress }: { onPress: () => void }): ReactNode {
         left: 0,
         right: 0,
         bottom: 'calc(24px + env(safe-area-inset-bottom))',
+        zIndex: 1,
         display: 'flex',
         justifyContent: 'center',
         pointerEvents: 'none',
@@ -158,7 +191,7 @@ function CaptureButton({ onPress }: { onPress: () => void }): ReactNode {
         sx={{
           pointerEvents: 'auto',
           borderRadius: '40px',
-          background: brandGradient,
+          background: theme.mivora.gradientUnderText,
           boxShadow: `0 8px 20px ${cssColor(brandColors.coral, 0.45)}`,
           px: '32px',
           py: '18px',
@@ -167,8 +200,8 @@ function CaptureButton({ onPress }: { onPress: () => void }): ReactNode {
           overflow: 'hidden',
         }}
       >
-        <CameraAltIcon sx={{ fontSize: 28 }} />
-        <Typography component="span" sx={{ fontSize: 20, fontWeight: 900, color: '#FFFFFF' }}>
+        <CameraAltIcon sx={{ fontSize: rem(28) }} />
+        <Typography component="span" sx={{ fontSize: rem(20), fontWeight: 900, color: '#FFFFFF' }}>
           {texts.snap}
         </Typography>
       </ButtonBase>

@@ -1,8 +1,11 @@
 import { Box, ButtonBase } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { Spot } from '../../data/spot';
 import { SpotKind, cssColor } from '../../data/spot_kind';
+import { rem } from '../../theme/app_theme';
 import { brandColors } from '../../theme/brand_colors';
+import { ARROW_ITEM, onArrowKeys } from '../../ui/arrow_keys';
 import { useTexts } from '../../ui/texts_context';
 
 export interface KindFilter {
@@ -20,7 +23,7 @@ export function kindFilter(all: readonly Spot[], chosen: SpotKind | undefined): 
   return { kinds, selected, shown: selected ? all.filter((s) => s.kind === selected) : all };
 }
 
-/** The row of kind chips above the list. */
+/** The row of kind chips above the list: one stop of the tab order, the arrow keys go from chip to chip. */
 export function KindFilters({
   kinds,
   selected,
@@ -31,6 +34,7 @@ export function KindFilters({
   onSelect: (kind: SpotKind | undefined) => void;
 }): ReactNode {
   const texts = useTexts();
+  const theme = useTheme();
   const chips: { kind: SpotKind | undefined; label: string; color: number }[] = [
     { kind: undefined, label: texts.filterAll, color: brandColors.coral },
     ...kinds.map((k) => ({ kind: k, label: `${k.emoji} ${k.label(texts)}`, color: k.color })),
@@ -38,10 +42,14 @@ export function KindFilters({
   return (
     <Box
       role="toolbar"
+      aria-label={texts.filterRowLabel}
       data-testid="filters"
+      onKeyDown={(e) => onArrowKeys(e)}
       sx={{
-        height: 56,
-        m: '12px 8px 0 16px',
+        minHeight: 56,
+        // Room inside the scrolling row for the focus ring of the first and the last chip.
+        m: '12px 3px 0 11px',
+        px: '5px',
         display: 'flex',
         alignItems: 'center',
         overflowX: 'auto',
@@ -51,23 +59,27 @@ export function KindFilters({
     >
       {chips.map((chip) => {
         const isSelected = chip.kind === selected;
+        const tones = theme.mivora.tones(chip.color);
         return (
           <ButtonBase
             key={chip.kind?.name ?? 'all'}
+            {...ARROW_ITEM}
             aria-pressed={isSelected}
+            tabIndex={isSelected ? 0 : -1}
             onClick={() => onSelect(chip.kind)}
             sx={{
               flex: 'none',
               mr: '8px',
-              height: 40,
+              minHeight: 40,
               minWidth: 48,
               px: '14px',
+              py: '6px',
               borderRadius: '14px',
               fontWeight: 700,
-              fontSize: 14,
+              fontSize: rem(14),
               whiteSpace: 'nowrap',
-              bgcolor: isSelected ? cssColor(chip.color) : cssColor(chip.color, 0.12),
-              color: isSelected ? '#FFFFFF' : cssColor(chip.color),
+              bgcolor: isSelected ? tones.fill : cssColor(chip.color, 0.12),
+              color: isSelected ? '#FFFFFF' : tones.ink,
               // A 48-pixel touch target around the 40-pixel chip.
               '&::after': { content: '""', position: 'absolute', inset: '-4px 0' },
             }}

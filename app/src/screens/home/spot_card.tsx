@@ -1,14 +1,19 @@
 import LinkIcon from '@mui/icons-material/Link';
 import NavigationIcon from '@mui/icons-material/Navigation';
+import PlaceIcon from '@mui/icons-material/Place';
 import { Card, CardActionArea } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { CSSProperties } from 'react';
 import type { Spot } from '../../data/spot';
-import { cssColor } from '../../data/spot_kind';
+import { cssColor, SpotKind } from '../../data/spot_kind';
 import type { PositionFix } from '../../platform/position';
+import { rem } from '../../theme/app_theme';
 import { addStaticStyles } from '../../ui/static_styles';
 import { useTexts } from '../../ui/texts_context';
-import { bearingDeg, compassPoint, distanceM, formatDistance, timeAgo } from '../../util/geo_math';
+import { useNow } from '../../ui/use_now';
+import { parkingTimeLeft } from '../../util/parking_time';
+import { bearingDeg, compassPoint, distanceM, distanceText, isHere, timeAgo } from '../../util/geo_math';
 import { SpotPhoto } from '../../views/spot_photo';
 import cardCss from './spot_card.css?inline';
 
@@ -47,10 +52,11 @@ export function SpotCard({
   onOpen: () => void;
 }): ReactNode {
   const texts = useTexts();
-  const color = cssColor(spot.kind.color);
+  const ink = useTheme().mivora.tones(spot.kind.color).ink;
   return (
     <Card sx={CARD_SX}>
-      <CardActionArea onClick={onOpen} sx={CARD_ACTION_SX}>
+      {/* The Delete key asks to delete the focused card, as a swipe does. */}
+      <CardActionArea onClick={onOpen} sx={CARD_ACTION_SX} aria-keyshortcuts="Delete">
         {/* The title is read right after it: the photo's own label would only say the name twice. */}
         <div aria-hidden className="mivora-card-photo">
           <SpotPhoto spot={spot} fit="cover" decodeWidth={300} heroTag />
@@ -61,19 +67,19 @@ export function SpotCard({
             <span
               data-testid="kind-tag"
               className="mivora-kind-tag"
-              style={{ background: cssColor(spot.kind.color, 0.14), color }}
+              style={{ background: cssColor(spot.kind.color, 0.14), color: ink }}
             >
               {`${spot.kind.emoji} ${spot.kind.label(texts)}`}
             </span>
             {spot.foundAt && (
-              <span aria-label={texts.foundSpot} className="mivora-found-mark">
+              <span role="img" aria-label={texts.foundSpot} className="mivora-found-mark">
                 ✅
               </span>
             )}
             {spot.shareId && (
               <LinkIcon
                 titleAccess={texts.sharedSpot}
-                style={{ marginLeft: 6, fontSize: 14, color: 'var(--mivora-card-on-surface-variant)' }}
+                style={{ marginLeft: 6, fontSize: rem(14), color: 'var(--mivora-card-on-surface-variant)' }}
               />
             )}
           </div>
@@ -83,6 +89,9 @@ export function SpotCard({
           <div data-testid="spot-age" className="mivora-card-age">
             {timeAgo(spot.createdAt, texts)}
           </div>
+          {spot.parkingEndsAt !== undefined && spot.kind === SpotKind.car && (
+            <ParkingLeft endsAt={spot.parkingEndsAt} />
+          )}
         </div>
         {position && <DistanceBadge spot={spot} position={position} />}
       </CardActionArea>
@@ -103,17 +112,47 @@ function DistanceBadge({ spot, position }: { spot: Spot; position: PositionFix }
   const texts = useTexts();
   const bearing = bearingDeg(position.lat, position.lng, spot.lat, spot.lng);
   const distance = distanceM(position.lat, position.lng, spot.lat, spot.lng);
+  // At the spot a direction means nothing: no arrow and no compass point.
+  const here = isHere(distance);
   return (
-    <div data-testid="distance-badge" className="mivora-distance-badge">
-      <NavigationIcon
-        data-testid="distance-arrow"
-        data-bearing={Math.round(bearing)}
-        style={{ fontSize: 22, color: 'var(--mivora-card-primary)', transform: `rotate(${bearing}deg)` }}
-      />
+    <div data-testid="distance-badge" className={`mivora-distance-badge${here ? ' mivora-here' : ''}`}>
+      {here ? (
+        <PlaceIcon
+          data-testid="distance-here"
+          style={{ fontSize: rem(22), color: 'var(--mivora-card-primary)' }}
+        />
+      ) : (
+        <NavigationIcon
+          data-testid="distance-arrow"
+          data-bearing={Math.round(bearing)}
+          style={{
+            fontSize: rem(22),
+            color: 'var(--mivora-card-primary)',
+            transform: `rotate(${bearing}deg)`,
+          }}
+        />
+      )}
+      {/* "Here" is a word, not a number: a size smaller keeps the badge as narrow as a short distance. */}
       <div data-testid="distance" className="mivora-distance">
-        {formatDistance(texts, distance)}
+        {distanceText(texts, distance)}
       </div>
-      <div className="mivora-compass-point">{compassPoint(texts, bearing)}</div>
+      {!here && <div className="mivora-compass-point">{compassPoint(texts, bearing)}</div>}
+    </div>
+  );
+}
+
+/** The time left on a car spot's parking timer, kept current while the card is shown. */
+function ParkingLeft({ endsAt }: { endsAt: Date }): ReactNode {
+  const texts = useTexts();
+  const now = useNow(15_000);
+  const over = endsAt.getTime() <= now.getTime();
+  return (
+    <div
+      data-testid="card-parking-left"
+      className="mivora-card-parking"
+      style={{ color: over ? '#D93025' : cssColor(SpotKind.car.color) }}
+    >
+      ⏱ {parkingTimeLeft(endsAt, now, texts)}
     </div>
   );
 }

@@ -3,20 +3,22 @@ import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } 
 import type { Spot } from '../../data/spot';
 import type { PositionFix } from '../../platform/position';
 import { useAppScope } from '../../ui/app_scope';
-import { lazyPart } from '../../ui/lazy_page';
+import { useRemPx } from '../../ui/use_rem_px';
 import { useTexts } from '../../ui/texts_context';
+import { ConfirmDeleteDialog, deleteSpotTexts } from '../../views/confirm_delete_dialog';
 import { SwipeToDelete } from '../../views/swipe_to_delete';
 import { SpotCard, cardColors } from './spot_card';
 
-const ConfirmDeleteDialog = lazyPart(
-  () => import('../../views/confirm_delete_dialog'),
-  'ConfirmDeleteDialog',
-  () => null,
-);
-
-/** A card (112, as the rows' style sheet says) and the space after it (12): every row's height. */
-const CARD_HEIGHT = 112;
-const ROW_PITCH = CARD_HEIGHT + 12;
+/**
+ * A card and the space after it: every row of the list has this height. The card is 112 pixels at the
+ * usual text size and grows with the reader's text (it is 7 rem), so larger text still fits.
+ */
+const CARD_HEIGHT_REM = 7;
+const ROW_GAP = 12;
+/** The pitch of the rows for a rem of `remPx` pixels. */
+function rowPitch(remPx: number): number {
+  return CARD_HEIGHT_REM * remPx + ROW_GAP;
+}
 /** Rows drawn beyond each edge of the screen, so a fast fling never shows a blank row. */
 const OVERSCAN_ROWS = 4;
 const CLOSE_GAP_MS = 300;
@@ -33,13 +35,14 @@ interface RowRange {
 function useVisibleRows(
   scroller: HTMLDivElement | null,
   listRef: React.RefObject<HTMLDivElement | null>,
+  pitch: number,
 ): RowRange {
   // Until the first measure, as many rows as the window could show from the top and none to spare: the
   // first frame needs no layout read (which would make the browser lay the page out in the middle of
   // drawing it) and draws no row off screen.
   const [range, setRange] = useState<RowRange>(() => ({
     first: 0,
-    last: Math.ceil((window.innerHeight || 900) / ROW_PITCH),
+    last: Math.ceil((window.innerHeight || 900) / pitch),
   }));
   useLayoutEffect(() => {
     if (!scroller) return;
@@ -49,8 +52,8 @@ function useVisibleRows(
       const list = listRef.current;
       const listTop = list ? list.getBoundingClientRect().top - scroller.getBoundingClientRect().top : 0;
       const height = scroller.clientHeight || window.innerHeight;
-      const first = Math.max(0, Math.floor(-listTop / ROW_PITCH) - OVERSCAN_ROWS);
-      const last = Math.ceil((height - listTop) / ROW_PITCH) + OVERSCAN_ROWS;
+      const first = Math.max(0, Math.floor(-listTop / pitch) - OVERSCAN_ROWS);
+      const last = Math.ceil((height - listTop) / pitch) + OVERSCAN_ROWS;
       setRange((r) => (r.first === first && r.last === last ? r : { first, last }));
     };
     const schedule = () => {
@@ -66,13 +69,13 @@ function useVisibleRows(
       observer?.disconnect();
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [scroller, listRef]);
+  }, [scroller, listRef, pitch]);
   return range;
 }
 
 /**
  * The spots as rows of the home screen's scrolling box; only the rows on screen are drawn. A row swiped
- * away and confirmed closes its gap, then the spot is deleted.
+ * away and confirmed (or deleted with the Delete key) closes its gap, then the spot is deleted.
  */
 export function SpotList({
   spots,
@@ -87,7 +90,8 @@ export function SpotList({
 }): ReactNode {
   const theme = useTheme();
   const listRef = useRef<HTMLDivElement>(null);
-  const range = useVisibleRows(scroller, listRef);
+  const pitch = rowPitch(useRemPx());
+  const range = useVisibleRows(scroller, listRef, pitch);
   const [closing, setClosing] = useState<number | undefined>(undefined);
   // The rows keep one handler for the life of the list, so that a new render of the screen does not
   // redraw every card.
@@ -96,6 +100,29 @@ export function SpotList({
     openRef.current = onOpen;
   });
   const open = useCallback((spot: Spot) => openRef.current(spot), []);
+  // A card deleted from the keyboard hands focus on to the card that takes its place.
+  const refocus = useRef<number | undefined>(undefined);
+  const onDeleted = useCallback((index: number, hadFocus: boolean) => {
+    if (hadFocus) refocus.current = index;
+  }, []);
+  useLayoutEffect(() => {
+    const index = refocus.current;
+    const list = listRef.current;
+    if (index === undefined || !list) return;
+    refocus.current = undefined;
+    const card = (i: number) =>
+      list.querySelector<HTMLElement>(`[aria-posinset="${i + 1}"] .MuiCardActionArea-root`);
+    const next = card(Math.min(index, spots.length - 1));
+    if (next) {
+      next.focus();
+      return;
+    }
+    const heading = list.closest('main')?.querySelector<HTMLElement>('h1');
+    if (heading) {
+      heading.tabIndex = -1;
+      heading.focus();
+    }
+  }, [spots]);
 
   const rows: ReactNode[] = [];
   const last = Math.min(spots.length - 1, range.last);
@@ -107,14 +134,16 @@ export function SpotList({
         spot={spot}
         index={i}
         total={spots.length}
+        pitch={pitch}
         position={position}
         closing={closing}
         onClosing={setClosing}
+        onDeleted={onDeleted}
         onOpen={open}
       />,
     );
   }
-  const height = spots.length === 0 ? 0 : spots.length * ROW_PITCH - 12;
+  const height = spots.length === 0 ? 0 : spots.length * pitch - ROW_GAP;
   return (
     <div
       ref={listRef}
@@ -132,26 +161,34 @@ const SpotRow = memo(function SpotRow({
   spot,
   index,
   total,
+  pitch,
   position,
   closing,
   onClosing,
+  onDeleted,
   onOpen,
 }: {
   spot: Spot;
   index: number;
+  /** Pixels from one row's top to the next one's. */
+  pitch: number;
   /** The number of shown spots, for assistive technology that sees only the drawn rows. */
   total: number;
   position: PositionFix | undefined;
   /** The index of a row whose gap is closing: the rows below it move up. */
   closing: number | undefined;
   onClosing: (index: number | undefined) => void;
+  /** After the spot has left the store; whether focus was on its card. */
+  onDeleted: (index: number, hadFocus: boolean) => void;
   onOpen: (spot: Spot) => void;
 }): ReactNode {
   const { spots: store, navigatorKey } = useAppScope();
+  const rowRef = useRef<HTMLDivElement>(null);
   const texts = useTexts();
-  const shift = closing !== undefined && index > closing ? -ROW_PITCH : 0;
+  const shift = closing !== undefined && index > closing ? -pitch : 0;
   return (
     <div
+      ref={rowRef}
       role="listitem"
       aria-posinset={index + 1}
       aria-setsize={total}
@@ -159,7 +196,8 @@ const SpotRow = memo(function SpotRow({
       data-spot-id={spot.id}
       className="mivora-spot-row"
       style={{
-        top: index * ROW_PITCH,
+        height: pitch - ROW_GAP,
+        top: index * pitch,
         transform: shift ? `translateY(${shift}px)` : undefined,
         transition: closing !== undefined ? `transform ${CLOSE_GAP_MS}ms ease-in-out` : undefined,
       }}
@@ -167,15 +205,17 @@ const SpotRow = memo(function SpotRow({
       <SwipeToDelete
         onConfirm={async () => {
           const confirmed = await navigatorKey.push<boolean>(
-            () => <ConfirmDeleteDialog title={spot.displayTitle(texts)} />,
+            () => <ConfirmDeleteDialog texts={deleteSpotTexts(texts, spot.displayTitle(texts))} />,
             { name: 'delete-spot', opaque: false },
           );
           return confirmed === true;
         }}
         onDismissed={() => {
           onClosing(index);
+          const hadFocus = rowRef.current?.contains(document.activeElement) === true;
           setTimeout(() => {
             onClosing(undefined);
+            onDeleted(index, hadFocus);
             // A failed write is not the list's to report: the spot has gone from memory already.
             store.delete(spot).catch((e: unknown) => console.debug(`deleting the spot failed: ${String(e)}`));
           }, CLOSE_GAP_MS);

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { useRef } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { TextsContext } from '../../ui/texts_context';
@@ -118,7 +118,19 @@ describe('finder card guidance', () => {
   ])('at %s m with %o says "%s" (found button %s)', (d, heading, text, button) => {
     renderCard({ fix: fixSouth(d), heading });
     expect(guidance()).toBe(text);
-    expect(screen.queryAllByRole('button', { name: 'Mivora!' })).toHaveLength(button ? 1 : 0);
+    expect(screen.queryAllByRole('button', { name: 'Mivora! Mark this spot as found' })).toHaveLength(
+      button ? 1 : 0,
+    );
+  });
+
+  it.each([
+    [2.9, new AppLocalizationsEn(), 'Here'],
+    [2.9, new AppLocalizationsZh(), '就在這裡'],
+    [3, new AppLocalizationsEn(), '3 m'],
+    [3, new AppLocalizationsZh(), '3 公尺'],
+  ])('at %s m shows the distance as it stands', (d, texts, text) => {
+    renderCard({ fix: fixSouth(d), heading: NORTH }, texts);
+    expect(screen.getByTestId('finder-distance')).toHaveTextContent(new RegExp(`^${text}$`));
   });
 
   it('names the direction on the ground, whatever the phone points at', () => {
@@ -146,13 +158,26 @@ describe('finder card guidance', () => {
   it('notes the alerts, offers the found button only until the spot is found, and presses it', () => {
     const props = renderCard({ fix: fixSouth(5), alertsOn: true });
     expect(screen.getByText('Alerts on, the screen will stay awake')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Mivora!' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Mivora! Mark this spot as found' }));
     expect(props.onFound).toHaveBeenCalledTimes(1);
+  });
+
+  it('pauses and plays the view from its own button, which it has only when it can', () => {
+    const onToggleStill = vi.fn();
+    renderCard({ still: false, onToggleStill });
+    fireEvent.click(screen.getByRole('button', { name: 'Pause the animation' }));
+    expect(onToggleStill).toHaveBeenCalledTimes(1);
+    cleanup();
+    renderCard({ still: true, onToggleStill }, new AppLocalizationsZh());
+    expect(screen.getByRole('button', { name: '播放動畫' })).toBeInTheDocument();
+    cleanup();
+    renderCard();
+    expect(screen.queryByRole('button', { name: /animation/ })).toBeNull();
   });
 
   it('has no found button for a spot found before', () => {
     renderCard({ fix: fixSouth(5), spot: SPOT.copyWith({ foundAt: new Date() }) });
-    expect(screen.queryByRole('button', { name: 'Mivora!' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Mivora! Mark this spot as found' })).toBeNull();
     expect(screen.queryByText('Alerts on, the screen will stay awake')).toBeNull();
   });
 
@@ -163,6 +188,48 @@ describe('finder card guidance', () => {
     expect(props.onStyle).toHaveBeenCalledWith(FindStyle.tracker);
     fireEvent.click(screen.getByRole('button', { name: 'Compass' }));
     expect(props.onStyle).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the style switcher', () => {
+  it.each(['light', 'dark'] as const)('is one segmented control in the %s theme', (mode) => {
+    const theme = appTheme(mode);
+    render(
+      <TextsContext.Provider value={new AppLocalizationsEn()}>
+        <ThemeProvider theme={theme}>
+          <FinderCard
+            spot={SPOT}
+            fix={fixSouth(200)}
+            issue={undefined}
+            heading={NORTH}
+            findStyle={FindStyle.tracker}
+            alertsOn={false}
+            screenWidth={400}
+            onStyle={vi.fn()}
+            onFound={vi.fn()}
+            onAllowLocation={vi.fn()}
+            onOpenSettings={vi.fn()}
+          />
+        </ThemeProvider>
+      </TextsContext.Provider>,
+    );
+    const [radar, detector, compass] = ['Radar', 'Detector', 'Compass'].map((name) =>
+      getComputedStyle(screen.getByRole('button', { name })),
+    );
+    const corners = (c: CSSStyleDeclaration) => [
+      c.borderTopLeftRadius,
+      c.borderTopRightRadius,
+      c.borderBottomRightRadius,
+      c.borderBottomLeftRadius,
+    ];
+    expect(corners(radar)).toEqual(['24px', '0px', '0px', '24px']);
+    expect(corners(detector)).toEqual(['0px', '0px', '0px', '0px']);
+    expect(corners(compass)).toEqual(['0px', '24px', '24px', '0px']);
+    const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+    const { scheme } = theme.mivora;
+    expect(detector.color).toBe(rgb(scheme.onSecondaryContainer));
+    expect(detector.backgroundColor).toBe(rgb(scheme.secondaryContainer));
+    expect([radar.color, compass.color]).toEqual([rgb(scheme.onSurface), rgb(scheme.onSurface)]);
   });
 });
 

@@ -1,8 +1,25 @@
 import LocationSearchingIcon from '@mui/icons-material/LocationSearching';
-import { Box, Button, Card, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { explainIfNotShown } from '../../views/site_settings_dialog';
+import PauseIcon from '@mui/icons-material/Pause';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import {
+  Box,
+  Button,
+  Card,
+  IconButton,
+  ToggleButton,
+  ToggleButtonGroup,
+  Tooltip,
+  Typography,
+  useMediaQuery,
+} from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { rem } from '../../theme/app_theme';
+import { useAnnouncer } from '../../ui/announcer';
 import { useAppScope } from '../../ui/app_scope';
+import { ARROW_ITEM, onArrowKeys } from '../../ui/arrow_keys';
+import { useReducedMotion } from '../../ui/use_reduced_motion';
 import { useTexts } from '../../ui/texts_context';
 import { useListenable } from '../../ui/use_listenable';
 import type { Spot } from '../../data/spot';
@@ -10,16 +27,18 @@ import { FindStyle } from '../../data/find_style';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { Compass } from '../../platform/compass';
 import type { PositionFix } from '../../platform/position';
-import { brandColors, hex } from '../../theme/brand_colors';
+import { brandColors } from '../../theme/brand_colors';
 import {
   bearingDeg,
   compassPoint,
   continuousAngle,
   distanceM,
+  distanceText,
   formatDistance,
   radarRange,
   relativeAngle,
 } from '../../util/geo_math';
+import { GuidanceSteps, pointIndexOf, turnOf, turnText, type Turn } from '../../util/guidance_steps';
 import { LocationIssueText, type LocationIssue } from '../../util/location_service';
 import { CompassHexView } from '../../views/compass_hex_view';
 import { RadarView } from '../../views/radar_view';
@@ -34,11 +53,46 @@ export const FIX_ACCURACY_NOTE_ABOVE_M = 30;
 /** Faster than this (m/s) the direction of travel stands in for a missing compass. */
 export const COURSE_MIN_SPEED = 1;
 
-const FOUND_GREEN = hex(brandColors.green);
+const FOUND_GREEN = brandColors.green;
 
 /** The finder views' size for a screen width: the width clamped to [240, 400], times 0.78. */
 export function finderViewSize(screenWidth: number): number {
   return Math.min(400, Math.max(240, screenWidth)) * 0.78;
+}
+
+/**
+ * One segmented control: the outer corners round, the segments joined by single shared borders, the
+ * selected one filled with the secondary container and labelled in its own high-contrast colour (in
+ * both themes as bright as the others or brighter).
+ */
+function segmentedSx(
+  scheme: { outline: string; onSurface: string; secondaryContainer: string; onSecondaryContainer: string },
+  stacked: boolean,
+) {
+  // Side by side the round ends are left and right; stacked, top and bottom.
+  const first = stacked
+    ? ['borderTopLeftRadius', 'borderTopRightRadius']
+    : ['borderTopLeftRadius', 'borderBottomLeftRadius'];
+  const last = stacked
+    ? ['borderBottomLeftRadius', 'borderBottomRightRadius']
+    : ['borderTopRightRadius', 'borderBottomRightRadius'];
+  return {
+    '& .MuiToggleButtonGroup-grouped': {
+      minWidth: 0,
+      minHeight: 48,
+      fontWeight: 700,
+      textTransform: 'none',
+      borderRadius: 0,
+      borderColor: scheme.outline,
+      color: scheme.onSurface,
+    },
+    '& .MuiToggleButtonGroup-firstButton': Object.fromEntries(first.map((k) => [k, '24px'])),
+    '& .MuiToggleButtonGroup-lastButton': Object.fromEntries(last.map((k) => [k, '24px'])),
+    '& .MuiToggleButtonGroup-grouped.Mui-selected, & .MuiToggleButtonGroup-grouped.Mui-selected:hover': {
+      bgcolor: scheme.secondaryContainer,
+      color: scheme.onSecondaryContainer,
+    },
+  } as const;
 }
 
 /** The line under the distance: the first rule that applies. */
@@ -56,6 +110,30 @@ export function guidanceLine(
   if (args.heading === undefined) return texts.headNoCompass(point);
   if ((args.headingAccuracy ?? 0) > CALIBRATE_ABOVE_DEG) return texts.calibrateCompass;
   return texts.head(point);
+}
+
+/**
+ * The finder in words, for the drawing's text alternative and for what is announced: the distance and
+ * the way, a turn from where the phone points or, without a heading, a direction on the ground.
+ * `previous` holds a turn or compass point near its edge (see `turnOf`).
+ */
+export function finderWords(
+  texts: AppLocalizations,
+  args: { distance: number; bearing: number; heading: number | undefined },
+  previous?: string,
+): { summary: string; way: string } {
+  const distance = formatDistance(texts, args.distance);
+  if (args.heading === undefined) {
+    const before = previous?.startsWith('point:') ? Number(previous.slice(6)) : undefined;
+    const point = pointIndexOf(args.bearing, before);
+    return {
+      summary: texts.finderSummary(distance, texts.headTowards(texts.compassPoints[point])),
+      way: `point:${point}`,
+    };
+  }
+  const before = previous !== undefined && !previous.startsWith('point:') ? (previous as Turn) : undefined;
+  const turn = turnOf(relativeAngle(args.bearing, args.heading), before);
+  return { summary: texts.finderSummary(distance, turnText(texts, turn)), way: turn };
 }
 
 export interface HeadingState {
@@ -161,6 +239,10 @@ export interface FinderCardProps {
   readonly onFound: () => void;
   readonly onAllowLocation: () => void;
   readonly onOpenSettings: (issue: LocationIssue) => void;
+  /** The finder view stands still (less motion asked for, or paused by the user). */
+  readonly still?: boolean;
+  /** Pauses or plays the finder view's animation; without it there is no such button. */
+  readonly onToggleStill?: () => void;
 }
 
 function useScreenWidth(): number {
@@ -186,13 +268,18 @@ export function SpotFinder({
   alertsOn: boolean;
   onFound: () => void;
 }): ReactNode {
-  const { location, settings, platform } = useAppScope();
+  const { location, settings, platform, navigatorKey } = useAppScope();
   useListenable(settings, location);
   const screenWidth = useScreenWidth();
   const spotRef = useRef<Spot | undefined>(spot);
   spotRef.current = spot;
   const fixNow = useCallback(() => location.position, [location]);
   const { state, onFix } = useHeading(platform.compass, spotRef, fixNow);
+  const reducedMotion = useReducedMotion();
+  // Until the user pauses or plays it, the view moves as the phone's setting asks.
+  const [paused, setPaused] = useState<boolean | undefined>(undefined);
+  const still = paused ?? reducedMotion;
+  useGuidanceAnnouncements(spot, location.position, state);
 
   // The direction of travel stands in for a missing compass, fix by fix.
   useEffect(() => {
@@ -216,9 +303,46 @@ export function SpotFinder({
       onStyle={(style) => void settings.setFindStyle(style).catch(() => {})}
       onFound={onFound}
       onAllowLocation={() => void location.start({ request: true }).catch(() => {})}
-      onOpenSettings={(issue) => void location.openSettings(issue).catch(() => {})}
+      onOpenSettings={(issue) =>
+        void location
+          .openSettings(issue)
+          .then((o) => explainIfNotShown(navigatorKey, o, 'location'))
+          .catch(() => {})
+      }
+      still={still}
+      onToggleStill={() => setPaused(!still)}
     />
   );
+}
+
+/**
+ * Speaks the guidance as it changes, for a user who cannot see the finder: the distance at its steps and
+ * a new way politely, arriving at once.
+ */
+function useGuidanceAnnouncements(spot: Spot, fix: PositionFix | undefined, heading: HeadingState): void {
+  const texts = useTexts();
+  const announcer = useAnnouncer();
+  const steps = useRef(new GuidanceSteps());
+  const lastWay = useRef<string | undefined>(undefined);
+  const moment = fix
+    ? (() => {
+        const distance = distanceM(fix.lat, fix.lng, spot.lat, spot.lng);
+        const bearing = bearingDeg(fix.lat, fix.lng, spot.lat, spot.lng);
+        const words = finderWords(texts, { distance, bearing, heading: heading.heading }, lastWay.current);
+        return { distance, ...words, veryClose: distance < VERY_CLOSE_M };
+      })()
+    : undefined;
+  const markFound = spot.foundAt === undefined;
+  useEffect(() => {
+    if (!moment) return;
+    lastWay.current = moment.way;
+    const news = steps.current.next(moment);
+    if (news === 'arrival')
+      announcer.assertive(texts.arrived(formatDistance(texts, moment.distance), markFound));
+    else if (news === 'step') announcer.polite(moment.summary);
+    // Only a new distance or way is worth a look; the words follow from them.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [moment?.distance, moment?.way]);
 }
 
 function styleLabel(texts: AppLocalizations, style: FindStyle): string {
@@ -230,22 +354,33 @@ function styleLabel(texts: AppLocalizations, style: FindStyle): string {
 /** The middle of the spot screen: how far, which way, in the chosen finder style. */
 export function FinderCard(props: FinderCardProps): ReactNode {
   const texts = useTexts();
+  const theme = useTheme();
+  // Where three labels side by side would be cut (large text, a zoomed page), the segments stack.
+  const stacked = useMediaQuery('(max-width: 19.99em)');
   return (
     <Card sx={{ p: 2 }} data-testid="finder-card">
       <ToggleButtonGroup
         exclusive
         fullWidth
         size="small"
+        orientation={stacked ? 'vertical' : 'horizontal'}
         value={props.findStyle.name}
         aria-label={texts.finderStyle}
+        // One stop of the tab order; the arrow keys go from segment to segment.
+        onKeyDown={(e) => onArrowKeys(e)}
         onChange={(_e, name: string | null) => {
           const style = FindStyle.fromName(name ?? undefined);
           if (style && style !== props.findStyle) props.onStyle(style);
         }}
-        sx={{ '& .MuiToggleButton-root': { borderRadius: '20px', minHeight: 48, textTransform: 'none' } }}
+        sx={segmentedSx(theme.mivora.scheme, stacked)}
       >
         {FindStyle.values.map((style) => (
-          <ToggleButton key={style.name} value={style.name} sx={{ minWidth: 0, fontWeight: 700 }}>
+          <ToggleButton
+            key={style.name}
+            value={style.name}
+            {...ARROW_ITEM}
+            tabIndex={style === props.findStyle ? 0 : -1}
+          >
             <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
               {styleLabel(texts, style)}
             </Box>
@@ -284,10 +419,12 @@ function NoFixBody({ issue, onAllowLocation, onOpenSettings }: FinderCardProps):
 }
 
 function FixBody(props: FinderCardProps & { fix: PositionFix }): ReactNode {
-  const { spot, fix, heading, findStyle, alertsOn, screenWidth, onFound } = props;
+  const { spot, fix, heading, findStyle, alertsOn, screenWidth, onFound, still, onToggleStill } = props;
   const texts = useTexts();
   const theme = useTheme();
-  const accent = theme.mivora.scheme.primary;
+  // The drawings keep the brand colour: it lights them, no text relies on it.
+  const accent = theme.mivora.brand.primary;
+  const green = theme.mivora.tones(FOUND_GREEN).fill;
   const distance = distanceM(fix.lat, fix.lng, spot.lat, spot.lng);
   const bearing = bearingDeg(fix.lat, fix.lng, spot.lat, spot.lng);
   const withHeading = heading.heading !== undefined;
@@ -295,13 +432,24 @@ function FixBody(props: FinderCardProps & { fix: PositionFix }): ReactNode {
   const dialRotation = withHeading ? -(heading.heading as number) : 0;
   const size = finderViewSize(screenWidth);
   const rangeLabel = formatDistance(texts, radarRange(distance));
-  const label = styleLabel(texts, findStyle);
-  const common = { size, distance, angle, dialRotation, northLabel: texts.northLabel, label };
+  const label = finderWords(texts, { distance, bearing, heading: heading.heading }).summary;
+  const common = { size, distance, angle, dialRotation, northLabel: texts.northLabel, label, still };
   const veryClose = distance < VERY_CLOSE_M;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-      <Box data-testid="finder-view" data-style={findStyle.name}>
+      <Box data-testid="finder-view" data-style={findStyle.name} sx={{ position: 'relative' }}>
+        {onToggleStill && (
+          <Tooltip title={still ? texts.playAnimation : texts.pauseAnimation}>
+            <IconButton
+              aria-label={still ? texts.playAnimation : texts.pauseAnimation}
+              onClick={onToggleStill}
+              sx={{ position: 'absolute', top: 0, right: -8, zIndex: 1, width: 48, height: 48 }}
+            >
+              {still ? <PlayArrowIcon /> : <PauseIcon />}
+            </IconButton>
+          </Tooltip>
+        )}
         {findStyle === FindStyle.tracker ? (
           <TrackerView {...common} rangeLabel={rangeLabel} accent={accent} />
         ) : findStyle === FindStyle.compass ? (
@@ -312,9 +460,9 @@ function FixBody(props: FinderCardProps & { fix: PositionFix }): ReactNode {
       </Box>
       <Typography
         data-testid="finder-distance"
-        sx={{ mt: 1.5, fontSize: 44, lineHeight: 1.1, fontWeight: 900, color: 'primary.main' }}
+        sx={{ mt: 1.5, fontSize: rem(44), lineHeight: 1.1, fontWeight: 900, color: 'primary.main' }}
       >
-        {formatDistance(texts, distance)}
+        {distanceText(texts, distance)}
       </Typography>
       <Typography data-testid="finder-guidance" color="text.secondary" sx={{ mt: 0.5 }}>
         {guidanceLine(texts, {
@@ -338,20 +486,21 @@ function FixBody(props: FinderCardProps & { fix: PositionFix }): ReactNode {
         <Button
           variant="contained"
           fullWidth
+          aria-label={texts.foundButtonName}
           onClick={onFound}
           startIcon={
-            <Box component="span" aria-hidden sx={{ fontSize: 22, lineHeight: 1 }}>
+            <Box component="span" aria-hidden sx={{ fontSize: rem(22), lineHeight: 1 }}>
               🎉
             </Box>
           }
           sx={{
             mt: 2,
-            height: 56,
-            fontSize: 18,
+            minHeight: 56,
+            fontSize: rem(18),
             fontWeight: 900,
-            bgcolor: FOUND_GREEN,
+            bgcolor: green,
             color: '#FFFFFF',
-            '&:hover': { bgcolor: FOUND_GREEN },
+            '&:hover': { bgcolor: green },
           }}
         >
           {texts.foundButton}

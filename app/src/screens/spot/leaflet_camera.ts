@@ -24,7 +24,11 @@ export function leafletCamera(map: LeafletMap): MapCamera {
     fitBounds: (a, b, { padding, maxZoom }) =>
       run(() =>
         // With zoomSnap 0 the fitted zoom keeps its fraction; the least zoom is the map's own, 0.
-        map.fitBounds(L.latLngBounds([a[0], a[1]], [b[0], b[1]]), { padding: [padding, padding], maxZoom }),
+        map.fitBounds(L.latLngBounds([a[0], a[1]], [b[0], b[1]]), {
+          paddingTopLeft: [...padding.topLeft],
+          paddingBottomRight: [...padding.bottomRight],
+          maxZoom,
+        }),
       ),
   };
 }

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { Spot } from '../../data/spot';
 import { SpotKind } from '../../data/spot_kind';
 import { testFix } from '../../test_support/screen_test_kit';
-import { MapFit, type MapCamera } from './map_fit';
+import L from 'leaflet';
+import { FIT_PADDING_PX, MapFit, PIN_BOX, type MapCamera } from './map_fit';
 import { leafletCamera } from './leaflet_camera';
 import type { Map as LeafletMap } from 'leaflet';
 
@@ -24,7 +25,9 @@ function camera() {
   const cam: MapCamera = {
     move: (to, zoom) => calls.push(`move ${to.join(',')} @${zoom}`),
     fitBounds: (a, b, o) =>
-      calls.push(`fit ${a.join(',')} ${b.join(',')} pad ${o.padding} max ${o.maxZoom} min ${o.minZoom}`),
+      calls.push(
+        `fit ${a.join(',')} ${b.join(',')} pad ${o.padding.topLeft.join(',')} ${o.padding.bottomRight.join(',')} max ${o.maxZoom} min ${o.minZoom}`,
+      ),
   };
   return { cam, calls };
 }
@@ -38,7 +41,7 @@ describe('map fit', () => {
     fit.markReady();
     fit.fit(SPOT, FAR);
     fit.fit(SPOT, testFix(FAR.lat - 0.01, FAR.lng));
-    expect(calls).toEqual([`fit 25.034,121.5645 ${FAR.lat},${FAR.lng} pad 48 max 18 min 0`]);
+    expect(calls).toEqual([`fit 25.034,121.5645 ${FAR.lat},${FAR.lng} pad 76,114 76,48 max 18 min 0`]);
   });
 
   it('with the map ready first, waits for the first fix', () => {
@@ -108,9 +111,17 @@ describe('leaflet camera', () => {
     const { map, leaflet } = fakeMap(false);
     const cam = leafletCamera(leaflet);
     cam.move([1, 2], 18);
-    cam.fitBounds([1, 2], [3, 4], { padding: 48, maxZoom: 18, minZoom: 0 });
+    cam.fitBounds([1, 2], [3, 4], {
+      padding: { topLeft: [5, 6], bottomRight: [7, 8] },
+      maxZoom: 18,
+      minZoom: 0,
+    });
     expect(map.setView).toHaveBeenCalledWith([1, 2], 18);
-    expect(map.fitBounds).toHaveBeenCalledWith(expect.anything(), { padding: [48, 48], maxZoom: 18 });
+    expect(map.fitBounds).toHaveBeenCalledWith(expect.anything(), {
+      paddingTopLeft: [5, 6],
+      paddingBottomRight: [7, 8],
+      maxZoom: 18,
+    });
   });
 
   it('holds a move made during a zoom animation until it ends, and only the last one', async () => {
@@ -125,5 +136,42 @@ describe('leaflet camera', () => {
     expect(map.setView).toHaveBeenCalledTimes(1);
     expect(map.setView).toHaveBeenCalledWith([5, 6], 17.5);
     vi.useRealTimers();
+  });
+});
+
+describe('the fit on a real map', () => {
+  /** A Leaflet map of the map card's size (360 × 260) without animations. */
+  function realMap() {
+    const el = document.createElement('div');
+    Object.defineProperty(el, 'clientWidth', { value: 360 });
+    Object.defineProperty(el, 'clientHeight', { value: 260 });
+    document.body.append(el);
+    return L.map(el, { zoomSnap: 0, zoomAnimation: false, fadeAnimation: false }).setView([0, 0], 2);
+  }
+
+  it.each([
+    // Offsets of the fix from the spot, off both axes: the spot at the top right, top left, bottom left.
+    ['south-west', -0.004, -0.003],
+    ['south-east', -0.003, 0.005],
+    ['north-east', 0.002, 0.004],
+  ])('shows the whole photo pin and the dot with the fix to the %s', (_, dLat, dLng) => {
+    const map = realMap();
+    const fit = new MapFit(leafletCamera(map));
+    fit.markReady();
+    fit.fit(SPOT, testFix(SPOT.lat + dLat, SPOT.lng + dLng));
+    const pin = map.latLngToContainerPoint([SPOT.lat, SPOT.lng]);
+    const dot = map.latLngToContainerPoint([SPOT.lat + dLat, SPOT.lng + dLng]);
+    expect(pin.y - PIN_BOX.height).toBeGreaterThanOrEqual(FIT_PADDING_PX - 0.5);
+    expect(pin.x - PIN_BOX.width / 2).toBeGreaterThanOrEqual(FIT_PADDING_PX - 0.5);
+    expect(pin.x + PIN_BOX.width / 2).toBeLessThanOrEqual(360 - FIT_PADDING_PX + 0.5);
+    expect(pin.y).toBeLessThanOrEqual(260 - FIT_PADDING_PX + 0.5);
+    for (const [v, max] of [
+      [dot.x, 360],
+      [dot.y, 260],
+    ] as const) {
+      expect(v).toBeGreaterThanOrEqual(FIT_PADDING_PX - 0.5);
+      expect(v).toBeLessThanOrEqual(max - FIT_PADDING_PX + 0.5);
+    }
+    map.remove();
   });
 });

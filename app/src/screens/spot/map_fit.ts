@@ -6,14 +6,31 @@ import { distanceM } from '../../util/geo_math';
 export const FIT_NEAR_M = 30;
 export const CLOSE_UP_ZOOM = 18;
 export const FIT_PADDING_PX = 48;
+/** The photo pin's marker box; its bottom centre is the spot's point, so the pin stands above it. */
+export const PIN_BOX = { width: 56, height: 66 } as const;
+
+/** Pixels kept free at each edge of the map: [left, top] and [right, bottom]. */
+export interface FitPadding {
+  readonly topLeft: readonly [number, number];
+  readonly bottomRight: readonly [number, number];
+}
+
+/**
+ * The margin around the two points, grown by the pin's reach from its point: half its width to either
+ * side and its whole height upwards, so the pin shows whole wherever the spot lies in the frame.
+ */
+export const FIT_PADDING: FitPadding = {
+  topLeft: [FIT_PADDING_PX + PIN_BOX.width / 2, FIT_PADDING_PX + PIN_BOX.height],
+  bottomRight: [FIT_PADDING_PX + PIN_BOX.width / 2, FIT_PADDING_PX],
+};
 
 export type LatLng = readonly [lat: number, lng: number];
 
 /** The map's camera as the fit rules need it. */
 export interface MapCamera {
   move(to: LatLng, zoom: number): void;
-  /** Frames both points, keeping `padding` pixels free on every side, zoom within [minZoom, maxZoom], not rounded. */
-  fitBounds(a: LatLng, b: LatLng, options: { padding: number; maxZoom: number; minZoom: number }): void;
+  /** Frames both points, keeping `padding` free at the edges, zoom within [minZoom, maxZoom], not rounded. */
+  fitBounds(a: LatLng, b: LatLng, options: { padding: FitPadding; maxZoom: number; minZoom: number }): void;
 }
 
 /**
@@ -47,7 +64,7 @@ export class MapFit {
       return;
     }
     this.camera.fitBounds([spot.lat, spot.lng], [fix.lat, fix.lng], {
-      padding: FIT_PADDING_PX,
+      padding: FIT_PADDING,
       maxZoom: CLOSE_UP_ZOOM,
       minZoom: 0,
     });

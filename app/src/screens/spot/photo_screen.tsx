@@ -7,6 +7,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { visuallyHidden } from '../../ui/announcer';
 import { useRoute } from '../../ui/navigator';
 import { useTexts } from '../../ui/texts_context';
 import type { Spot } from '../../data/spot';
@@ -39,6 +40,8 @@ export function PhotoScreen({ spot }: { spot: Spot }): ReactNode {
         >
           <ArrowBackIcon />
         </IconButton>
+        {/* The screen's name for screen readers, where its focus starts: the photo says the rest. */}
+        <h1 style={visuallyHidden}>{spot.displayTitle(texts)}</h1>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <TransformWrapper

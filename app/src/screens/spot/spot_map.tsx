@@ -6,7 +6,7 @@ import { Box, ButtonBase, Card, IconButton, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import L, { type Map as LeafletMap, type Marker as LeafletMarker } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { Circle, MapContainer, Marker, TileLayer } from 'react-leaflet';
 import { useAppScope } from '../../ui/app_scope';
@@ -16,17 +16,11 @@ import { cssColor } from '../../data/spot_kind';
 import type { PositionFix } from '../../platform/position';
 import { PinTail } from '../../views/pin_tail';
 import { SpotPhoto } from '../../views/spot_photo';
-import type { MapFit } from './map_fit';
+import { PIN_BOX, type MapFit } from './map_fit';
+import { TILE_URL } from './tile_url';
 import { useMapFit } from './use_map_fit';
 import { useMarkerElement } from './use_marker_element';
 
-/**
- * The tile address, a build setting. Browsers do not let a page set User-Agent, so tile requests identify
- * the app by their Referer: the app's origin, which the strict-origin-when-cross-origin policy sends.
- */
-export const TILE_URL: string =
-  (import.meta.env.VITE_MIVORA_TILE_URL as string | undefined) ||
-  'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 export const ATTRIBUTION_URL = 'https://www.openstreetmap.org/copyright';
 const INITIAL_ZOOM = 17;
 const MAP_BACKGROUND = '#E0E0E0';
@@ -41,24 +35,47 @@ const OWN_POSITION_ICON = L.divIcon({
 /** Empty: the photo pin is drawn into it through a portal. */
 const PHOTO_PIN_ICON = L.divIcon({
   className: 'mivora-photo-pin',
-  iconSize: [56, 66],
-  iconAnchor: [28, 66],
+  iconSize: [PIN_BOX.width, PIN_BOX.height],
+  iconAnchor: [PIN_BOX.width / 2, PIN_BOX.height],
   html: '',
 });
 
 /** The spot's map: photo pin, recorded accuracy, the user's dot, one automatic fit and three buttons. */
 export function SpotMap({ spot, fix }: { spot: Spot; fix: PositionFix | undefined }): ReactNode {
   const texts = useTexts();
+  const theme = useTheme();
   const { platform } = useAppScope();
   const [map, setMap] = useState<LeafletMap | null>(null);
+  // The map's box is Leaflet's: it is named and given its role here, once it exists.
+  useEffect(() => {
+    const box = map?.getContainer();
+    if (!box) return;
+    box.setAttribute('role', 'region');
+    box.setAttribute('aria-roledescription', texts.mapRoleDescription);
+    box.setAttribute('aria-label', texts.mapLabel);
+  }, [map, texts]);
+  const { outer, inner } = theme.mivora.focusRing;
   const fitRef = useMapFit(map, spot, fix);
   const [pinMarker, setPinMarker] = useState<LeafletMarker | null>(null);
   const pinElement = useMarkerElement(pinMarker);
   const kindColor = cssColor(spot.kind.color);
+  const tilesMissing = useTilesMissing();
 
   return (
     <Card
-      sx={{ position: 'relative', height: 260, borderRadius: '24px', overflow: 'hidden' }}
+      sx={{
+        position: 'relative',
+        height: 260,
+        borderRadius: '24px',
+        overflow: 'hidden',
+        // The card clips the map: a focused map rings the card instead.
+        '& .leaflet-container:focus-visible': { outline: 'none', boxShadow: 'none' },
+        '&:has(.leaflet-container:focus-visible)': {
+          outline: `3px solid ${outer}`,
+          outlineOffset: '2px',
+          boxShadow: `0 0 0 2px ${inner}`,
+        },
+      }}
       data-testid="spot-map"
     >
       <MapContainer
@@ -75,10 +92,14 @@ export function SpotMap({ spot, fix }: { spot: Spot; fix: PositionFix | undefine
         scrollWheelZoom
         boxZoom={false}
         keyboard
-        aria-label={texts.mapLabel}
         style={{ position: 'absolute', inset: 0, background: MAP_BACKGROUND }}
       >
-        <TileLayer url={TILE_URL} maxZoom={19} referrerPolicy="strict-origin-when-cross-origin" />
+        <TileLayer
+          url={TILE_URL}
+          maxZoom={19}
+          referrerPolicy="strict-origin-when-cross-origin"
+          eventHandlers={tilesMissing.handlers}
+        />
         {spot.accuracy !== undefined && spot.accuracy > 5 && (
           <Circle
             center={[spot.lat, spot.lng]}
@@ -109,11 +130,58 @@ export function SpotMap({ spot, fix }: { spot: Spot; fix: PositionFix | undefine
           keyboard={false}
         />
       </MapContainer>
+      {tilesMissing.missing && (
+        <Box
+          role="status"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            p: 3,
+            textAlign: 'center',
+            color: 'rgba(0,0,0,0.6)',
+            fontSize: 15,
+            fontWeight: 600,
+            pointerEvents: 'none',
+            zIndex: 400,
+          }}
+        >
+          {texts.mapOffline}
+        </Box>
+      )}
       {pinElement && createPortal(<PhotoPin spot={spot} />, pinElement)}
       <MapButtons spot={spot} fix={fix} fit={fitRef} />
       <Attribution onOpen={() => void platform.urlOpener.open(ATTRIBUTION_URL)} />
     </Card>
   );
+}
+
+/**
+ * Whether the tiles of the last view all failed (no network, and none kept for this place): the card
+ * then says so instead of staying a grey box.
+ */
+function useTilesMissing() {
+  const [missing, setMissing] = useState(false);
+  const counts = useRef({ loaded: 0, failed: 0 });
+  const handlers = useMemo(
+    () => ({
+      loading: () => {
+        counts.current = { loaded: 0, failed: 0 };
+      },
+      tileload: () => {
+        counts.current.loaded++;
+        setMissing(false);
+      },
+      tileerror: () => {
+        counts.current.failed++;
+      },
+      load: () => setMissing(counts.current.failed > 0 && counts.current.loaded === 0),
+    }),
+    [],
+  );
+  return { missing, handlers };
 }
 
 /** The map's buttons, top right: show the spot, and with a fix show me and show both. */
@@ -234,6 +302,8 @@ function PhotoPin({ spot }: { spot: Spot }): ReactNode {
 /** The map's source, bottom right; it folds to an info button and back. */
 function Attribution({ onOpen }: { onOpen: () => void }): ReactNode {
   const texts = useTexts();
+  // In the map's clipped corner: rings inside.
+  const ringInside = useTheme().mivora.focusRingInside;
   const [open, setOpen] = useState(true);
   return (
     <Box
@@ -258,6 +328,7 @@ function Attribution({ onOpen }: { onOpen: () => void }): ReactNode {
             color: '#333333',
             fontSize: 12,
             textDecoration: 'underline',
+            ...ringInside,
           }}
         >
           {texts.mapAttribution}
@@ -267,7 +338,7 @@ function Attribution({ onOpen }: { onOpen: () => void }): ReactNode {
         aria-label={texts.mapAttributionToggle}
         aria-expanded={open}
         onClick={() => setOpen((o) => !o)}
-        sx={{ width: 48, height: 48, color: '#333333' }}
+        sx={{ width: 48, height: 48, color: '#333333', ...ringInside }}
       >
         <InfoOutlinedIcon fontSize="small" />
       </IconButton>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PositionFix } from '../../platform/position';
 import { distanceM } from '../../util/geo_math';
 import {
@@ -126,16 +126,21 @@ describe('spot screen actions', () => {
   it('marks the spot found near it, then back to not found from the menu', async () => {
     const app = await openSpot();
     await app.walk(fixSouth(8));
-    fireEvent.click(screen.getByRole('button', { name: 'Mivora!' }));
+    const found = screen.getByRole('button', { name: 'Mivora! Mark this spot as found' });
+    found.focus();
+    fireEvent.click(found);
     await settle();
     expect(app.platform.haptics.taps).toEqual(['heavy']);
     const dialog = screen.getByRole('dialog');
-    expect(within(dialog).getByText('You found it!')).toBeInTheDocument();
+    expect(dialog).toHaveAccessibleName('You found it!');
+    expect(dialog).toHaveAccessibleDescription('Nice work. This spot is marked as found.');
     expect(app.services.spots.byId(app.spot.id)?.foundAt).toBeInstanceOf(Date);
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     await settle(300);
     expect(screen.getByTestId('found-chip')).toHaveTextContent('✅ Found');
-    expect(screen.queryByRole('button', { name: 'Mivora!' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Mivora! Mark this spot as found' })).toBeNull();
+    // The button that opened the dialog has gone: focus is on the next control instead of lost.
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Map directions' }));
 
     fireEvent.click(screen.getByRole('button', { name: 'More' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Mark as not found' }));
@@ -194,12 +199,24 @@ describe('spot screen actions', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Open the photo' }));
     await settle();
     expect(app.services.navigatorKey.currentName).toBe('photo');
+    // Reading starts at the photo screen's name.
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Blue scooter', level: 1 }));
     await act(async () => app.services.navigatorKey.pop());
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'More' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Edit' }));
     await settle();
     expect(app.services.navigatorKey.currentName).toBe('edit');
+  });
+
+  it.each([
+    ['en', 'Map of the spot', 'map'],
+    ['zh-TW', '地點地圖', '地圖'],
+  ] as const)('names the map and gives it a role (%s)', async (language, name, roleDescription) => {
+    await openSpot({ language });
+    const map = screen.getByRole('region', { name });
+    expect(map).toHaveAttribute('aria-roledescription', roleDescription);
+    expect(map).toHaveClass('leaflet-container');
   });
 
   it('keeps the map’s drawn accuracy circle away from screen readers', async () => {
@@ -224,5 +241,154 @@ describe('spot screen actions', () => {
     expect(screen.getByTestId('kind-chip')).toHaveTextContent('📍 地點');
     expect(screen.getByText('剛剛拍的 · GPS ±5 公尺')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '開啟提示音' })).toBeInTheDocument();
+  });
+});
+
+describe('spoken guidance', () => {
+  /** Everything the live regions said, in order, as [politeness, text]. */
+  function listen(): string[][] {
+    const said: string[][] = [];
+    for (const [kind, id] of [
+      ['polite', 'live-polite'],
+      ['assertive', 'live-assertive'],
+    ]) {
+      const region = screen.getByTestId(id);
+      new MutationObserver(() => {
+        if (region.textContent) said.push([kind, region.textContent]);
+      }).observe(region, { childList: true, characterData: true, subtree: true });
+    }
+    return said;
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  async function openGuided(language: 'en' | 'zh-TW' = 'en', heading = 0) {
+    const app = await openSpot({ language });
+    await act(async () => app.platform.compass.emit({ heading }));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    /** One fix, then `ms` of walking. */
+    const step = async (d: number, ms = 1000) => {
+      await act(async () => app.platform.position.emit(fixSouth(d)));
+      await act(async () => {
+        vi.advanceTimersByTime(ms);
+      });
+    };
+    return { ...app, step };
+  }
+
+  it('says the steps from 122 m to 44 m to 11 m and the arrival, not every fix', async () => {
+    const app = await openGuided();
+    const said = listen();
+    for (const d of [122, 121.4, 120.6, 119.9]) await app.step(d);
+    expect(said).toEqual([['polite', '122 m, straight ahead']]);
+    for (const d of [44, 43.6, 43.1]) await app.step(d);
+    expect(said.slice(1)).toEqual([['polite', '44 m, straight ahead']]);
+    for (const d of [11, 10.8, 10.4]) await app.step(d);
+    expect(said.slice(2)).toEqual([
+      [
+        'assertive',
+        "11 m. You're very close! Look around and compare with the photo. Press Mivora! to mark it found.",
+      ],
+    ]);
+    // Passing 10 m is said, but not on top of the arrival: it waits out the gap.
+    await app.step(9, 500);
+    expect(said).toHaveLength(3);
+    await act(async () => {
+      vi.advanceTimersByTime(4000);
+    });
+    expect(said.slice(3)).toEqual([['polite', '9 m, straight ahead']]);
+    // The drawing's text alternative follows every fix.
+    expect(screen.getByRole('img', { name: '9 m, straight ahead' })).toBeInTheDocument();
+  });
+
+  it('holds back a flood: changes within the gap give way to the newest, a turn is news', async () => {
+    const app = await openGuided();
+    const said = listen();
+    await app.step(300, 100);
+    await app.step(200, 100);
+    await app.step(150, 100);
+    expect(said).toEqual([['polite', '300 m, straight ahead']]);
+    await act(async () => {
+      vi.advanceTimersByTime(4000);
+    });
+    expect(said.slice(1)).toEqual([['polite', '150 m, straight ahead']]);
+
+    // The phone turns away: the spot is now to the right, then slightly right.
+    await act(async () => app.platform.compass.emit({ heading: 270 }));
+    await act(async () => {
+      vi.advanceTimersByTime(4100);
+    });
+    await act(async () => app.platform.compass.emit({ heading: 330 }));
+    await act(async () => {
+      vi.advanceTimersByTime(4100);
+    });
+    expect(said.slice(2)).toEqual([
+      ['polite', '150 m, to your right'],
+      ['polite', '150 m, slightly right'],
+    ]);
+  });
+
+  it.each([
+    ['en', '122 m, slightly right', '122 m, head north'],
+    ['zh-TW', '122 公尺，稍微偏右', '122 公尺，朝北方'],
+  ] as const)(
+    'words the drawing by distance and turn, or by direction without a compass (%s)',
+    async (language, turn, noCompass) => {
+      const app = await openGuided(language, 330);
+      await app.step(122);
+      expect(screen.getByRole('img', { name: turn })).toBeInTheDocument();
+      vi.useRealTimers();
+
+      const bare = await openSpot({ language, setUp: (p) => (p.compass.present = false) });
+      await bare.walk(fixSouth(122));
+      expect(screen.getAllByRole('img', { name: noCompass }).length).toBeGreaterThan(0);
+    },
+  );
+});
+
+describe('less motion', () => {
+  const realMatchMedia = window.matchMedia;
+  afterEach(() => {
+    window.matchMedia = realMatchMedia;
+  });
+
+  it.each([
+    [true, 'Play the animation', 'Pause the animation'],
+    [false, 'Pause the animation', 'Play the animation'],
+  ])(
+    'with reduced motion %s starts still or moving, and the button switches it',
+    async (reduce, first, then) => {
+      window.matchMedia = ((query: string) => ({
+        matches: reduce && query.includes('prefers-reduced-motion: reduce'),
+        media: query,
+        addEventListener() {},
+        removeEventListener() {},
+        addListener() {},
+        removeListener() {},
+      })) as unknown as typeof window.matchMedia;
+      const app = await openSpot();
+      await app.walk(fixSouth(100));
+      fireEvent.click(screen.getByRole('button', { name: first }));
+      expect(screen.getByRole('button', { name: then })).toBeInTheDocument();
+    },
+  );
+});
+
+describe('spot screen header', () => {
+  it.each([
+    // Scrolled pixels against the 300 px photo under a 56 px bar: hidden until the photo is nearly gone.
+    [0, '0'],
+    [196, '0'],
+    [220, '0.5'],
+    [244, '1'],
+    [600, '1'],
+  ])('scrolled by %s px shows the title in the bar at opacity %s', async (scrolled, opacity) => {
+    await openSpot();
+    const page = screen.getByRole('main');
+    page.scrollTop = scrolled;
+    fireEvent.scroll(page);
+    const title = screen.getByTestId('bar-title');
+    expect(title).toHaveTextContent('Blue scooter');
+    expect(getComputedStyle(title).opacity).toBe(opacity);
   });
 });

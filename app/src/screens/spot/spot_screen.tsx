@@ -1,15 +1,22 @@
+import { ParkingTimerCard } from './parking_timer_card';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DirectionsWalkIcon from '@mui/icons-material/DirectionsWalk';
 import MobileOffOutlinedIcon from '@mui/icons-material/MobileOffOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import LinkIcon from '@mui/icons-material/Link';
+import ShareIcon from '@mui/icons-material/Share';
 import SignpostIcon from '@mui/icons-material/Signpost';
 import VibrationIcon from '@mui/icons-material/Vibration';
 import VolumeOffOutlinedIcon from '@mui/icons-material/VolumeOffOutlined';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Box, Button, ButtonBase, Card, Dialog, IconButton, Menu, MenuItem, Typography } from '@mui/material';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useId, useReducer, useRef, useState, type ReactNode } from 'react';
+import { rem } from '../../theme/app_theme';
+import { appAddresses } from '../../util/app_addresses';
 import { useAppScope } from '../../ui/app_scope';
 import { lazyPage, lazyPart } from '../../ui/lazy_page';
+import { useReducedMotion } from '../../ui/use_reduced_motion';
 import { useRoute } from '../../ui/navigator';
 import { useTexts } from '../../ui/texts_context';
 import { useListenable } from '../../ui/use_listenable';
@@ -19,12 +26,16 @@ import { brandColors } from '../../theme/brand_colors';
 import { compassPoint, distanceM, timeAgo } from '../../util/geo_math';
 import { openNavigation } from '../../util/navigation_link';
 import { ProximityBeeper } from '../../util/proximity_beeper';
-import { ConfirmDeleteDialog } from '../../views/confirm_delete_dialog';
+import { authSettled } from '../../auth/auth_settled';
+import { shareSpot } from '../../share/share_spot';
+import { ConfirmDeleteDialog, deleteSpotTexts } from '../../views/confirm_delete_dialog';
 import { OverlayIconButton } from '../../views/overlay_icon_button';
 import { SpotPhoto, photoTransition } from '../../views/spot_photo';
 import { useAfterFirstFrame } from '../../ui/use_after_first_frame';
 import { useMounted } from '../../ui/use_mounted';
+import { ArViewButton } from './ar_view_button';
 import { SpotFinder } from './finder_card';
+import { requireSignIn } from '../account/require_sign_in';
 
 const PhotoScreen = lazyPage(() => import('./photo_screen'), 'PhotoScreen');
 const SaveSpotScreen = lazyPage(() => import('../capture/save_spot_screen'), 'SaveSpotScreen');
@@ -69,7 +80,8 @@ function EmptyPage(): ReactNode {
 }
 
 function SpotPage({ spot }: { spot: Spot }): ReactNode {
-  const { spots, location, platform, navigatorKey, messengerKey } = useAppScope();
+  const services = useAppScope();
+  const { spots, location, platform, navigatorKey, messengerKey } = services;
   const texts = useTexts();
   const route = useRoute();
   const mounted = useMounted();
@@ -162,6 +174,20 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
     await navigatorKey.push(() => <FoundDialog />, { name: 'found', opaque: false });
   };
 
+  const share = () => {
+    const ctx = {
+      services,
+      texts,
+      isOpen: () => mounted.current,
+      requireSignIn: async () => {
+        // Right after start-up the saved sign-in may still be loading: wait for it before asking.
+        await authSettled(services.auth);
+        return requireSignIn(services);
+      },
+    };
+    shareSpot(ctx, spot).catch((e: unknown) => console.debug(`sharing failed: ${String(e)}`));
+  };
+
   const fix = location.position;
   const far = fix !== undefined && distanceM(fix.lat, fix.lng, spot.lat, spot.lng) > FAR_M;
 
@@ -182,11 +208,18 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
           >
             {vibrateOn ? <VibrationIcon /> : <MobileOffOutlinedIcon />}
           </OverlayIconButton>
+          <OverlayIconButton
+            label={spot.shareId !== undefined ? texts.sharedAction : texts.shareAction}
+            onClick={share}
+          >
+            {spot.shareId !== undefined ? <LinkIcon /> : <ShareIcon />}
+          </OverlayIconButton>
           <SpotMenu spot={spot} onClosed={() => route.pop()} />
         </>
       }
     >
       <InfoBlock spot={spot} />
+      <ParkingTimerCard spot={spot} />
       <SpotFinder spot={spot} alertsOn={soundOn || vibrateOn} onFound={() => void markFound()} />
       <Box sx={{ display: 'flex', gap: '12px' }}>
         <Button
@@ -199,6 +232,7 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
         >
           {texts.mapDirections}
         </Button>
+        <ArViewButton spot={spot} />
       </Box>
       <SpotMap spot={spot} fix={fix} />
     </CollapsingPage>
@@ -219,6 +253,7 @@ function CollapsingPage({
   children: ReactNode;
 }) {
   const texts = useTexts();
+  const theme = useTheme();
   const route = useRoute();
   const { navigatorKey } = useAppScope();
   const scroller = useRef<HTMLDivElement>(null);
@@ -267,7 +302,11 @@ function CollapsingPage({
   const openPhoto = () =>
     photoTransition(
       spot.id,
-      () => void navigatorKey.push(() => <PhotoScreen spot={spot} />, { name: 'photo' }),
+      () =>
+        void navigatorKey.push(() => <PhotoScreen spot={spot} />, {
+          name: 'photo',
+          path: appAddresses.spotPhoto(spot.id),
+        }),
     );
 
   return (
@@ -289,20 +328,44 @@ function CollapsingPage({
             position: 'sticky',
             top: 0,
             zIndex: 3,
-            height: TOOLBAR_HEIGHT,
+            minHeight: TOOLBAR_HEIGHT,
             px: 0.5,
             display: 'flex',
-            alignItems: 'center',
+            alignItems: 'flex-start',
             gap: 0.5,
             color: '#FFFFFF',
             bgcolor: cssColor(spot.kind.color, collapse),
           }}
         >
-          <OverlayIconButton label={texts.spotBack} onClick={() => route.pop()}>
-            <ArrowBackIcon />
-          </OverlayIconButton>
-          <Box sx={{ flex: 1 }} />
-          {actions}
+          <Box sx={{ height: TOOLBAR_HEIGHT, display: 'flex', alignItems: 'center' }}>
+            <OverlayIconButton label={texts.spotBack} onClick={() => route.pop()}>
+              <ArrowBackIcon />
+            </OverlayIconButton>
+          </Box>
+          {/* The title in the bar fades in as the photo scrolls away; the page's own heading stays the one read aloud. */}
+          <Typography
+            aria-hidden
+            data-testid="bar-title"
+            noWrap
+            sx={{ flex: 1, minWidth: 0, px: 1, fontSize: 20, fontWeight: 800, opacity: collapse }}
+          >
+            {spot.displayTitle(texts)}
+          </Typography>
+          {/* On a narrow (zoomed) screen the actions wrap to a second row instead of running off it. */}
+          <Box
+            sx={{
+              flex: '0 1 auto',
+              minWidth: 0,
+              minHeight: TOOLBAR_HEIGHT,
+              display: 'flex',
+              flexWrap: 'wrap',
+              justifyContent: 'flex-end',
+              alignItems: 'center',
+              gap: 0.5,
+            }}
+          >
+            {actions}
+          </Box>
         </Box>
         <Box
           sx={{
@@ -317,7 +380,8 @@ function CollapsingPage({
           <ButtonBase
             aria-label={texts.spotOpenPhoto}
             onClick={openPhoto}
-            sx={{ position: 'absolute', inset: 0, display: 'block' }}
+            // The photo fills the button and the header clips round it: the ring goes inside.
+            sx={{ position: 'absolute', inset: 0, display: 'block', ...theme.mivora.focusRingInside }}
           >
             <SpotPhoto spot={spot} fit="cover" heroTag />
           </ButtonBase>
@@ -348,10 +412,13 @@ function SpotMenu({ spot, onClosed }: { spot: Spot; onClosed: () => void }): Rea
       });
     } else {
       const title = spot.displayTitle(texts);
-      const confirmed = await navigatorKey.push<boolean>(() => <ConfirmDeleteDialog title={title} />, {
-        name: 'delete',
-        opaque: false,
-      });
+      const confirmed = await navigatorKey.push<boolean>(
+        () => <ConfirmDeleteDialog texts={deleteSpotTexts(texts, title)} />,
+        {
+          name: 'delete',
+          opaque: false,
+        },
+      );
       if (confirmed !== true || !mounted.current) return;
       // The screen goes first, so it never shows the empty page on the way out.
       onClosed();
@@ -399,37 +466,47 @@ function FoundDialog(): ReactNode {
   const texts = useTexts();
   const route = useRoute();
   const popper = useRef<HTMLSpanElement>(null);
+  const reducedMotion = useReducedMotion();
+  const id = useId();
 
+  // With less motion asked for, the celebration is a still.
   useEffect(() => {
     const el = popper.current;
-    if (!el || typeof el.animate !== 'function') return;
+    if (!el || reducedMotion || typeof el.animate !== 'function') return;
     const frames = Array.from({ length: 31 }, (_, i) => ({
       transform: `scale(${0.2 + 0.8 * elasticOut(i / 30)})`,
     }));
     const animation = el.animate(frames, { duration: 600, easing: 'linear' });
     return () => animation.cancel();
-  }, []);
+  }, [reducedMotion]);
 
   return (
     <Dialog
       open
       onClose={() => route.pop()}
-      aria-labelledby="found-title"
-      slotProps={{ paper: { sx: { borderRadius: '28px', p: 3, textAlign: 'center', minWidth: 280 } } }}
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-text`}
+      slotProps={{
+        paper: {
+          sx: { borderRadius: '28px', p: 3, textAlign: 'center', minWidth: 'min(280px, calc(100vw - 64px))' },
+        },
+      }}
     >
       <Box
         component="span"
         ref={popper}
         aria-hidden
-        sx={{ display: 'inline-block', fontSize: 84, lineHeight: 1.1 }}
+        sx={{ display: 'inline-block', fontSize: rem(84), lineHeight: 1.1 }}
       >
         🎉
       </Box>
-      <Typography id="found-title" component="h2" sx={{ mt: 1.5, fontSize: 24, fontWeight: 900 }}>
+      <Typography id={`${id}-title`} component="h2" sx={{ mt: 1.5, fontSize: rem(24), fontWeight: 900 }}>
         {texts.foundTitle}
       </Typography>
-      <Typography sx={{ mt: 0.75 }}>{texts.foundBody}</Typography>
-      <Button variant="contained" fullWidth sx={{ mt: 2.5, height: 48 }} onClick={() => route.pop()}>
+      <Typography id={`${id}-text`} sx={{ mt: 0.75 }}>
+        {texts.foundBody}
+      </Typography>
+      <Button variant="contained" fullWidth sx={{ mt: 2.5, minHeight: 48 }} onClick={() => route.pop()}>
         {texts.foundOk}
       </Button>
     </Dialog>
@@ -438,6 +515,7 @@ function FoundDialog(): ReactNode {
 
 function InfoBlock({ spot }: { spot: Spot }): ReactNode {
   const texts = useTexts();
+  const theme = useTheme();
   const kind = spot.kind;
   const chip = (text: string, argb: number, testId: string) => (
     <Box
@@ -449,8 +527,8 @@ function InfoBlock({ spot }: { spot: Spot }): ReactNode {
         py: 0.5,
         borderRadius: '14px',
         fontWeight: 700,
-        fontSize: 14,
-        color: cssColor(argb),
+        fontSize: rem(14),
+        color: theme.mivora.tones(argb).ink,
         bgcolor: cssColor(argb, 0.14),
       }}
     >
@@ -470,7 +548,7 @@ function InfoBlock({ spot }: { spot: Spot }): ReactNode {
       {/* Names and notes are typed freely: a long word or a pasted link breaks instead of widening the page. */}
       <Typography
         component="h1"
-        sx={{ mt: '10px', fontSize: 28, lineHeight: 1.2, fontWeight: 900, overflowWrap: 'anywhere' }}
+        sx={{ mt: '10px', fontSize: rem(28), lineHeight: 1.2, fontWeight: 900, overflowWrap: 'anywhere' }}
       >
         {spot.displayTitle(texts)}
       </Typography>

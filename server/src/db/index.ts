@@ -1,0 +1,3 @@
+export { isPostgresUrl, openDatabase, type Db } from './database.ts';
+export { ServerKeys } from './server_keys.ts';
+export type * from './schema.ts';

@@ -1,0 +1,10 @@
+export {
+  ApiError,
+  errorMessages,
+  localizedMessage,
+  secondsUntil,
+  type ApiErrorOptions,
+  type ErrorCode,
+  type ErrorText,
+  type Lang,
+} from './api_error.ts';

@@ -1,0 +1,1 @@
+export { AttemptLimiter, type Attempt, type LimitRule, type Limits } from './attempt_limiter.ts';
