@@ -4,7 +4,6 @@ import { apiBaseUrl } from '../api/api_base_url';
 import { ApiClient } from '../api/api_client';
 import { AuthStore } from '../auth/auth_store';
 import { SettingsStore } from '../data/settings_store';
-import { SpotBackup } from '../data/spot_backup';
 import { SpotStore } from '../data/spot_store';
 import { setSystemLocaleSource } from '../l10n/app_language';
 import type { Platform } from '../platform/platform';
@@ -77,7 +76,6 @@ export async function startApp(platform: Platform, firstPage: () => ReactNode): 
   return {
     settings,
     spots,
-    backup: new SpotBackup(spots),
     api,
     auth,
     inbox,

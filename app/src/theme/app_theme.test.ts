@@ -1,11 +1,53 @@
 import { Hct, TonalPalette } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
 import { SpotKind } from '../data/spot_kind';
-import { appTheme, colorScheme, contrastPairs, MAX_TINT, meets, type Brightness } from './app_theme';
+import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { appTheme, MAX_TINT, type Brightness } from './app_theme';
 import { hex } from './brand_colors';
 import { argbOf, contrastRatio, fillUnder, over, readableTone, toneOf } from './contrast';
+import { colorScheme, contrastPairs, meets, themeColors } from './theme_colors';
+import { THEME_COLORS } from './theme_colors_table';
 
 const BRIGHTNESSES: readonly Brightness[] = ['light', 'dark'];
+
+const TABLE_FILE = join(dirname(fileURLToPath(import.meta.url)), 'theme_colors_table.ts');
+
+describe('the colour table the app ships', () => {
+  // After a change to the colour rules, MIVORA_WRITE_THEME_COLORS=1 npx vitest run src/theme (in app/)
+  // writes the table anew.
+  const expected = { light: themeColors('light'), dark: themeColors('dark') };
+  if (process.env.MIVORA_WRITE_THEME_COLORS === '1') {
+    writeFileSync(
+      TABLE_FILE,
+      [
+        '// The theme colours that theme_colors.ts works out, written by its test (app_theme.test.ts).',
+        "import type { Brightness, ThemeColors } from './app_theme';",
+        '',
+        `export const THEME_COLORS: Readonly<Record<Brightness, ThemeColors>> = ${JSON.stringify(expected, null, 2)};`,
+        '',
+      ].join('\n'),
+    );
+  }
+
+  it('is what the colour rules give', () => {
+    expect(THEME_COLORS).toEqual(expected);
+  });
+
+  it.each(BRIGHTNESSES)("gives the %s theme exactly the table's colours", (brightness) => {
+    const theme = appTheme(brightness).mivora;
+    expect(theme.scheme).toEqual(expected[brightness].scheme);
+    expect(theme.focusRing).toEqual(expected[brightness].focusRing);
+    for (const kind of SpotKind.values) {
+      expect(theme.tones(kind.color)).toEqual(expected[brightness].tones[hex(kind.color)]);
+    }
+  });
+
+  it('refuses a hue whose tones were never worked out rather than guess', () => {
+    expect(() => appTheme('light').mivora.tones(0xff123456)).toThrow(/TINTED_HUES/);
+  });
+});
 
 describe('appTheme', () => {
   it.each([

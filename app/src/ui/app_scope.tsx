@@ -3,7 +3,6 @@ import type { ParkingReminders } from '../parking/parking_reminders';
 import type { ApiClient, NearbyPlacesSource } from '../api/api_client';
 import type { AuthStore, SignInState } from '../auth/auth_store';
 import type { SettingsStore } from '../data/settings_store';
-import type { SpotBackup } from '../data/spot_backup';
 import type { SpotStore } from '../data/spot_store';
 import type { Platform } from '../platform/platform';
 import type { PushService } from '../push/push_service';
@@ -22,8 +21,6 @@ import type { NavigatorHandle } from './navigator';
 export interface AppServices {
   readonly settings: SettingsStore;
   readonly spots: SpotStore;
-  /** Export and import of the spot list. */
-  readonly backup: SpotBackup;
   readonly api: ApiClient;
   readonly auth: AuthStore;
   /** The count of unread received spots, shown by the home screen and kept current by the inbox. */

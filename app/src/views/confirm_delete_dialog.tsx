@@ -1,25 +1,9 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useId, type ReactNode } from 'react';
-import type { AppLocalizations } from '../l10n/app_localizations';
 import { useRoute } from '../ui/navigator';
+import type { ConfirmDeleteTexts } from './confirm_delete_texts';
 
-export interface ConfirmDeleteTexts {
-  readonly title: string;
-  /** What goes, in a sentence that names it. */
-  readonly text: string;
-  readonly cancel: string;
-  readonly delete: string;
-}
-
-/** The question before a spot goes, from the home list and from the spot's own screen alike. */
-export function deleteSpotTexts(texts: AppLocalizations, spotTitle: string): ConfirmDeleteTexts {
-  return {
-    title: texts.deleteTitle,
-    text: texts.deleteText(spotTitle),
-    cancel: texts.homeCancel,
-    delete: texts.homeDelete,
-  };
-}
+export { deleteSpotTexts, type ConfirmDeleteTexts } from './confirm_delete_texts';
 
 /**
  * Asks before something is deleted (a spot, a friend), as a route pushed over the screen: pops with true

@@ -6,8 +6,8 @@ import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
 import FileUploadOutlinedIcon from '@mui/icons-material/FileUploadOutlined';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import { Box, Button, Card, LinearProgress, Typography } from '@mui/material';
-import { useRef, useState, type ReactNode } from 'react';
-import { UnreadableFileError, type ExportFormat } from '../../data/spot_backup';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { SpotBackup, UnreadableFileError, type ExportFormat } from '../../data/spot_backup';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { ExportOutcome } from '../../platform/file_exchange';
 import { useAppScope } from '../../ui/app_scope';
@@ -42,7 +42,9 @@ function outcomeText(texts: AppLocalizations, outcome: Exclude<ExportOutcome, 'c
 type Job = { readonly label: string; readonly done?: number; readonly total?: number };
 
 export function BackupScreen(): ReactNode {
-  const { spots, settings, backup, platform, messengerKey } = useAppScope();
+  const { spots, settings, platform, messengerKey } = useAppScope();
+  // Export and import live with this screen, so that their code loads with it and not with the app.
+  const backup = useMemo(() => new SpotBackup(spots), [spots]);
   const texts = useTexts();
   const mounted = useMounted();
   useListenable(spots, settings);

@@ -5,9 +5,17 @@ import type { PositionFix } from '../../platform/position';
 import { useAppScope } from '../../ui/app_scope';
 import { useRemPx } from '../../ui/use_rem_px';
 import { useTexts } from '../../ui/texts_context';
-import { ConfirmDeleteDialog, deleteSpotTexts } from '../../views/confirm_delete_dialog';
+import { lazyPart } from '../../ui/lazy_page';
+import { deleteSpotTexts } from '../../views/confirm_delete_texts';
 import { SwipeToDelete } from '../../views/swipe_to_delete';
 import { SpotCard, cardColors } from './spot_card';
+
+// Asked only after a swipe or the Delete key, long after the first frame.
+const ConfirmDeleteDialog = lazyPart(
+  () => import('../../views/confirm_delete_dialog'),
+  'ConfirmDeleteDialog',
+  () => null,
+);
 
 /**
  * A card and the space after it: every row of the list has this height. The card is 112 pixels at the
