@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../l10n/app_localizations';
-import { lazyPage, lazyPart, prefetchLazyCode } from './lazy_page';
+import { holdPrefetch, lazyPage, lazyPart, prefetchLazyCode } from './lazy_page';
 import { NavigatorHandle, StackNavigator } from './navigator';
 import { TextsContext } from './texts_context';
 
@@ -154,5 +154,24 @@ describe('prefetchLazyCode', () => {
     expect(Inner?.isLoaded).toBe(true);
     expect(Broken.isLoaded).toBe(false);
     expect([outer, inner, failing].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
+  });
+
+  it('waits while a page holds it, until every hold is released', async () => {
+    const load = vi.fn(async () => ({ Counter }));
+    const Held = lazyPage(load, 'Counter');
+    const first = holdPrefetch();
+    const second = holdPrefetch();
+    let done = false;
+    const prefetch = prefetchLazyCode().then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 50));
+    first();
+    // Releasing the same hold twice must not stand in for the other one.
+    first();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(load).not.toHaveBeenCalled();
+    expect(done).toBe(false);
+    second();
+    await prefetch;
+    expect(Held.isLoaded).toBe(true);
   });
 });

@@ -132,11 +132,31 @@ function whenIdle(): Promise<void> {
   });
 }
 
+let holds = 0;
+let releaseHeld: (() => void) | undefined;
+let prefetchHeld: Promise<void> = Promise.resolve();
+
+/**
+ * Keeps `prefetchLazyCode` from starting until the returned function is called (once is enough; later
+ * calls do nothing). A page that the app opens on start, from a share link, holds it while it fetches what
+ * it shows: on a slow network the prefetch would otherwise share the line with the photo being waited for.
+ */
+export function holdPrefetch(): () => void {
+  if (holds++ === 0) prefetchHeld = new Promise((resolve) => (releaseHeld = resolve));
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    if (--holds === 0) releaseHeld?.();
+  };
+}
+
 /**
  * Loads the code of every lazy page and part, one at a time in idle moments, including those declared by
  * the code it loads. Failures are left for the page to show when it is opened.
  */
 export async function prefetchLazyCode(): Promise<void> {
+  await prefetchHeld;
   for (;;) {
     const next = loaders.find((l) => !l.prefetched && !l.isLoaded);
     if (!next) return;

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { NavigatorHandle, StackNavigator, useNavigator, useRoute } from './navigator';
 
@@ -150,6 +150,24 @@ describe('StackNavigator', () => {
     fireEvent.click(screen.getByText('close spot'));
     await expect(answer).resolves.toBe('found');
     expect(screen.getByText('home')).toBeVisible();
+  });
+
+  it('shows a route pushed after its first render but before it listens for changes', () => {
+    const nav = new NavigatorHandle(() => <Page name="home" />, false);
+    // Layout effects run after the navigator's render and before its subscription: a page whose code
+    // arrives then, pushed at that moment, must still show.
+    function PushesEarly() {
+      useLayoutEffect(() => void nav.push(() => <Page name="shared" />, { name: 'shared' }), []);
+      return null;
+    }
+    render(
+      <>
+        <StackNavigator handle={nav} />
+        <PushesEarly />
+      </>,
+    );
+    expect(screen.getByText('shared')).toBeVisible();
+    expect(screen.getByText('home')).not.toBeVisible();
   });
 
   it('keeps a covered route mounted, with its state, until it is popped', () => {

@@ -325,9 +325,15 @@ export function useNavigator(): NavigatorHandle {
 
 /** Renders the stack of a navigator handle. */
 export function StackNavigator({ handle }: { handle: NavigatorHandle }): ReactNode {
-  const [stack, setStack] = useState(handle.stack);
+  const [stack, setStack] = useState<readonly RouteEntry[]>(() => [...handle.stack]);
   useEffect(() => {
-    setStack(handle.stack);
+    // A route pushed between the first render and this subscription (a link page whose code came in
+    // meanwhile) would be missed otherwise.
+    setStack((shown) =>
+      shown.length === handle.stack.length && shown.every((r, i) => r === handle.stack[i])
+        ? shown
+        : [...handle.stack],
+    );
     const unsubscribe = handle.subscribe(setStack);
     const unbind = handle.bindHistory();
     return () => {

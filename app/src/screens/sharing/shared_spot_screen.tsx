@@ -20,20 +20,28 @@ import { useTexts } from '../../ui/texts_context';
 import { useAfterFirstFrame } from '../../ui/use_after_first_frame';
 import { useMounted } from '../../ui/use_mounted';
 import { openNavigation } from '../../util/navigation_link';
-import { SpotScreen } from '../spot/spot_screen';
+import { lazyPage } from '../../ui/lazy_page';
 import { EmojiMessage } from '../../views/emoji_message';
 import { TitledPage } from '../../views/titled_page';
 
 /** Wide enough for the full-width photo box of a large phone at three device pixels per point. */
 const PHOTO_DECODE_WIDTH = 1200;
 
-export function SharedSpotScreen({ shareId }: { shareId: string }): ReactNode {
+const SpotScreen = lazyPage(() => import('../spot/spot_screen'), 'SpotScreen');
+
+/**
+ * `onShown` is called once the share is on screen with its photo, or could not be had, and when the
+ * screen closes before that.
+ */
+export function SharedSpotScreen({ shareId, onShown }: { shareId: string; onShown?: () => void }): ReactNode {
   const { api } = useAppScope();
   const texts = useTexts();
   const mounted = useMounted();
   const [share, setShare] = useState<Share | undefined>(undefined);
   const [photo, setPhoto] = useState<Uint8Array | undefined>(undefined);
   const [failure, setFailure] = useState<string | undefined>(undefined);
+  const shown = useRef(onShown);
+  useEffect(() => () => shown.current?.(), []);
 
   const load = async () => {
     setFailure(undefined);
@@ -48,6 +56,8 @@ export function SharedSpotScreen({ shareId }: { shareId: string }): ReactNode {
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted.current) setFailure(e.statusCode === 404 ? texts.shareMissing : e.message);
+    } finally {
+      shown.current?.();
     }
   };
   const run = () => {
