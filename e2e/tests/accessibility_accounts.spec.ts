@@ -201,8 +201,11 @@ test.describe('by keyboard only', () => {
     await expect(page.getByTestId('empty-state')).toBeVisible();
     await tabTo(page, 'Settings');
     await page.keyboard.press('Enter');
+    // Each screen starts at its heading, once its code is in.
+    await expect.poll(async () => (await focusState(page)).name).toBe('Settings');
     await tabTo(page, 'Sign in');
     await page.keyboard.press('Enter');
+    await expect.poll(async () => (await focusState(page)).name).toBe('Sign in');
     await tabTo(page, "Don't have an account? Sign up");
     await page.keyboard.press('Enter');
     await expect(heading(page, 'Create account')).toBeVisible();

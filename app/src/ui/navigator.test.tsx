@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useLayoutEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { NavigatorHandle, StackNavigator, useNavigator, useRoute } from './navigator';
@@ -199,6 +199,38 @@ describe('StackNavigator', () => {
     act(() => nav.pop());
     expect(screen.queryByText('home+')).toBeNull();
     expect(document.activeElement).toBe(opener);
+  });
+
+  it("puts focus on a new screen's heading when it appears later, unless the user moved on", async () => {
+    let show: (() => void) | undefined;
+    function Late({ name }: { name: string }) {
+      const [ready, setReady] = useState(false);
+      show = () => setReady(true);
+      return ready ? (
+        <div>
+          <h1>{name}</h1>
+          <button>inside {name}</button>
+        </div>
+      ) : null;
+    }
+    const nav = new NavigatorHandle(() => <Page name="home" />, false);
+    render(<StackNavigator handle={nav} />);
+
+    act(() => void nav.push(() => <Late name="late" />, { name: 'late' }));
+    const route = document.querySelector<HTMLElement>('.mivora-route:last-child');
+    expect(document.activeElement).toBe(route);
+    act(() => show!());
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'late' })));
+
+    act(() => void nav.push(() => <Late name="moved" />, { name: 'moved' }));
+    const pageWithFocus = document.querySelector<HTMLElement>('.mivora-route:last-child')!;
+    // The user tabs somewhere before the heading arrives: the heading does not take focus back.
+    const elsewhere = document.createElement('button');
+    pageWithFocus.append(elsewhere);
+    elsewhere.focus();
+    act(() => show!());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(document.activeElement).toBe(elsewhere);
   });
 
   it('focuses the uncovered route itself when its focused element has gone', () => {

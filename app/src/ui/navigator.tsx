@@ -378,13 +378,28 @@ export function StackNavigator({ handle }: { handle: NavigatorHandle }): ReactNo
     const active = document.activeElement;
     if (active instanceof Node && top.contains(active)) return;
     const entry = stack.find((r) => r.id === topId);
-    const heading = entry?.opaque && !back ? top.querySelector<HTMLElement>('h1') : null;
-    if (heading) {
+    const wantsHeading = entry?.opaque === true && !back;
+    const focusHeading = (heading: HTMLElement) => {
       if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
       heading.focus({ preventScroll: true });
-    } else {
-      top.focus({ preventScroll: true });
+    };
+    const heading = wantsHeading ? top.querySelector<HTMLElement>('h1') : null;
+    if (heading) {
+      focusHeading(heading);
+      return;
     }
+    top.focus({ preventScroll: true });
+    if (!wantsHeading || typeof MutationObserver === 'undefined') return;
+    // A screen whose code is still loading has no heading yet: it gets focus when it appears, unless
+    // the user has moved focus meanwhile.
+    const observer = new MutationObserver(() => {
+      const late = top.querySelector<HTMLElement>('h1');
+      if (!late) return;
+      observer.disconnect();
+      if (document.activeElement === top) focusHeading(late);
+    });
+    observer.observe(top, { childList: true, subtree: true });
+    return () => observer.disconnect();
   }, [topId, stack]);
 
   return (

@@ -5,15 +5,8 @@ import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { GRADIENT_PILL_ALPHA, rem } from '../../theme/app_theme';
 import { brandColors, hex } from '../../theme/brand_colors';
-import { lazyPart } from '../../ui/lazy_page';
+import { LightTooltip as Tooltip } from '../../ui/light_tooltip';
 import { useTexts } from '../../ui/texts_context';
-
-// A tooltip shows only on a long press, well after the first frame; until its code is there, the button alone.
-const Tooltip = lazyPart(
-  () => import('@mui/material/Tooltip'),
-  'default',
-  ({ children }) => children,
-);
 
 /** The gradient header: title, the count of spots, the inbox (signed in) and settings buttons. */
 export function HomeHeader({
