@@ -1,7 +1,15 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join, relative, resolve, sep } from 'node:path';
-import { BLOB_KEY, checkBlobKey, type BlobReader, type BlobStore } from './blob_store.ts';
+import {
+  BLOB_KEY,
+  checkBlobKey,
+  tagListed,
+  type BlobReader,
+  type BlobStore,
+  type BlobUnchanged,
+  type OpenOptions,
+} from './blob_store.ts';
 
 /** Blobs as files in a folder (by default data/blobs/); each write is flushed and renamed into place whole. */
 export class FolderBlobStore implements BlobStore {
@@ -32,7 +40,9 @@ export class FolderBlobStore implements BlobStore {
     await rename(temp, path);
   }
 
-  async open(key: string): Promise<BlobReader | undefined> {
+  open(key: string): Promise<BlobReader | undefined>;
+  open(key: string, options: OpenOptions): Promise<BlobReader | BlobUnchanged | undefined>;
+  async open(key: string, options: OpenOptions = {}): Promise<BlobReader | BlobUnchanged | undefined> {
     let file;
     try {
       file = await open(this.pathOf(key), 'r');
@@ -42,8 +52,16 @@ export class FolderBlobStore implements BlobStore {
     }
     try {
       // The open file stays readable even when the blob is deleted or replaced while it streams.
-      const { size } = await file.stat();
-      return { size, stream: file.createReadStream() };
+      const info = await file.stat({ bigint: true });
+      // Every put writes a new file and renames it into place, so a file's identity stands for its bytes.
+      // Hashed: the inode number is nothing a client needs to see.
+      const identity = `${info.dev}:${info.ino}:${info.size}:${info.mtimeNs}`;
+      const etag = `"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`;
+      if (tagListed(options.unlessTags, etag)) {
+        await file.close();
+        return { unchanged: true, etag };
+      }
+      return { size: Number(info.size), etag, stream: file.createReadStream() };
     } catch (err) {
       await file.close();
       throw err;

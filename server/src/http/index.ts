@@ -8,6 +8,7 @@ export {
   installRequestLog,
   sendApiError,
 } from './error_handler.ts';
+export { ifNoneMatchTags } from './entity_tags.ts';
 export { databaseAnswers, installHealthRoutes, installStoppingAnswer } from './health_routes.ts';
 export { installJsonBodyParser } from './json_body.ts';
 export { languageOf } from './language.ts';
