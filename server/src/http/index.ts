@@ -11,6 +11,7 @@ export {
 export { ifNoneMatchTags } from './entity_tags.ts';
 export { databaseAnswers, installHealthRoutes, installStoppingAnswer } from './health_routes.ts';
 export { installJsonBodyParser } from './json_body.ts';
+export { installJsonCompression } from './json_compression.ts';
 export { languageOf } from './language.ts';
 export { installOriginCheck } from './origin_check.ts';
 export { installSecurityHeaders } from './security_headers.ts';
