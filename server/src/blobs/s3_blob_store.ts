@@ -74,8 +74,9 @@ export class S3BlobStore implements BlobStore {
   open(key: string, options: OpenOptions): Promise<BlobReader | BlobUnchanged | undefined>;
   async open(key: string, options: OpenOptions = {}): Promise<BlobReader | BlobUnchanged | undefined> {
     const tags = options.unlessTags ?? [];
-    // One tag (what a client sends back) can be asked of the bucket itself, which then sends no bytes.
-    const ifNoneMatch = tags.length === 1 ? tags[0] : undefined;
+    // One tag (what a client sends back) can be asked of the bucket itself, which then sends no bytes;
+    // for "*" the answer would not say which tag the object has.
+    const ifNoneMatch = tags.length === 1 && tags[0] !== '*' ? tags[0] : undefined;
     let answer;
     try {
       answer = await this.client.send(
