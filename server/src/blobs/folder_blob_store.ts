@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { BigIntStats } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import {
@@ -10,6 +11,15 @@ import {
   type BlobUnchanged,
   type OpenOptions,
 } from './blob_store.ts';
+
+/**
+ * Every put writes a new file and renames it into place, so a file's identity (device, inode, size, time
+ * of writing) stands for its bytes. Hashed: the inode number is nothing a client needs to see.
+ */
+function tagOf(info: BigIntStats): string {
+  const identity = `${info.dev}:${info.ino}:${info.size}:${info.mtimeNs}`;
+  return `"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`;
+}
 
 /** Blobs as files in a folder (by default data/blobs/); each write is flushed and renamed into place whole. */
 export class FolderBlobStore implements BlobStore {
@@ -43,25 +53,25 @@ export class FolderBlobStore implements BlobStore {
   open(key: string): Promise<BlobReader | undefined>;
   open(key: string, options: OpenOptions): Promise<BlobReader | BlobUnchanged | undefined>;
   async open(key: string, options: OpenOptions = {}): Promise<BlobReader | BlobUnchanged | undefined> {
-    let file;
-    try {
-      file = await open(this.pathOf(key), 'r');
-    } catch (err) {
+    const path = this.pathOf(key);
+    const missing = (err: unknown) => {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
       throw err;
+    };
+    if (options.unlessTags !== undefined && options.unlessTags.length > 0) {
+      // A client asking again mostly has the current copy: one look at the file answers it.
+      const info = await stat(path, { bigint: true }).catch(missing);
+      if (info === undefined) return undefined;
+      const etag = tagOf(info);
+      if (tagListed(options.unlessTags, etag)) return { unchanged: true, etag };
     }
+    const file = await open(path, 'r').catch(missing);
+    if (file === undefined) return undefined;
     try {
-      // The open file stays readable even when the blob is deleted or replaced while it streams.
+      // The open file stays readable even when the blob is deleted or replaced while it streams, and its
+      // tag is that of the bytes it streams.
       const info = await file.stat({ bigint: true });
-      // Every put writes a new file and renames it into place, so a file's identity stands for its bytes.
-      // Hashed: the inode number is nothing a client needs to see.
-      const identity = `${info.dev}:${info.ino}:${info.size}:${info.mtimeNs}`;
-      const etag = `"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`;
-      if (tagListed(options.unlessTags, etag)) {
-        await file.close();
-        return { unchanged: true, etag };
-      }
-      return { size: Number(info.size), etag, stream: file.createReadStream() };
+      return { size: Number(info.size), etag: tagOf(info), stream: file.createReadStream() };
     } catch (err) {
       await file.close();
       throw err;

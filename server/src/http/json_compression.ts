@@ -49,6 +49,7 @@ function compress(payload: string | Buffer, encoding: ContentEncoding): Promise<
 }
 
 function withVary(current: unknown, name: string): string {
+  if (current === undefined) return name;
   const listed = typeof current === 'string' ? current : Array.isArray(current) ? current.join(', ') : '';
   const names = listed
     .split(',')

@@ -1,5 +1,5 @@
 import { buffer } from 'node:stream/consumers';
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { NewShareJson, ShareJson } from '@mivora/contract';
 import { tagListed, type BlobReader, type BlobStore, type BlobUnchanged } from '../blobs/index.ts';
 import type { ShareTable } from '../db/index.ts';
@@ -125,7 +125,7 @@ export class ShareService {
    */
   async open(id: string, clientAddress: string): Promise<ShareJson> {
     if (!SHARE_ID.test(id)) throw new ApiError(404, 'share_not_found');
-    const viewer = createHash('sha256').update(`${id}\n${clientAddress}`).digest('base64url');
+    const viewer = hash('sha256', `${id}\n${clientAddress}`, 'base64url');
     const row = await this.d.store.open(id, viewer, this.d.now(), REPEAT_VIEW_MS);
     if (row === undefined) throw new ApiError(404, 'share_not_found');
     return shareJson(row, this.d.publicUrl);
