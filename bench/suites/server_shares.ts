@@ -8,15 +8,24 @@
  * The server runs as its own process, as `npm start` runs it, so that the client's work is not counted
  * against it; autocannon sends from worker threads of this process. Each reference and its route take
  * turns for a few rounds and the figures add up the rounds, so that a change of load on the machine meets
- * both alike. Every request of a run comes from one loopback address: after the first, the link's
+ * both alike; the server's processor time per request is shown beside the rates, as it moves less with the
+ * load of the machine. Every request of a run comes from one loopback address: after the first, the link's
  * openings are repeats, which are not counted again.
+ *
+ * SQLite always; PostgreSQL too when MIVORA_TEST_POSTGRES_URL names a server whose user may create
+ * databases (`scripts/with_postgres.sh npm run bench -- server_shares`).
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { LoadClient } from '../../server/test/support/load_runner.ts';
-import { printTable, startServer } from '../support/bench_kit.ts';
+import {
+  createPostgresDatabase,
+  dropPostgresDatabase,
+  postgresAdminUrl,
+} from '../../server/test/support/test_database.ts';
+import { printTable, startServer, type BenchServer } from '../support/bench_kit.ts';
 import { benchLimits, benchShareBody, photoOfAbout, signUp } from '../support/server_bench.ts';
 
 const CONNECTIONS = 16;
@@ -40,11 +49,20 @@ interface Figures {
   seconds: number;
   bytes: number;
   p99: number;
+  /** The server process's processor time, all its threads. */
+  cpuMs: number;
 }
 
-async function loadOnce(url: string, load: Load, figures: Figures): Promise<void> {
+/** User and system time of a process so far, from /proc (in clock ticks of 10 ms). */
+function cpuMsOf(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+async function loadOnce(server: BenchServer, load: Load, figures: Figures): Promise<void> {
+  const cpuBefore = cpuMsOf(server.pid);
   const result = await autocannon({
-    url: url + load.path,
+    url: server.url + load.path,
     method: load.method ?? 'GET',
     headers: load.headers,
     body: load.body,
@@ -60,15 +78,16 @@ async function loadOnce(url: string, load: Load, figures: Figures): Promise<void
   figures.seconds += result.duration;
   figures.bytes += result.throughput.total;
   figures.p99 = Math.max(figures.p99, result.latency.p99);
+  figures.cpuMs += cpuMsOf(server.pid) - cpuBefore;
 }
 
 const perSecond = (f: Figures) => f.requests / f.seconds;
 
 /** Runs the loads by turns, `ROUNDS` times over; the figures of each, summed over the rounds. */
-async function byTurns(url: string, loads: readonly Load[]): Promise<Figures[]> {
-  const figures = loads.map(() => ({ requests: 0, good: 0, seconds: 0, bytes: 0, p99: 0 }));
+async function byTurns(server: BenchServer, loads: readonly Load[]): Promise<Figures[]> {
+  const figures = loads.map(() => ({ requests: 0, good: 0, seconds: 0, bytes: 0, p99: 0, cpuMs: 0 }));
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [i, load] of loads.entries()) await loadOnce(url, load, figures[i]);
+    for (const [i, load] of loads.entries()) await loadOnce(server, load, figures[i]);
   }
   return figures;
 }
@@ -88,6 +107,7 @@ function row(route: string, f: Figures, goal?: Goal): Record<string, string | nu
     'req/s': Math.round(rate),
     'MB/s': (f.bytes / f.seconds / 1e6).toFixed(1),
     'p99 ms': f.p99,
+    'server CPU µs/req': Math.round((f.cpuMs * 1000) / f.requests),
     failures: f.requests - f.good,
     'compared with': goal?.name ?? '',
     'share of it': share === undefined ? '' : share.toFixed(2),
@@ -99,7 +119,8 @@ function row(route: string, f: Figures, goal?: Goal): Record<string, string | nu
   };
 }
 
-export async function run(): Promise<void> {
+/** One server on one database, measured and printed. */
+async function measure(database: string, env: Record<string, string>, photo: Buffer): Promise<void> {
   // The app host serves files only from a folder with an index.html; the photo's copy goes in once made.
   const appDir = mkdtempSync(join(tmpdir(), 'mivora-bench-shares-app-'));
   mkdirSync(join(appDir, 'assets'));
@@ -107,11 +128,10 @@ export async function run(): Promise<void> {
   const load = loadavg()
     .map((l) => l.toFixed(1))
     .join(' ');
-  const server = await startServer('shares', { ...benchLimits, MIVORA_APP_DIR: appDir });
+  const server = await startServer('shares', { ...benchLimits, ...env, MIVORA_APP_DIR: appDir });
   const client = new LoadClient(server.url, 4);
   try {
     const { accessToken } = await signUp(client, server.dataDir, 'bench@example.com');
-    const photo = await photoOfAbout(PHOTO_BYTES);
     const shareBody = benchShareBody(photo.toString('base64'), []);
     const auth = { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' };
     const created = await client.request('POST', '/v1/shares', { headers: auth, body: shareBody });
@@ -122,20 +142,20 @@ export async function run(): Promise<void> {
     writeFileSync(join(appDir, 'assets', 'same-bytes.jpg'), storedBytes);
     const etag = stored.headers.get('etag') ?? '';
 
-    const [bare, link] = await byTurns(server.url, [{ path: '/healthz' }, { path: `/v1/p/${share.id}` }]);
-    const [file, photoRun, again] = await byTurns(server.url, [
+    const [bare, link] = await byTurns(server, [{ path: '/healthz' }, { path: `/v1/p/${share.id}` }]);
+    const [file, photoRun, again] = await byTurns(server, [
       { path: '/assets/same-bytes.jpg' },
       { path: `/v1/p/${share.id}/photo.jpg` },
       { path: `/v1/p/${share.id}/photo.jpg`, headers: { 'if-none-match': etag }, status: 304 },
     ]);
-    const [create] = await byTurns(server.url, [
+    const [create] = await byTurns(server, [
       { path: '/v1/shares', method: 'POST', headers: auth, body: shareBody },
     ]);
 
     console.log(
-      `server process on loopback, ${CONNECTIONS} connections from ${WORKERS} autocannon workers, ` +
-        `${ROUNDS} rounds of ${SECONDS} s per route; uploaded photo ${Math.round(photo.length / 1024)} KB ` +
-        `(re-encoded to ${Math.round(storedBytes.length / 1024)} KB); SQLite in WAL with synchronous=FULL; ` +
+      `\n${database}: server process on loopback, ${CONNECTIONS} connections from ${WORKERS} autocannon ` +
+        `workers, ${ROUNDS} rounds of ${SECONDS} s per route; uploaded photo ` +
+        `${Math.round(photo.length / 1024)} KB (re-encoded to ${Math.round(storedBytes.length / 1024)} KB); ` +
         `load average before the run ${load}`,
     );
     const barely = { against: bare, name: 'bare route' };
@@ -151,5 +171,22 @@ export async function run(): Promise<void> {
     client.close();
     await server.stop();
     rmSync(appDir, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<void> {
+  const photo = await photoOfAbout(PHOTO_BYTES);
+  await measure('SQLite (WAL, synchronous=FULL)', {}, photo);
+  if (postgresAdminUrl === undefined) {
+    console.log(
+      '\nPostgreSQL: not measured; `scripts/with_postgres.sh npm run bench -- server_shares` gives one',
+    );
+    return;
+  }
+  const databaseUrl = await createPostgresDatabase();
+  try {
+    await measure('PostgreSQL', { MIVORA_DATABASE_URL: databaseUrl }, photo);
+  } finally {
+    await dropPostgresDatabase(databaseUrl);
   }
 }
