@@ -43,6 +43,8 @@ export interface RouteContract {
 
 /** No body at all. */
 const none = { 204: NoContent } as const;
+/** A photo's bytes, or nothing when the client's copy (by its entity tag) is still the same. */
+const photo = { 200: JpegPhoto, 304: NoContent } as const;
 
 /**
  * Every endpoint of the API, named after the app's operation that calls it. The server registers its
@@ -98,14 +100,10 @@ export const routes = {
   markShareRead: { method: 'POST', url: '/v1/shares/received/:id/read', params: IdParams, response: none },
   removeReceivedShare: { method: 'DELETE', url: '/v1/shares/received/:id', params: IdParams, response: none },
   sharedSpot: { method: 'GET', url: '/v1/p/:id', params: IdParams, response: { 200: ShareAnswer } },
-  sharedPhoto: { method: 'GET', url: '/v1/p/:id/photo.jpg', params: IdParams, response: { 200: JpegPhoto } },
+  /** 304 when If-None-Match names the photo's entity tag: the client's copy is still the photo. */
+  sharedPhoto: { method: 'GET', url: '/v1/p/:id/photo.jpg', params: IdParams, response: photo },
   /** The smaller picture that link-preview cards show. */
-  sharedPreviewPhoto: {
-    method: 'GET',
-    url: '/v1/p/:id/preview.jpg',
-    params: IdParams,
-    response: { 200: JpegPhoto },
-  },
+  sharedPreviewPhoto: { method: 'GET', url: '/v1/p/:id/preview.jpg', params: IdParams, response: photo },
   nearbyPlaces: {
     method: 'GET',
     url: '/v1/places/nearby',

@@ -19,6 +19,7 @@ import {
   installErrorHandler,
   installHealthRoutes,
   installJsonBodyParser,
+  installJsonCompression,
   installOriginCheck,
   installRequestLog,
   installSecurityHeaders,
@@ -92,6 +93,7 @@ async function setUp(app: FastifyInstance, config: Config, db: Db, https: boolea
   installErrorHandler(app);
   installRequestLog(app);
   installSecurityHeaders(app, { https });
+  installJsonCompression(app);
   installOriginCheck(app, { publicUrl: config.publicUrl, publicUrlIsDefault: config.publicUrlIsDefault });
 
   const { now, publicUrl, limits } = config;

@@ -114,6 +114,32 @@ describe.each(kinds)('photos kept in $name', (kind) => {
     expect(await contents(store, 'shares/again.jpg')).toEqual(short);
   });
 
+  it('tags a blob by its bytes and does not read one whose tag the client already has', async () => {
+    const key = 'shares/tagged.jpg';
+    await store.put(key, randomBytes(70_000));
+    const first = await store.open(key);
+    const tag = first!.etag!;
+    first!.stream.destroy();
+    expect(tag).toMatch(/^"[\x21\x23-\x7e]+"$/);
+    for (const tags of [[tag], ['"other"', tag], ['*']]) {
+      expect(await store.open(key, { unlessTags: tags })).toEqual({ unchanged: true, etag: tag });
+    }
+    const otherCase = tag === tag.toUpperCase() ? tag.toLowerCase() : tag.toUpperCase();
+    for (const lookAlike of [`${tag.slice(0, -2)}"`, `${tag.slice(0, -1)}0"`, otherCase, tag.slice(1, -1)]) {
+      const reader = await store.open(key, { unlessTags: [lookAlike] });
+      expect(reader?.unchanged).toBeUndefined();
+      if (reader?.unchanged === undefined) reader?.stream.destroy();
+    }
+
+    const next = randomBytes(70_000);
+    await store.put(key, next);
+    const changed = await store.open(key, { unlessTags: [tag] });
+    if (changed === undefined || changed.unchanged) throw new Error('the new bytes were not sent');
+    expect(changed.etag).not.toBe(tag);
+    expect((await readAll(changed.stream)).equals(next)).toBe(true);
+    expect(await store.open('shares/never-tagged.jpg', { unlessTags: ['*'] })).toBeUndefined();
+  });
+
   it('deletes one blob and leaves the others; deleting a missing blob is no error', async () => {
     await store.put('shares/gone.jpg', Buffer.from('a'));
     await store.put('shares/gone.jpg2', Buffer.from('b'));

@@ -7,9 +7,11 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.ts';
+import { preparedOf } from '../src/db/prepared.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import { CodeHasher } from '../src/auth/code_hasher.ts';
 import { call } from './support/api.ts';
+import { openTestDatabase } from './support/test_database.ts';
 import { startTestServer } from './support/test_server.ts';
 
 describe('the migrations', () => {
@@ -149,6 +151,51 @@ describe('the SQLite database', () => {
       expect(verified.json.user.id).toBe('u1');
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('statements prepared once', () => {
+  it('run apart from a transaction under way, and see only what it commits', async () => {
+    const { db, close } = await openTestDatabase();
+    try {
+      const p = preparedOf(db);
+      const users = async () =>
+        p.dialect === 'sqlite'
+          ? p.use((s) => Number((s.statement('SELECT count(*) AS n FROM users').get() as { n: number }).n))
+          : Number((await p.rows<{ n: number }>('SELECT count(*) AS n FROM users', []))[0].n);
+      let inserted!: () => void;
+      const insertedYet = new Promise<void>((r) => (inserted = r));
+      let release!: () => void;
+      const released = new Promise<void>((r) => (release = r));
+      const undone = db
+        .transaction()
+        .execute(async (trx) => {
+          await trx
+            .insertInto('users')
+            .values({
+              id: 'u1',
+              email: 'a@example.com',
+              password_hash: 'h',
+              email_verified: 1,
+              display_name: null,
+              created_at: 0,
+            })
+            .execute();
+          inserted();
+          await released;
+          throw new Error('changed its mind');
+        })
+        .catch(() => 'rolled back');
+      await insertedYet;
+      // Run inside the open transaction, the count would see its row, and a write would be undone with it.
+      const during = users();
+      release();
+      expect(await undone).toBe('rolled back');
+      expect(await during).toBe(0);
+      expect(await users()).toBe(0);
+    } finally {
+      await close();
     }
   });
 });

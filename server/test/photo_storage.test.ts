@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
@@ -61,6 +61,11 @@ describe('a server keeping its photos in an S3-compatible bucket', () => {
     expect(Number(served.headers.get('content-length'))).toBe(bytes.length);
     expect(bytes.length).toBe(stored!.size);
     expect(bytes.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    // The bucket's own tag, the MD5 of the bytes, is the photo's; the bucket answers the revalidation.
+    const etag = `"${createHash('md5').update(bytes).digest('hex')}"`;
+    expect(served.headers.get('etag')).toBe(etag);
+    const again = await fetch(`${server.url}/v1/p/${id}/photo.jpg`, { headers: { 'if-none-match': etag } });
+    expect([again.status, (await again.arrayBuffer()).byteLength]).toEqual([304, 0]);
 
     expect((await call(server, 'DELETE', `/v1/shares/${id}`, { token: ann.accessToken })).status).toBe(204);
     expect(await bucket.open(`shares/${id}.jpg`)).toBeUndefined();

@@ -260,6 +260,29 @@ describe('shares', () => {
     expect(mine.find((s: { id: string }) => s.id === share.id).views).toBe(10);
   });
 
+  it('counts fifty simultaneous openings by fifty viewers once each, and fifty by one viewer once', async () => {
+    const share = (await create(ann)).json.share;
+    const open = (client: string) =>
+      call(server, 'GET', `/v1/p/${share.id}`, { headers: { 'x-forwarded-for': client } });
+    const count = async () =>
+      (await call(server, 'GET', '/v1/shares', { token: ann.accessToken })).json.shares.find(
+        (s: { id: string }) => s.id === share.id,
+      ).views;
+
+    const viewers = await Promise.all(Array.from({ length: 50 }, (_, i) => open(`10.9.5.${i}`)));
+    // Each counted opening sees its own count: none lost, none doubled.
+    const seen = viewers.map((a) => a.json.share.views).sort((a: number, b: number) => a - b);
+    expect(seen).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
+    expect(await count()).toBe(50);
+
+    const repeats = await Promise.all(Array.from({ length: 50 }, () => open('10.9.6.1')));
+    expect(repeats.every((a) => a.status === 200)).toBe(true);
+    // Those that ran before the one that counted still saw 50.
+    expect(new Set(repeats.map((a) => a.json.share.views))).toContain(51);
+    expect(repeats.every((a) => [50, 51].includes(a.json.share.views))).toBe(true);
+    expect(await count()).toBe(51);
+  });
+
   it('counts a GET of the link as an opening, never a HEAD', async () => {
     const share = (await create(ann)).json.share;
     for (let i = 0; i < 3; i++) {

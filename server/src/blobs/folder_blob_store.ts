@@ -1,7 +1,25 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import type { BigIntStats } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join, relative, resolve, sep } from 'node:path';
-import { BLOB_KEY, checkBlobKey, type BlobReader, type BlobStore } from './blob_store.ts';
+import {
+  BLOB_KEY,
+  checkBlobKey,
+  tagListed,
+  type BlobReader,
+  type BlobStore,
+  type BlobUnchanged,
+  type OpenOptions,
+} from './blob_store.ts';
+
+/**
+ * Every put writes a new file and renames it into place, so a file's identity (device, inode, size, time
+ * of writing) stands for its bytes. Hashed: the inode number is nothing a client needs to see.
+ */
+function tagOf(info: BigIntStats): string {
+  const identity = `${info.dev}:${info.ino}:${info.size}:${info.mtimeNs}`;
+  return `"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`;
+}
 
 /** Blobs as files in a folder (by default data/blobs/); each write is flushed and renamed into place whole. */
 export class FolderBlobStore implements BlobStore {
@@ -32,18 +50,28 @@ export class FolderBlobStore implements BlobStore {
     await rename(temp, path);
   }
 
-  async open(key: string): Promise<BlobReader | undefined> {
-    let file;
-    try {
-      file = await open(this.pathOf(key), 'r');
-    } catch (err) {
+  open(key: string): Promise<BlobReader | undefined>;
+  open(key: string, options: OpenOptions): Promise<BlobReader | BlobUnchanged | undefined>;
+  async open(key: string, options: OpenOptions = {}): Promise<BlobReader | BlobUnchanged | undefined> {
+    const path = this.pathOf(key);
+    const missing = (err: unknown) => {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
       throw err;
+    };
+    if (options.unlessTags !== undefined && options.unlessTags.length > 0) {
+      // A client asking again mostly has the current copy: one look at the file answers it.
+      const info = await stat(path, { bigint: true }).catch(missing);
+      if (info === undefined) return undefined;
+      const etag = tagOf(info);
+      if (tagListed(options.unlessTags, etag)) return { unchanged: true, etag };
     }
+    const file = await open(path, 'r').catch(missing);
+    if (file === undefined) return undefined;
     try {
-      // The open file stays readable even when the blob is deleted or replaced while it streams.
-      const { size } = await file.stat();
-      return { size, stream: file.createReadStream() };
+      // The open file stays readable even when the blob is deleted or replaced while it streams, and its
+      // tag is that of the bytes it streams.
+      const info = await file.stat({ bigint: true });
+      return { size: Number(info.size), etag: tagOf(info), stream: file.createReadStream() };
     } catch (err) {
       await file.close();
       throw err;

@@ -1,3 +1,9 @@
-export type { BlobReader, BlobStore } from './blob_store.ts';
+export {
+  tagListed,
+  type BlobReader,
+  type BlobStore,
+  type BlobUnchanged,
+  type OpenOptions,
+} from './blob_store.ts';
 export { FolderBlobStore } from './folder_blob_store.ts';
 export { openBlobStore, type BlobSettings } from './open_blob_store.ts';

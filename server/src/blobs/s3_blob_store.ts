@@ -8,7 +8,15 @@ import {
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
-import { BLOB_KEY, checkBlobKey, type BlobReader, type BlobStore } from './blob_store.ts';
+import {
+  BLOB_KEY,
+  checkBlobKey,
+  tagListed,
+  type BlobReader,
+  type BlobStore,
+  type BlobUnchanged,
+  type OpenOptions,
+} from './blob_store.ts';
 
 export interface S3BlobStoreSettings {
   readonly bucket: string;
@@ -62,24 +70,41 @@ export class S3BlobStore implements BlobStore {
     );
   }
 
-  async open(key: string): Promise<BlobReader | undefined> {
+  open(key: string): Promise<BlobReader | undefined>;
+  open(key: string, options: OpenOptions): Promise<BlobReader | BlobUnchanged | undefined>;
+  async open(key: string, options: OpenOptions = {}): Promise<BlobReader | BlobUnchanged | undefined> {
+    const tags = options.unlessTags ?? [];
+    // One tag (what a client sends back) can be asked of the bucket itself, which then sends no bytes;
+    // for "*" the answer would not say which tag the object has.
+    const ifNoneMatch = tags.length === 1 && tags[0] !== '*' ? tags[0] : undefined;
+    let answer;
     try {
-      const answer = await this.client.send(
-        new GetObjectCommand({ Bucket: this.bucket, Key: this.objectKey(key) }),
+      answer = await this.client.send(
+        new GetObjectCommand({ Bucket: this.bucket, Key: this.objectKey(key), IfNoneMatch: ifNoneMatch }),
       );
-      // On Node the body is the response stream itself, read as it arrives.
-      const body = answer.Body;
-      if (!(body instanceof Readable)) throw new Error('object storage answered without a body');
-      if (answer.ContentLength === undefined) {
-        body.destroy();
-        throw new Error('object storage answered without a length');
-      }
-      return { size: answer.ContentLength, stream: body };
     } catch (err) {
       if (err instanceof NoSuchKey) return undefined;
       if (err instanceof S3ServiceException && err.$metadata.httpStatusCode === 404) return undefined;
+      if (err instanceof S3ServiceException && err.$metadata.httpStatusCode === 304 && ifNoneMatch) {
+        return { unchanged: true, etag: ifNoneMatch };
+      }
       throw err;
     }
+    // On Node the body is the response stream itself, read as it arrives.
+    const body = answer.Body;
+    if (!(body instanceof Readable)) throw new Error('object storage answered without a body');
+    if (answer.ContentLength === undefined) {
+      body.destroy();
+      throw new Error('object storage answered without a length');
+    }
+    // The bucket's tag changes with the object's bytes (for one-part uploads it is their MD5).
+    const tag = answer.ETag;
+    const etag = tag === undefined || tag.startsWith('"') ? tag : `"${tag}"`;
+    if (etag !== undefined && tagListed(tags, etag)) {
+      body.destroy();
+      return { unchanged: true, etag };
+    }
+    return { size: answer.ContentLength, etag, stream: body };
   }
 
   async delete(key: string): Promise<void> {

@@ -5,6 +5,7 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
+import { preparedPostgres, preparedSqlite } from './prepared.ts';
 
 export type Db = Kysely<Database>;
 
@@ -24,6 +25,7 @@ export async function openDatabase(databaseUrl: string): Promise<Db> {
     // query opens a new one; unheard, its error would end the whole process.
     pool.on('error', () => {});
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    preparedPostgres(db, pool);
   } else {
     mkdirSync(dirname(databaseUrl), { recursive: true });
     const sqlite = new SQLite(databaseUrl);
@@ -33,6 +35,7 @@ export async function openDatabase(databaseUrl: string): Promise<Db> {
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    preparedSqlite(db, sqlite);
   }
   try {
     await migrate(db);

@@ -52,12 +52,18 @@ export function securityHeaders(options: {
 
 /** Security headers on every answer. */
 export function installSecurityHeaders(app: FastifyInstance, options: { https: boolean }): void {
+  // The three sets are the same for every answer of their kind: made once, not per answer.
+  const { https } = options;
+  const api = securityHeaders({ api: true, https });
+  const page = securityHeaders({ api: false, https });
+  const serviceWorker = securityHeaders({ api: false, https, serviceWorker: true });
   app.addHook('onSend', async (request, reply, payload) => {
+    if (isApiRequest(request)) {
+      reply.headers(api);
+      return payload;
+    }
     const path = decodedPath(request.url);
-    const api = isApiRequest(request) || path === '/healthz';
-    reply.headers(
-      securityHeaders({ api, https: options.https, serviceWorker: path === SERVICE_WORKER_PATH }),
-    );
+    reply.headers(path === '/healthz' ? api : path === SERVICE_WORKER_PATH ? serviceWorker : page);
     return payload;
   });
 }

@@ -1,5 +1,6 @@
 import type { SpotKindName } from '@mivora/contract';
 import { isSpotKindName } from '@mivora/contract';
+import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 import type { ShareTable } from '../db/index.ts';
 import type { Lang } from '../errors/index.ts';
@@ -133,33 +134,57 @@ export function previewPage(preview: LinkPreview): string {
 export const PREVIEW_WIDTH = 1200;
 export const PREVIEW_HEIGHT = 630;
 
+/** A card picture with its entity tag. */
+export interface PreviewPicture {
+  readonly unchanged?: undefined;
+  /** Absent when the photo had none. */
+  readonly etag?: string;
+  readonly bytes: Buffer;
+}
+
+/** How card pictures are made; a change here must change every card picture's tag. */
+const PICTURE_RECIPE = `${PREVIEW_WIDTH}x${PREVIEW_HEIGHT} cover centre, mozjpeg q80`;
+
+/** The tag of the card picture made from the photo with tag `photoTag`: the same photo, the same picture. */
+export function previewTagOf(photoTag: string): string {
+  const digest = createHash('sha256').update(`${PICTURE_RECIPE}\n${photoTag}`).digest('base64url');
+  return `"${digest.slice(0, 27)}"`;
+}
+
 /**
  * Card pictures made from share photos on first request and kept for the next few: a link posted in a
- * group is fetched by every member's messenger at once. A stopped share is checked before the cache is
- * read, so a kept picture is never served for it.
+ * group is fetched by every member's messenger at once. A share's photo never changes, so a kept picture
+ * stays right for as long as its share lives. A stopped share is checked before the cache is read, so a
+ * kept picture is never served for it.
  */
 export class PreviewPictures {
-  private readonly kept = new Map<string, Buffer>();
+  private readonly kept = new Map<string, PreviewPicture>();
 
   constructor(
     private readonly queue: WorkQueue,
     private readonly keep = 32,
   ) {}
 
-  async of(shareId: string, photo: Buffer): Promise<Buffer> {
+  /** The picture kept for a share, if any. */
+  keptFor(shareId: string): PreviewPicture | undefined {
     const hit = this.kept.get(shareId);
     if (hit !== undefined) {
       // Most recently used last, so the oldest is the first key.
       this.kept.delete(shareId);
       this.kept.set(shareId, hit);
-      return hit;
     }
-    const made = await this.queue.run(() =>
+    return hit;
+  }
+
+  /** Makes the card picture of a share's photo, and keeps it. */
+  async make(shareId: string, photo: Buffer, photoTag: string | undefined): Promise<PreviewPicture> {
+    const bytes = await this.queue.run(() =>
       sharp(photo, { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'error' })
         .resize(PREVIEW_WIDTH, PREVIEW_HEIGHT, { fit: 'cover', position: 'centre' })
         .jpeg({ quality: 80, mozjpeg: true })
         .toBuffer(),
     );
+    const made = { etag: photoTag === undefined ? undefined : previewTagOf(photoTag), bytes };
     this.kept.set(shareId, made);
     while (this.kept.size > this.keep) this.kept.delete(this.kept.keys().next().value!);
     return made;

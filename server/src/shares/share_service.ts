@@ -1,12 +1,12 @@
 import { buffer } from 'node:stream/consumers';
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { NewShareJson, ShareJson } from '@mivora/contract';
-import type { BlobReader, BlobStore } from '../blobs/index.ts';
+import { tagListed, type BlobReader, type BlobStore, type BlobUnchanged } from '../blobs/index.ts';
 import type { ShareTable } from '../db/index.ts';
 import { ApiError } from '../errors/index.ts';
 import type { FriendStore } from '../friends/index.ts';
 import type { AttemptLimiter, LimitRule } from '../limits/index.ts';
-import type { PreviewPictures } from './link_preview.ts';
+import { previewTagOf, type PreviewPicture, type PreviewPictures } from './link_preview.ts';
 import type { ShareAlert, ShareNotifier } from './share_alerts.ts';
 import { checkShareInput } from './share_input.ts';
 import { photoKey, SHARE_ID, shareIdOfPhoto, shareJson } from './share_json.ts';
@@ -124,25 +124,47 @@ export class ShareService {
    * address is kept, enough to spot a repeat, not to tell who it was.
    */
   async open(id: string, clientAddress: string): Promise<ShareJson> {
-    const row = await this.shared(id);
-    const viewer = createHash('sha256').update(`${row.id}\n${clientAddress}`).digest('base64url');
-    const counted = await this.d.store.countView(row.id, viewer, this.d.now(), REPEAT_VIEW_MS);
-    return shareJson({ ...row, views: Number(row.views) + (counted ? 1 : 0) }, this.d.publicUrl);
+    if (!SHARE_ID.test(id)) throw new ApiError(404, 'share_not_found');
+    const viewer = hash('sha256', `${id}\n${clientAddress}`, 'base64url');
+    const row = await this.d.store.open(id, viewer, this.d.now(), REPEAT_VIEW_MS);
+    if (row === undefined) throw new ApiError(404, 'share_not_found');
+    return shareJson(row, this.d.publicUrl);
   }
 
-  /** The photo of a live share, to stream from the store, or 404. */
-  async photo(id: string): Promise<{ row: ShareTable; photo: BlobReader }> {
+  /**
+   * The photo of a live share, to stream from the store, or 404. When the photo is still the copy of one
+   * of `unlessTags`, it is not read: the answer says it is unchanged.
+   */
+  async photo(
+    id: string,
+    unlessTags: readonly string[] = [],
+  ): Promise<{ row: ShareTable; photo: BlobReader | BlobUnchanged }> {
     const row = await this.shared(id);
-    const photo = row.has_photo === 1 ? await this.d.blobs.open(photoKey(row.id)) : undefined;
+    const photo = row.has_photo === 1 ? await this.d.blobs.open(photoKey(row.id), { unlessTags }) : undefined;
     if (photo === undefined) throw new ApiError(404, 'share_not_found');
     return { row, photo };
   }
 
-  /** The link-preview card's picture of a live share's photo, or 404. */
-  async previewPicture(id: string): Promise<{ row: ShareTable; bytes: Buffer }> {
-    const { row, photo } = await this.photo(id);
+  /** The link-preview card's picture of a live share's photo (or that it is unchanged), or 404. */
+  async previewPicture(
+    id: string,
+    unlessTags: readonly string[] = [],
+  ): Promise<{ row: ShareTable; picture: PreviewPicture | BlobUnchanged }> {
+    const row = await this.shared(id);
+    if (row.has_photo !== 1) throw new ApiError(404, 'share_not_found');
+    const unchanged = (etag: string) => ({ row, picture: { unchanged: true as const, etag } });
+    const kept = this.d.previews.keptFor(row.id);
+    if (kept?.etag !== undefined && tagListed(unlessTags, kept.etag)) return unchanged(kept.etag);
+    if (kept !== undefined) return { row, picture: kept };
+    const photo = await this.d.blobs.open(photoKey(row.id));
+    if (photo === undefined) throw new ApiError(404, 'share_not_found');
+    const etag = photo.etag === undefined ? undefined : previewTagOf(photo.etag);
+    if (etag !== undefined && tagListed(unlessTags, etag)) {
+      photo.stream.destroy();
+      return unchanged(etag);
+    }
     // The card is made from the whole photo; photos are a few hundred kilobytes at most.
-    return { row, bytes: await this.d.previews.of(row.id, await buffer(photo.stream)) };
+    return { row, picture: await this.d.previews.make(row.id, await buffer(photo.stream), photo.etag) };
   }
 
   /** A live share, or undefined for a stopped, expired or unknown one. */

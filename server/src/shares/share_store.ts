@@ -1,12 +1,49 @@
 import type { Expression, ExpressionBuilder, SqlBool, Transaction } from 'kysely';
-import type { Database, Db, ShareTable } from '../db/index.ts';
+import { preparedOf, type Database, type Db, type PreparedDb, type ShareTable } from '../db/index.ts';
 
 const HOUR = 60 * 60 * 1000;
+
+// The link of a share is its busiest path; its statements are prepared once (see PreparedDb).
+const LIVE_SQLITE = 'SELECT * FROM shares WHERE id = ? AND (expires_at IS NULL OR expires_at > ?)';
+const LIVE_POSTGRES = 'SELECT * FROM shares WHERE id = $1 AND (expires_at IS NULL OR expires_at > $2)';
+/** A live share with the time its viewer was last counted, if ever. */
+const SEEN_SQLITE = `
+  SELECT shares.*, (SELECT at FROM share_views WHERE share_id = shares.id AND viewer = @viewer) AS seen_at
+  FROM shares WHERE id = @id AND (expires_at IS NULL OR expires_at > @now)`;
+/** Records the viewer unless the same viewer is on record since the cut-off; counts only then. */
+const FRESH_VIEWER_SQLITE = `
+  INSERT INTO share_views (share_id, viewer, at) VALUES (@id, @viewer, @now)
+  ON CONFLICT (share_id, viewer) DO UPDATE SET at = excluded.at WHERE share_views.at <= @cutoff`;
+const COUNT_SQLITE = 'UPDATE shares SET views = views + 1 WHERE id = ? RETURNING *';
+/**
+ * The same in one statement: the viewer is recorded, the share counted when the viewer is new, and the
+ * share read back with its count. A repeat from the same viewer writes nothing.
+ */
+const OPEN_POSTGRES = `
+  WITH live AS (
+    SELECT * FROM shares WHERE id = $1 AND (expires_at IS NULL OR expires_at > $3)
+  ), fresh AS (
+    INSERT INTO share_views (share_id, viewer, at)
+    SELECT id, $2, $3 FROM live
+    WHERE NOT EXISTS (SELECT 1 FROM share_views WHERE share_id = $1 AND viewer = $2 AND at > $4)
+    ON CONFLICT (share_id, viewer) DO UPDATE SET at = excluded.at WHERE share_views.at <= $4
+    RETURNING share_id
+  ), counted AS (
+    UPDATE shares SET views = shares.views + 1 FROM fresh WHERE shares.id = fresh.share_id
+    RETURNING shares.*
+  )
+  SELECT * FROM counted
+  UNION ALL
+  SELECT * FROM live WHERE NOT EXISTS (SELECT 1 FROM counted)`;
 
 /** A share is live until the end of its link's life; a stopped share has no row at all. */
 function live(now: number) {
   return (eb: ExpressionBuilder<Database, 'shares'>): Expression<SqlBool> =>
     eb.or([eb('shares.expires_at', 'is', null), eb('shares.expires_at', '>', now)]);
+}
+
+interface SeenRow extends ShareTable {
+  readonly seen_at: number | null;
 }
 
 export interface ReceivedRow extends ShareTable {
@@ -18,7 +55,13 @@ export interface ReceivedRow extends ShareTable {
 
 /** Every query of shares, their inbox entries and their counted openings. */
 export class ShareStore {
-  constructor(private readonly db: Db) {}
+  private readonly prepared: PreparedDb;
+  /** Records a viewer and counts the share, in one transaction; the new row, or undefined for a repeat. */
+  private countSqlite?: (id: string, viewer: string, now: number, cutoff: number) => ShareTable | undefined;
+
+  constructor(private readonly db: Db) {
+    this.prepared = preparedOf(db);
+  }
 
   /** Stores a share and its inbox entries at once. */
   /** Stores the share with its inbox entries and whatever `alongside` adds, all in one transaction. */
@@ -46,8 +89,36 @@ export class ShareStore {
     });
   }
 
-  liveShare(id: string, now: number): Promise<ShareTable | undefined> {
-    return this.db.selectFrom('shares').selectAll().where('id', '=', id).where(live(now)).executeTakeFirst();
+  async liveShare(id: string, now: number): Promise<ShareTable | undefined> {
+    const p = this.prepared;
+    if (p.dialect === 'postgres') return (await p.rows<ShareTable>(LIVE_POSTGRES, [id, now]))[0];
+    return p.use((sqlite) => sqlite.statement(LIVE_SQLITE).get(id, now) as ShareTable | undefined);
+  }
+
+  /**
+   * Opens a live share by its link: counted unless the same viewer opened it within `repeatMs`, and
+   * returned with its count, or undefined when there is no such live share. Each opening is one
+   * conditional write, so simultaneous openings are neither lost nor doubled, and a repeat writes nothing.
+   */
+  async open(id: string, viewer: string, now: number, repeatMs: number): Promise<ShareTable | undefined> {
+    const cutoff = now - repeatMs;
+    const p = this.prepared;
+    if (p.dialect === 'postgres') {
+      return (await p.rows<ShareTable>(OPEN_POSTGRES, [id, viewer, now, cutoff]))[0];
+    }
+    return p.use((sqlite) => {
+      const seen = sqlite.statement(SEEN_SQLITE).get({ id, viewer, now }) as SeenRow | undefined;
+      if (seen === undefined) return undefined;
+      const { seen_at: seenAt, ...row } = seen;
+      if (seenAt !== null && seenAt > cutoff) return row;
+      this.countSqlite ??= sqlite.transaction(
+        (shareId: string, viewer: string, now: number, cutoff: number) => {
+          const fresh = sqlite.statement(FRESH_VIEWER_SQLITE).run({ id: shareId, viewer, now, cutoff });
+          return fresh.changes > 0 ? (sqlite.statement(COUNT_SQLITE).get(shareId) as ShareTable) : undefined;
+        },
+      );
+      return this.countSqlite(id, viewer, now, cutoff) ?? row;
+    });
   }
 
   /** The owner's live shares, newest first. */
@@ -121,30 +192,6 @@ export class ShareStore {
       .where('user_id', '=', userId)
       .where('share_id', '=', shareId)
       .execute();
-  }
-
-  /**
-   * Counts an opening unless the same viewer opened the share within `repeatMs`. Both steps are single
-   * conditional statements, so simultaneous openings are neither lost nor doubled. True when it counted.
-   */
-  async countView(shareId: string, viewer: string, now: number, repeatMs: number): Promise<boolean> {
-    const fresh = await this.db
-      .insertInto('share_views')
-      .values({ share_id: shareId, viewer, at: now })
-      .onConflict((oc) =>
-        oc
-          .columns(['share_id', 'viewer'])
-          .doUpdateSet({ at: now })
-          .where('share_views.at', '<=', now - repeatMs),
-      )
-      .executeTakeFirst();
-    if (Number(fresh.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-    await this.db
-      .updateTable('shares')
-      .set((eb) => ({ views: eb('views', '+', 1) }))
-      .where('id', '=', shareId)
-      .execute();
-    return true;
   }
 
   /** Shares past the end of their life. */
