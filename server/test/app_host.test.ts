@@ -8,14 +8,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call } from './support/api.ts';
 import { startTestServer, type TestServer } from './support/test_server.ts';
 
+/** The built script as the build leaves it; its compressed copies below say which they are instead. */
+const PLAIN_JS = 'console.log(1)\n//# sourceMappingURL=index-Ab12Cd34.js.map';
+
 function makeAppBuild(): string {
   const dir = mkdtempSync(join(tmpdir(), 'mivora-dist-'));
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Mivora</title>');
-  writeFileSync(
-    join(dir, 'assets', 'index-Ab12Cd34.js'),
-    'console.log(1)\n//# sourceMappingURL=index-Ab12Cd34.js.map',
-  );
+  writeFileSync(join(dir, 'assets', 'index-Ab12Cd34.js'), PLAIN_JS);
   writeFileSync(
     join(dir, 'assets', 'index-Ab12Cd34.js.map'),
     '{"sources":["/home/builder/app/src/main.tsx"]}',
@@ -72,8 +72,8 @@ describe('hosting the built app', () => {
     ['br, gzip, deflate', 'br', 'console.log(1)/* br */'],
     ['gzip, deflate, br;q=0.5', 'gzip', 'console.log(1)/* gzip */'],
     ['deflate, br;q=0, gzip', 'gzip', 'console.log(1)/* gzip */'],
-    ['deflate', null, 'console.log(1)'],
-    ['identity', null, 'console.log(1)'],
+    ['deflate', null, PLAIN_JS],
+    ['identity', null, PLAIN_JS],
   ])('sends the copy compressed at build time that "%s" accepts best', async (accepted, encoding, text) => {
     const answer = await call(server, 'GET', '/assets/index-Ab12Cd34.js', {
       headers: { 'accept-encoding': accepted },
@@ -94,7 +94,8 @@ describe('hosting the built app', () => {
     const tags = [await tag('br'), await tag('gzip'), await tag('identity')];
     expect(new Set(tags).size).toBe(3);
 
-    const page = await call(server, 'GET', '/p/Zx8_k2-Qa1', { headers: { 'accept-encoding': 'br' } });
+    // An app path without a link card of its own gets the page as built.
+    const page = await call(server, 'GET', '/settings', { headers: { 'accept-encoding': 'br' } });
     expect(page.headers.get('content-encoding')).toBe('br');
     expect(page.text).toBe('<!doctype html><title>Mivora</title>/* br */');
     expect(page.headers.get('content-type')).toMatch(/^text\/html/);
