@@ -131,12 +131,13 @@ test.describe('less motion', () => {
 
     await page.getByRole('button', { name: /^Mivora!/ }).click();
     await expect(page.getByRole('dialog')).toContainText('You found it!');
-    // Two frames in, a shortened transition has ended; a real one (225 ms and more) would still run.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    // Whatever still runs has been cut to nothing: a real transition lasts 225 ms and more. (Its duration
+    // is read rather than waited out, which on a busy machine two frames may already do.)
     const running = await page.evaluate(() =>
       document
         .getAnimations()
         .filter((x) => x.playState === 'running')
+        .filter((x) => Number(x.effect?.getComputedTiming().duration ?? 0) > 1)
         .map((x) => {
           const target = (x.effect as KeyframeEffect).target as HTMLElement | null;
           const what =
