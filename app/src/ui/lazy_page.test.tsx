@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../l10n/app_localizations';
-import { holdPrefetch, lazyPage, lazyPart, prefetchLazyCode } from './lazy_page';
+import { afterCode, holdPrefetch, lazyPage, lazyPart, prefetchLazyCode } from './lazy_page';
 import { NavigatorHandle, StackNavigator } from './navigator';
 import { TextsContext } from './texts_context';
 
@@ -173,5 +173,25 @@ describe('prefetchLazyCode', () => {
     second();
     await prefetch;
     expect(Held.isLoaded).toBe(true);
+  });
+
+  it('opens a page at once when its code is here, else when it arrives or cannot be had', async () => {
+    let arrive: ((m: { Counter: typeof Counter }) => void) | undefined;
+    const Slow = lazyPage(() => new Promise<{ Counter: typeof Counter }>((r) => (arrive = r)), 'Counter');
+    const opened: string[] = [];
+    afterCode(Slow, () => opened.push('slow'));
+    await Promise.resolve();
+    expect(opened).toEqual([]);
+    arrive!({ Counter });
+    await vi.waitFor(() => expect(opened).toEqual(['slow']));
+    afterCode(Slow, () => opened.push('again'));
+    expect(opened).toEqual(['slow', 'again']);
+
+    const Broken = lazyPage(
+      (): Promise<{ Counter: typeof Counter }> => Promise.reject(new Error('offline')),
+      'Counter',
+    );
+    afterCode(Broken, () => opened.push('broken'));
+    await vi.waitFor(() => expect(opened).toContain('broken'));
   });
 });

@@ -132,6 +132,19 @@ function whenIdle(): Promise<void> {
   });
 }
 
+/**
+ * Runs `open` once the lazy page's code is there (at once when it is; also when it could not be had, so
+ * that the page can say so). For a move between screens that must see the new screen's first frame,
+ * a shared photo's transition, which would otherwise pair the photo with an empty page.
+ */
+export function afterCode(
+  page: { readonly isLoaded: boolean; preload(): Promise<void> },
+  open: () => void,
+): void {
+  if (page.isLoaded) open();
+  else void page.preload().then(open, open);
+}
+
 let holds = 0;
 let releaseHeld: (() => void) | undefined;
 let prefetchHeld: Promise<void> = Promise.resolve();

@@ -14,7 +14,7 @@ import { useAppScope } from '../../ui/app_scope';
 import { useSnackBarClearance } from '../../ui/snack_bar_host';
 import { useTexts } from '../../ui/texts_context';
 import { appAddresses } from '../../util/app_addresses';
-import { lazyPage } from '../../ui/lazy_page';
+import { afterCode, lazyPage } from '../../ui/lazy_page';
 import { useAfterFirstFrame } from '../../ui/use_after_first_frame';
 import { useListenable } from '../../ui/use_listenable';
 import { photoTransition } from '../../views/spot_photo';
@@ -56,12 +56,14 @@ export function HomeScreen(): ReactNode {
   const filter = kindFilter(all, chosenKind);
 
   const openSpot = (spot: Spot) => {
-    photoTransition(spot.id, () => {
-      void navigatorKey.push(() => <SpotScreen spot={spot} />, {
-        name: 'spot',
-        path: appAddresses.spot(spot.id),
-      });
-    });
+    afterCode(SpotScreen, () =>
+      photoTransition(spot.id, () => {
+        void navigatorKey.push(() => <SpotScreen spot={spot} />, {
+          name: 'spot',
+          path: appAddresses.spot(spot.id),
+        });
+      }),
+    );
   };
   const openInbox = async () => {
     await navigatorKey.push(() => <ReceivedSharesScreen />, {

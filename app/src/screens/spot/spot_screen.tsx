@@ -15,7 +15,7 @@ import { useEffect, useId, useReducer, useRef, useState, type ReactNode } from '
 import { rem } from '../../theme/app_theme';
 import { appAddresses } from '../../util/app_addresses';
 import { useAppScope } from '../../ui/app_scope';
-import { lazyPage, lazyPart } from '../../ui/lazy_page';
+import { afterCode, lazyPage, lazyPart } from '../../ui/lazy_page';
 import { useReducedMotion } from '../../ui/use_reduced_motion';
 import { useRoute } from '../../ui/navigator';
 import { useTexts } from '../../ui/texts_context';
@@ -300,13 +300,15 @@ function CollapsingPage({
 
   const collapse = Math.min(1, Math.max(0, (scrollTop - (HEADER_HEIGHT - TOOLBAR_HEIGHT - 48)) / 48));
   const openPhoto = () =>
-    photoTransition(
-      spot.id,
-      () =>
-        void navigatorKey.push(() => <PhotoScreen spot={spot} />, {
-          name: 'photo',
-          path: appAddresses.spotPhoto(spot.id),
-        }),
+    afterCode(PhotoScreen, () =>
+      photoTransition(
+        spot.id,
+        () =>
+          void navigatorKey.push(() => <PhotoScreen spot={spot} />, {
+            name: 'photo',
+            path: appAddresses.spotPhoto(spot.id),
+          }),
+      ),
     );
 
   return (
