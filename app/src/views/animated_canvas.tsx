@@ -130,8 +130,18 @@ export function AnimatedCanvas({
   }, [width, height]);
 
   return (
-    // Turned images reach past the view's edges, where they hold nothing: the view clips them.
-    <div style={{ position: 'relative', width, height, margin: '0 auto', overflow: 'hidden' }}>
+    // Turned images reach past the view's edges, where they hold nothing: the view clips them. Its
+    // layers are stacked among themselves, not with what the page lays over the view.
+    <div
+      style={{
+        position: 'relative',
+        isolation: 'isolate',
+        width,
+        height,
+        margin: '0 auto',
+        overflow: 'hidden',
+      }}
+    >
       <div ref={underRef} style={{ ...SLOT, zIndex: 0 }} />
       <canvas
         ref={canvasRef}
