@@ -286,8 +286,9 @@ export class LayerStack implements PaintCache {
 
   private _remove(id: string, image: StackedImage): void {
     this._images.delete(id);
+    // Only taken out: changing the source of an image out of the page would have it listen to the
+    // page's size again, and the page would keep it.
     image.img.remove();
-    image.img.removeAttribute('src');
     if (image.url) URL.revokeObjectURL(image.url);
   }
 }
