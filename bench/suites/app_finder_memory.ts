@@ -6,7 +6,8 @@
  * listeners alive (`Memory.getDOMCounters`, which also counts nodes no longer in the page but still held,
  * such as a canvas), the workers running, and the canvases and bitmaps alive (from a heap snapshot), at
  * rest on the home screen before the first opening and after the 1st, 10th and 50th. The goal: the heap
- * after the 50th within 10 % of where it started.
+ * after the 50th within 10 % of where it started. Beside it, how much of the heap is compiled code, and
+ * how the rest grew: code the engine keeps for screens that were open is not something the app holds.
  */
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
@@ -25,7 +26,8 @@ const TILE_PNG = Buffer.from(
 /** Objects of these kinds alive in the page's heap, from a heap snapshot (a bitmap's pixels sit outside it). */
 const KEPT = ['HTMLCanvasElement', 'OffscreenCanvas', 'ImageBitmap'] as const;
 
-async function keptObjects(cdp: CDPSession): Promise<Record<(typeof KEPT)[number], number>> {
+/** Objects of the KEPT kinds alive, and the bytes of compiled code (the engine's, not the page's objects). */
+async function keptObjects(cdp: CDPSession): Promise<Record<(typeof KEPT)[number] | 'code', number>> {
   const chunks: string[] = [];
   const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -39,11 +41,17 @@ async function keptObjects(cdp: CDPSession): Promise<Record<(typeof KEPT)[number
   const fields = snapshot.snapshot.meta.node_fields;
   const typeOf = fields.indexOf('type');
   const nameOf = fields.indexOf('name');
+  const sizeOf = fields.indexOf('self_size');
   const types = snapshot.snapshot.meta.node_types[0];
   // A DOM object and its script wrapper may be one node or two, as objects or as native nodes.
   const counted = new Set([types.indexOf('object'), types.indexOf('native')]);
-  const counts = Object.fromEntries(KEPT.map((k) => [k, 0])) as Record<(typeof KEPT)[number], number>;
+  const code = types.indexOf('code');
+  const counts = Object.fromEntries([...KEPT, 'code'].map((k) => [k, 0])) as Record<
+    (typeof KEPT)[number] | 'code',
+    number
+  >;
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (snapshot.nodes[i + typeOf] === code) counts.code += snapshot.nodes[i + sizeOf];
     if (!counted.has(snapshot.nodes[i + typeOf])) continue;
     const name = snapshot.strings[snapshot.nodes[i + nameOf]] as (typeof KEPT)[number];
     if (name in counts) counts[name]++;
@@ -53,6 +61,9 @@ async function keptObjects(cdp: CDPSession): Promise<Record<(typeof KEPT)[number
 
 interface Sample {
   heap: number;
+  /** Of the heap, compiled code: the engine compiles a screen's functions as they run, and again, faster,
+   * as they run more often. */
+  code: number;
   /** The DOM's own heap (nodes, styles, canvases' objects, not their pixels). */
   dom: number;
   nodes: number;
@@ -74,6 +85,7 @@ async function sample(cdp: CDPSession, browserCdp: CDPSession): Promise<Sample> 
   const { targetInfos } = await browserCdp.send('Target.getTargets');
   const kept = await keptObjects(cdp);
   return {
+    code: kept.code,
     canvases: kept.HTMLCanvasElement + kept.OffscreenCanvas,
     bitmaps: kept.ImageBitmap,
     heap: usage.usedSize,
@@ -144,9 +156,18 @@ export async function run(): Promise<void> {
 
     const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
     const growth = (s: Sample) => `${(((s.heap - start.heap) / start.heap) * 100).toFixed(1)} %`;
+    const growthLessCode = (s: Sample) =>
+      `${(((s.heap - s.code - (start.heap - start.code)) / (start.heap - start.code)) * 100).toFixed(1)} %`;
     console.log(`The finder screen opened and closed ${OPENINGS} times; figures after a forced collection`);
     printTable([
-      { when: 'home, before the first opening', ...format(start), 'heap ÷ start': '', goal: '', met: '' },
+      {
+        when: 'home, before the first opening',
+        ...format(start),
+        'heap ÷ start': '',
+        goal: '',
+        met: '',
+        'heap less code ÷ start': '',
+      },
       ...[...after].map(([n, s]) => ({
         when: `after the ${n === 1 ? 'first' : `${n}th`}`,
         ...format(s),
@@ -158,6 +179,7 @@ export async function run(): Promise<void> {
               ? 'yes'
               : 'no'
             : '',
+        'heap less code ÷ start': growthLessCode(s),
       })),
     ]);
     const tenth = after.get(10);
@@ -171,6 +193,7 @@ export async function run(): Promise<void> {
     function format(s: Sample) {
       return {
         'JS heap': mb(s.heap),
+        'of it code': mb(s.code),
         'DOM heap': mb(s.dom),
         'DOM nodes': s.nodes,
         listeners: s.listeners,

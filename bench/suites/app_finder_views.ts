@@ -1,11 +1,17 @@
 /**
  * One frame of each finder view (radar, compass, detector) at 312 logical pixels wide and device pixel
- * ratio 3, the largest the finder card draws, in Chromium with the CPU slowed down 4×. Each frame is
- * painted by the app's own painter modules and then read back one pixel, which makes the browser finish
- * rasterising it, so the time covers the drawing itself and not only the recording of the calls. A
- * canvas read back every frame is rasterised on the CPU (here there is no GPU anyway), so the figures are
- * the slow case: a phone's GPU-backed canvas draws the same frame faster. Prints median and 95th
- * percentile beside their goals: 8.3 ms (half a 60 Hz frame) and 16.7 ms (one frame).
+ * ratio 3, the largest the finder card draws, in Chromium with the CPU slowed down 4×, drawn as the app
+ * draws it: the painter modules paint onto a canvas through the view's layer stack, whose still layers
+ * (a bezel, a screen, a glass highlight) and layers that only turn (the radar's sweep, the dials' grids,
+ * the compass's glow) are images stacked with the canvas and turned by the browser's compositor, as on
+ * a phone, where the compositor works on the GPU even when a canvas is drawn without one. A frame is
+ * timed from its start until the browser has worked out the styles that place and turn those images
+ * and has rasterised the canvas, which reading back one of its pixels forces; the images themselves
+ * are drawn once, off the frames, before the frames are timed (how long that takes is printed too).
+ * The compositor's stacking and turning is not in the figure: it runs on its own thread (here, without
+ * a GPU, on the CPU). A canvas read back every frame is rasterised on the CPU, so the figures are the
+ * slow case. Prints median and 95th percentile beside their goals: 8.3 ms (half a 60 Hz frame) and
+ * 16.7 ms (one frame).
  */
 import { build } from 'esbuild';
 import { dirname, join } from 'node:path';
@@ -34,7 +40,10 @@ async function painterBundle(): Promise<string> {
         import { paintRadar } from './radar_painter';
         import { paintCompassHex, compassHexHeight } from './compass_hex_painter';
         import { paintTracker, trackerHeight } from './tracker_painter';
-        window.finderPainters = { paintRadar, paintCompassHex, compassHexHeight, paintTracker, trackerHeight };
+        import { LayerStack } from './layer_stack';
+        window.finderPainters = {
+          paintRadar, paintCompassHex, compassHexHeight, paintTracker, trackerHeight, LayerStack,
+        };
       `,
       resolveDir: views,
       loader: 'ts',
@@ -49,29 +58,57 @@ async function painterBundle(): Promise<string> {
 
 type ViewName = 'radar' | 'compass' | 'tracker';
 
-/** Runs in the page: paints `frames` frames of one view and answers each frame's time in milliseconds. */
-function paintFrames(args: { view: ViewName; size: number; warmUp: number; frames: number }): number[] {
+/**
+ * Runs in the page: sets one view up as the app does, lets its layer images be made, then paints
+ * `frames` frames and answers each frame's time in milliseconds, and how long the images took.
+ */
+async function paintFrames(args: {
+  view: ViewName;
+  size: number;
+  warmUp: number;
+  frames: number;
+}): Promise<{ times: number[]; imagesMs: number }> {
+  interface Stack {
+    beginFrame(w: number, h: number, cssW: number, cssH: number, stacking: boolean): void;
+    endFrame(): void;
+    settled(): Promise<void>;
+    dispose(): void;
+  }
+  type Paint = (c: CanvasRenderingContext2D, s: number, i: object, t: number, cache: Stack) => void;
   type Painters = {
-    paintRadar: (c: CanvasRenderingContext2D, s: number, i: object, t: number) => void;
-    paintCompassHex: (c: CanvasRenderingContext2D, s: number, i: object, t: number) => void;
+    paintRadar: Paint;
+    paintCompassHex: Paint;
     compassHexHeight: (w: number) => number;
-    paintTracker: (c: CanvasRenderingContext2D, s: number, i: object, t: number) => void;
+    paintTracker: Paint;
     trackerHeight: (w: number) => number;
+    LayerStack: new (slots: { under: HTMLElement; over: HTMLElement }) => Stack;
   };
   const p = (window as unknown as { finderPainters: Painters }).finderPainters;
   const { view, size } = args;
   const height =
     view === 'radar' ? size : view === 'compass' ? p.compassHexHeight(size) : p.trackerHeight(size);
   const dpr = window.devicePixelRatio;
+  // The view's elements as the app lays them out: the canvas between a slot of images under it and
+  // one over it.
+  const box = document.createElement('div');
+  box.style.cssText = `position:relative;width:${size}px;height:${height}px;overflow:hidden`;
+  const slot = (z: number) => {
+    const e = document.createElement('div');
+    e.style.cssText = `position:absolute;inset:0;pointer-events:none;z-index:${z}`;
+    return e;
+  };
+  const under = slot(0);
+  const over = slot(2);
   const canvas = document.createElement('canvas');
   canvas.width = Math.round(size * dpr);
   canvas.height = Math.round(height * dpr);
-  canvas.style.width = `${size}px`;
-  canvas.style.height = `${height}px`;
-  document.body.replaceChildren(canvas);
+  canvas.style.cssText = `position:relative;z-index:1;width:${size}px;height:${height}px;display:block`;
+  box.append(under, canvas, over);
+  document.body.replaceChildren(box);
   const ctx = canvas.getContext('2d')!;
-  const times: number[] = [];
-  for (let i = 0; i < args.warmUp + args.frames; i++) {
+  const stack = new p.LayerStack({ under, over });
+  const paint = view === 'radar' ? p.paintRadar : view === 'compass' ? p.paintCompassHex : p.paintTracker;
+  const frame = (i: number) => {
     const timeMs = i * (1000 / 60);
     // The phone turns a little every frame; a new position fix, and so a new distance, comes each second.
     const inputs = {
@@ -83,18 +120,32 @@ function paintFrames(args: { view: ViewName; size: number; warmUp: number; frame
       northLabel: 'N',
       accent: '#FF5A4E',
     };
-    const start = performance.now();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    if (view === 'radar') p.paintRadar(ctx, size, inputs, timeMs);
-    else if (view === 'compass') p.paintCompassHex(ctx, size, inputs, timeMs);
-    else p.paintTracker(ctx, size, inputs, timeMs);
+    stack.beginFrame(canvas.width, canvas.height, size, height, true);
+    paint(ctx, size, inputs, timeMs, stack);
+    stack.endFrame();
+  };
+  const started = performance.now();
+  frame(0);
+  await stack.settled();
+  const imagesMs = performance.now() - started;
+  const times: number[] = [];
+  for (let i = 0; i < args.warmUp + args.frames; i++) {
+    const start = performance.now();
+    frame(i);
+    // The styles that place and turn the images, and the canvas's pixels.
+    void box.offsetWidth;
     ctx.getImageData(0, 0, 1, 1);
     const elapsed = performance.now() - start;
     if (i >= args.warmUp) times.push(elapsed);
+    // A layer asked for anew (the compass's glow, when the distance changes the chevron's length) is
+    // made in an idle moment, as between the app's frames.
+    if (i % 60 === 59) await stack.settled();
   }
-  return times;
+  stack.dispose();
+  return { times, imagesMs };
 }
 
 export async function run(): Promise<void> {
@@ -108,12 +159,19 @@ export async function run(): Promise<void> {
     const page = await context.newPage();
     await page.setContent('<!doctype html><html><body style="margin:0;background:#fff"></body></html>');
     await page.addScriptTag({ content: script });
+    // tsx names the functions it compiles with a helper that the page does not have.
+    await page.evaluate('globalThis.__name ??= (f) => f');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
     const rows: Array<Record<string, string | number>> = [];
     for (const view of ['radar', 'compass', 'tracker'] as const) {
-      const times = await page.evaluate(paintFrames, { view, size: SIZE, warmUp: WARM_UP, frames: FRAMES });
+      const { times, imagesMs } = await page.evaluate(paintFrames, {
+        view,
+        size: SIZE,
+        warmUp: WARM_UP,
+        frames: FRAMES,
+      });
       const median = percentile(times, 0.5);
       const p95 = percentile(times, 0.95);
       rows.push({
@@ -126,6 +184,7 @@ export async function run(): Promise<void> {
         'p95 goal': `≤ ${P95_GOAL_MS}`,
         'p95 met': meets(p95, P95_GOAL_MS),
         'p95 / frame': `${((p95 / BUDGET_MS) * 100).toFixed(0)} %`,
+        'layer images made in': `${imagesMs.toFixed(0)} ms`,
       });
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

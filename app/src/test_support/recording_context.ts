@@ -5,7 +5,7 @@
  * and glows are recorded with where they land.
  */
 import type { Paint2D } from '../views/canvas_paint';
-import type { GlowShape, LayerBox, PaintCache } from '../views/paint_cache';
+import { drawTurned, type GlowShape, type LayerBox, type PaintCache, type Turn } from '../views/paint_cache';
 
 type Matrix = readonly [a: number, b: number, c: number, d: number, e: number, f: number];
 
@@ -26,7 +26,16 @@ function apply(m: Matrix, x: number, y: number): [number, number] {
 
 export type Segment =
   | { readonly type: 'move' | 'line'; readonly x: number; readonly y: number }
-  | { readonly type: 'arc'; readonly x: number; readonly y: number; readonly r: number }
+  | {
+      readonly type: 'arc';
+      readonly x: number;
+      readonly y: number;
+      readonly r: number;
+      /** Its start and end angles and direction, as given (in the frame it was drawn in). */
+      readonly from?: number;
+      readonly to?: number;
+      readonly counterclockwise?: boolean;
+    }
   | { readonly type: 'rect'; readonly corners: readonly [number, number][] }
   | { readonly type: 'close' };
 
@@ -212,10 +221,10 @@ export class RecordingContext {
     this._path.push({ type: 'line', x: cx, y: cy });
   }
 
-  arc(x: number, y: number, r: number): void {
+  arc(x: number, y: number, r: number, from?: number, to?: number, counterclockwise?: boolean): void {
     const [cx, cy] = apply(this._matrix, x, y);
     const scale = Math.hypot(this._matrix[0], this._matrix[1]);
-    this._path.push({ type: 'arc', x: cx, y: cy, r: r * scale });
+    this._path.push({ type: 'arc', x: cx, y: cy, r: r * scale, from, to, counterclockwise });
   }
 
   private _rect(x: number, y: number, w: number, h: number): void {
@@ -284,10 +293,19 @@ export interface RecordedGlow {
   readonly points?: readonly [number, number][];
 }
 
-/** Draws layers straight into the recording and records glows. */
+/** A layer as a painter asked for it, and the recorded steps it drew: `ops[from]` to `ops[to - 1]`. */
+export interface RecordedLayer {
+  readonly key: string;
+  readonly place: 'layer' | 'under' | 'over';
+  readonly turn?: Turn;
+  readonly from: number;
+  readonly to: number;
+}
+
+/** Draws layers straight into the recording (turned ones turned) and records them and the glows. */
 export class RecordingCache implements PaintCache {
   readonly glows: RecordedGlow[] = [];
-  readonly layers: string[] = [];
+  readonly layers: RecordedLayer[] = [];
 
   glow(ctx: Paint2D, shape: GlowShape, sigma: number, color: string, alpha: number): void {
     const rec = ctx as unknown as RecordingContext;
@@ -302,9 +320,33 @@ export class RecordingCache implements PaintCache {
   }
 
   layer(ctx: Paint2D, key: string, _box: LayerBox, paint: (ctx: Paint2D) => void): void {
-    this.layers.push(key);
-    ctx.save();
-    paint(ctx);
-    ctx.restore();
+    this._record(ctx, key, 'layer', undefined, paint);
+  }
+
+  under(ctx: Paint2D, key: string, _box: LayerBox, paint: (ctx: Paint2D) => void, turn?: Turn): void {
+    this._record(ctx, key, 'under', turn, paint);
+  }
+
+  over(ctx: Paint2D, key: string, _box: LayerBox, paint: (ctx: Paint2D) => void, turn?: Turn): void {
+    this._record(ctx, key, 'over', turn, paint);
+  }
+
+  private _record(
+    ctx: Paint2D,
+    key: string,
+    place: RecordedLayer['place'],
+    turn: Turn | undefined,
+    paint: (ctx: Paint2D) => void,
+  ): void {
+    const rec = ctx as unknown as RecordingContext;
+    const from = rec.ops.length;
+    if (turn) {
+      drawTurned(ctx, turn, paint);
+    } else {
+      ctx.save();
+      paint(ctx);
+      ctx.restore();
+    }
+    this.layers.push({ key, place, turn, from, to: rec.ops.length });
   }
 }

@@ -1,13 +1,20 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { paintCache } from './paint_cache';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { LayerStack } from './layer_stack';
+import { paintCache, type PaintCache } from './paint_cache';
 
-export type FramePainter = (ctx: CanvasRenderingContext2D, timeMs: number) => void;
+/** Draws a frame; `cache` holds the view's sprites and layers. */
+export type FramePainter = (ctx: CanvasRenderingContext2D, timeMs: number, cache: PaintCache) => void;
+
+/** The images under and over the canvas, each slot its own stack, the canvas between them. */
+const SLOT: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
 
 /**
  * A canvas of width × height logical pixels, sharp at the screen's density, repainted on every display
  * frame while it is on screen, the page is visible and it is `running`, and once more whenever `paint`
  * changes while it is not (never while another page covers it). The time handed to `paint` runs from
- * when the view appeared. The frame loop stops when the view is removed.
+ * when the view appeared. The frame loop stops when the view is removed. While it runs, the still
+ * layers the painter asks for under and over everything else are shown as images stacked with the
+ * canvas (see `LayerStack`).
  */
 export function AnimatedCanvas({
   width,
@@ -24,6 +31,8 @@ export function AnimatedCanvas({
   running?: boolean;
 }): ReactNode {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const underRef = useRef<HTMLDivElement>(null);
+  const overRef = useRef<HTMLDivElement>(null);
   const paintRef = useRef(paint);
   const drawRef = useRef<() => void>(() => {});
   const runningRef = useRef(running);
@@ -44,9 +53,12 @@ export function AnimatedCanvas({
 
   useEffect(() => {
     const canvas = canvasRef.current;
-    if (!canvas) return;
+    const under = underRef.current;
+    const over = overRef.current;
+    if (!canvas || !under || !over) return;
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
+    const stack = new LayerStack({ under, over });
     const started = performance.now();
     let frame: number | undefined;
     let onScreen = true;
@@ -62,7 +74,9 @@ export function AnimatedCanvas({
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, pw, ph);
       ctx.setTransform(pw / width, 0, 0, ph / height, 0, 0);
-      paintRef.current(ctx, performance.now() - started);
+      stack.beginFrame(pw, ph, width, height, runningRef.current);
+      paintRef.current(ctx, performance.now() - started, stack);
+      stack.endFrame();
     };
 
     // A page covered by another keeps its layout (only its visibility is hidden), which the intersection
@@ -111,15 +125,31 @@ export function AnimatedCanvas({
       frame = undefined;
       drawRef.current = () => {};
       scheduleRef.current = () => {};
+      stack.dispose();
     };
   }, [width, height]);
 
   return (
-    <canvas
-      ref={canvasRef}
-      role="img"
-      aria-label={label}
-      style={{ width, height, display: 'block', margin: '0 auto' }}
-    />
+    // Turned images reach past the view's edges, where they hold nothing: the view clips them. Its
+    // layers are stacked among themselves, not with what the page lays over the view.
+    <div
+      style={{
+        position: 'relative',
+        isolation: 'isolate',
+        width,
+        height,
+        margin: '0 auto',
+        overflow: 'hidden',
+      }}
+    >
+      <div ref={underRef} style={{ ...SLOT, zIndex: 0 }} />
+      <canvas
+        ref={canvasRef}
+        role="img"
+        aria-label={label}
+        style={{ position: 'relative', zIndex: 1, width, height, display: 'block' }}
+      />
+      <div ref={overRef} style={{ ...SLOT, zIndex: 2 }} />
+    </div>
   );
 }

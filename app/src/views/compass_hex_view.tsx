@@ -1,5 +1,6 @@
 import { useCallback, type ReactNode } from 'react';
 import { AnimatedCanvas } from './animated_canvas';
+import type { PaintCache } from './paint_cache';
 import { compassHexHeight, paintCompassHex, type CompassHexInputs } from './compass_hex_painter';
 
 /** The compass finder: size wide, size·√3/2 high. */
@@ -10,8 +11,8 @@ export function CompassHexView({
 }: CompassHexInputs & { size: number; label: string }): ReactNode {
   const { distance, angle, dialRotation, northLabel, accent, still } = inputs;
   const paint = useCallback(
-    (ctx: CanvasRenderingContext2D, timeMs: number) =>
-      paintCompassHex(ctx, size, { distance, angle, dialRotation, northLabel, accent, still }, timeMs),
+    (ctx: CanvasRenderingContext2D, timeMs: number, cache: PaintCache) =>
+      paintCompassHex(ctx, size, { distance, angle, dialRotation, northLabel, accent, still }, timeMs, cache),
     [size, distance, angle, dialRotation, northLabel, accent, still],
   );
   return (

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { beepInterval, proximity } from '../util/geo_math';
 import { compassHexHeight, paintCompassHex, type CompassHexInputs } from './compass_hex_painter';
 import { paintRadar, type RadarInputs } from './radar_painter';
-import { gridBandsInPolygon } from './grid_path';
+import { gridBandsPath } from './grid_path';
 import {
   RecordingCache,
   RecordingContext,
@@ -127,7 +127,7 @@ describe('radar painter', () => {
     const without = record(paintRadar, base);
     const last = without.ops[without.ops.length - 1];
     expect(last.op).toBe('fill');
-    expect(arcs(last)).toEqual([{ type: 'arc', x: C, y: C, r: 0.5 * u }]);
+    expect(arcs(last)).toMatchObject([{ type: 'arc', x: C, y: C, r: 0.5 * u }]);
     expect(last.style.fillStyle).toBe('rgba(255, 255, 255, 1)');
     expect(without.cache.glows.filter((g) => g.shape.kind === 'polygon')).toHaveLength(0);
 
@@ -193,6 +193,76 @@ describe('radar painter', () => {
   });
 });
 
+describe('finder layers', () => {
+  type Painter = (
+    ctx: RecordingContext['paint'],
+    size: number,
+    inputs: never,
+    t: number,
+    cache: RecordingCache,
+  ) => void;
+  const inputs = {
+    distance: 300,
+    angle: 10,
+    dialRotation: -20,
+    hasCompass: true,
+    rangeLabel: '500 m',
+    northLabel: 'N',
+    accent: '#FF5A4E',
+  };
+  function stacked(paint: Painter, change: Partial<typeof inputs> = {}, t = 0, size = SIZE) {
+    const cache = new RecordingCache();
+    paint(new RecordingContext(3).paint, size, { ...inputs, ...change } as never, t, cache);
+    return cache.layers.filter((l) => l.place !== 'layer');
+  }
+
+  it.each([
+    ['radar', paintRadar as Painter],
+    ['compass', paintCompassHex as Painter],
+    ['tracker', paintTracker as Painter],
+  ])('%s: the same layers as time, the heading and the texts go on; new ones for a new size', (_, paint) => {
+    const keys = (...a: Parameters<typeof stacked>) => stacked(...a).map((l) => l.key);
+    const first = keys(paint);
+    expect(first.length).toBeGreaterThan(1);
+    expect(keys(paint, { angle: 200, dialRotation: 95, northLabel: '北', rangeLabel: '1 km' }, 1234)).toEqual(
+      first,
+    );
+    const resized = keys(paint, {}, 0, 280);
+    expect(resized).toHaveLength(first.length);
+    resized.forEach((k) => expect(first).not.toContain(k));
+  });
+
+  it('turns the radar sweep with the time, and the dials grid with north', () => {
+    const sweep = (t: number) =>
+      stacked(paintRadar as Painter, {}, t).find((l) => l.key.startsWith('radar-sweep|'))!;
+    expect(sweep(0).turn!.angle).toBeCloseTo(0, 9);
+    expect(sweep(750).turn!.angle).toBeCloseTo(Math.PI / 2, 9);
+    expect(sweep(750).turn).toMatchObject({ x: SIZE / 2, y: SIZE / 2 });
+    const grid = stacked(paintTracker as Painter, { dialRotation: -20 }).find((l) =>
+      l.key.startsWith('tracker-grid|'),
+    )!;
+    expect(grid.place).toBe('under');
+    expect(grid.turn!.angle).toBeCloseTo((-20 * Math.PI) / 180, 9);
+  });
+
+  it('keeps still layers under the canvas first and over it last', () => {
+    for (const paint of [paintRadar, paintCompassHex, paintTracker] as Painter[]) {
+      const ctx = new RecordingContext(3);
+      const cache = new RecordingCache();
+      paint(ctx.paint, SIZE, inputs as never, 0, cache);
+      const unders = cache.layers.filter((l) => l.place === 'under');
+      const overs = cache.layers.filter((l) => l.place === 'over');
+      // Nothing is drawn before the layers under everything, nor after those over everything.
+      unders.forEach((l, i) => expect(l.from).toBe(i === 0 ? 0 : unders[i - 1].to));
+      if (overs.length > 0) {
+        overs.forEach((l, i) =>
+          expect(l.to).toBe(i === overs.length - 1 ? ctx.ops.length : overs[i + 1].from),
+        );
+      }
+    }
+  });
+});
+
 describe('compass hex painter', () => {
   const base: CompassHexInputs = {
     distance: 300,
@@ -209,9 +279,13 @@ describe('compass hex painter', () => {
   const O = 0.34 * c;
 
   function lights(ops: RecordedOp[]) {
-    return ops
-      .filter((o) => o.op === 'fill' && o.path.some((s) => s.type === 'rect') && o.path.length === 1)
-      .slice(0, 6);
+    return ops.filter(
+      (o) =>
+        o.op === 'fill' &&
+        o.path.length === 1 &&
+        o.path[0].type === 'rect' &&
+        String(o.style.fillStyle).startsWith('rgba(255, 90, 78'),
+    );
   }
   function mark(ops: RecordedOp[]) {
     return ops.find((o) => o.op === 'fillText' && o.text === '!')!;
@@ -269,16 +343,6 @@ describe('compass hex painter', () => {
     );
   });
 
-  /** How far (x, y) lies inside the face, worked out here on its own: the least distance to its edges. */
-  function depthInFace(x: number, y: number): number {
-    // The face's edges are at the inradius, c·cos 30°, in the directions 30, 90, …, 330 degrees.
-    let depth = Infinity;
-    for (let i = 0; i < 6; i++) {
-      const t = ((30 + 60 * i) * Math.PI) / 180;
-      depth = Math.min(depth, c * Math.cos(Math.PI / 6) - ((x - cx) * Math.cos(t) + (y - cy) * Math.sin(t)));
-    }
-    return depth;
-  }
   const starsOp = (ops: RecordedOp[]) =>
     ops.find((o) => o.op === 'fill' && o.style.fillStyle === 'rgba(255, 255, 255, 0.28)')!;
 
@@ -311,30 +375,89 @@ describe('compass hex painter', () => {
     });
   });
 
-  it.each([0, -37, -123.5])('keeps the grid and the stars on the face (dial %s)', (dialRotation) => {
-    const { ops } = record(paintCompassHex, { ...base, dialRotation });
-    // Whole stars lie at least their radius inside the face; stars on its edge are cut to it.
-    const stars = starsOp(ops);
-    const whole = arcs(stars);
-    expect(whole.length).toBeGreaterThan(30);
-    whole.forEach((s) => expect(depthInFace(s.x, s.y)).toBeGreaterThanOrEqual(s.r - 1e-9));
-    points(stars).forEach(([x, y]) => expect(depthInFace(x, y)).toBeGreaterThan(-1e-6));
-    const grid = ops.find((o) => o.op === 'fill' && o.style.fillStyle === 'rgba(255, 255, 255, 0.12)')!;
-    expect(points(grid).length).toBeGreaterThanOrEqual(40);
-    points(grid).forEach(([x, y]) => expect(depthInFace(x, y)).toBeGreaterThan(-1e-6));
+  /** The winding number round (x, y) of a closed polygon. */
+  function windingOf(polygon: readonly (readonly [number, number])[], x: number, y: number): number {
+    let w = 0;
+    polygon.forEach(([ax, ay], i) => {
+      const [bx, by] = polygon[(i + 1) % polygon.length];
+      const cross = (bx - ax) * (y - ay) - (by - ay) * (x - ax);
+      if (ay <= y && by > y && cross > 0) w++;
+      else if (ay > y && by <= y && cross < 0) w--;
+    });
+    return w;
+  }
+
+  it.each([0, -37, -123.5])('shows the grid and the stars on the face alone (dial %s)', (dialRotation) => {
+    const { ops, cache } = record(paintCompassHex, { ...base, dialRotation });
+    const [face, grid, bezel] = ['hex-face|', 'hex-grid|', 'hex-bezel|'].map((k) =>
+      cache.layers.find((l) => l.key.startsWith(k))!,
+    );
+    // In this order, under everything else, the grid turned with the dial about the centre.
+    expect([face, grid, bezel].map((l) => l.place)).toEqual(['under', 'under', 'under']);
+    expect(face.to).toBeLessThanOrEqual(grid.from);
+    expect(grid.to).toBeLessThanOrEqual(bezel.from);
+    expect(grid.turn).toMatchObject({ x: cx, y: cy });
+    expect(grid.turn!.angle).toBeCloseTo((dialRotation * Math.PI) / 180, 9);
+    // The grid and the stars fill the circle round the face and no more.
+    const drawn = ops.slice(grid.from, grid.to).filter((o) => o.op === 'fill');
+    expect(arcs(starsOp(ops)).length).toBeGreaterThan(60);
+    drawn.flatMap(arcs).forEach((s) => expect(Math.hypot(s.x - cx, s.y - cy)).toBeLessThan(c + s.r));
+    drawn.flatMap(points).forEach(([x, y]) => expect(Math.hypot(x - cx, y - cy)).toBeLessThan(c + 1e-6));
+    // Over them, the bezel and the groove draw everywhere but on the face: clipped to the view with the
+    // face's six corners cut out, and the bezel covers the whole circle round the face.
+    const layer = ops.slice(bezel.from, bezel.to);
+    const clip = layer.find((o) => o.op === 'clip')!;
+    const corners = points(clip);
+    expect(corners).toHaveLength(6);
+    corners.forEach(([x, y]) => expect(Math.hypot(x - cx, y - cy)).toBeCloseTo(c, 6));
+    expect(clip.path.some((seg) => seg.type === 'rect')).toBe(true);
+    const outline = points(layer.find((o) => o.op === 'fill')!);
+    for (let deg = 0; deg < 360; deg += 7.3) {
+      const [x, y] = expectedPolar(cx, cy, c + 0.5, deg);
+      expect(windingOf(outline, x, y)).not.toBe(0);
+    }
+  });
+
+  it('asks for its layers anew only when the size or the accent changes, not as time and the dial go on', () => {
+    const keys = (inputs: Partial<CompassHexInputs>, t: number, size = SIZE) => {
+      const cache = new RecordingCache();
+      paintCompassHex(new RecordingContext(3).paint, size, { ...base, ...inputs }, t, cache);
+      return cache.layers.filter((l) => l.place !== 'layer').map((l) => l.key);
+    };
+    const first = keys({}, 0);
+    expect(keys({ dialRotation: 77, angle: 31, northLabel: '北' }, 100)).toEqual(first);
+    expect(keys({}, 0, 280)).not.toEqual(first);
+    const recoloured = keys({ accent: '#8AB4F8' }, 0);
+    // The face, grid, bezel and rings keep their keys; the glow and the mark take the accent.
+    expect(recoloured.filter((k) => first.includes(k))).toHaveLength(4);
+    expect(recoloured).toHaveLength(first.length);
   });
 });
 
-describe('grid bands in a polygon', () => {
-  /** The nonzero winding number of the closed polygons of a path round (x, y). */
-  function winding(path: readonly Segment[], x: number, y: number): number {
-    const rings: [number, number][][] = [];
+describe('grid bands in a circle', () => {
+  /** The closed polygons of a path, arcs laid out as many short lines. */
+  function rings(path: readonly Segment[]): [number, number][][] {
+    const out: [number, number][][] = [];
     for (const s of path) {
-      if (s.type === 'move') rings.push([[s.x, s.y]]);
-      else if (s.type === 'line') rings[rings.length - 1].push([s.x, s.y]);
+      if (s.type === 'move') out.push([[s.x, s.y]]);
+      else if (s.type === 'line') out[out.length - 1].push([s.x, s.y]);
+      else if (s.type === 'arc') {
+        let sweep = s.to! - s.from!;
+        if (s.counterclockwise && sweep > 0) sweep -= 2 * Math.PI;
+        if (!s.counterclockwise && sweep < 0) sweep += 2 * Math.PI;
+        for (let i = 0; i <= 64; i++) {
+          const t = s.from! + (sweep * i) / 64;
+          out[out.length - 1].push([s.x + s.r * Math.cos(t), s.y + s.r * Math.sin(t)]);
+        }
+      }
     }
+    return out;
+  }
+
+  /** The nonzero winding number of the closed polygons round (x, y). */
+  function winding(polygons: readonly [number, number][][], x: number, y: number): number {
     let w = 0;
-    for (const ring of rings) {
+    for (const ring of polygons) {
       for (let i = 0; i < ring.length; i++) {
         const [ax, ay] = ring[i];
         const [bx, by] = ring[(i + 1) % ring.length];
@@ -346,38 +469,32 @@ describe('grid bands in a polygon', () => {
     return w;
   }
 
-  it('covers the points near a line and inside the polygon, and nothing else', () => {
+  it('covers the points near a line and inside the circle, and nothing else', () => {
     const ctx = new RecordingContext();
-    const turn = (25 * Math.PI) / 180;
-    // A hexagon of circumradius 100, turned against the grid.
-    const hex: [number, number][] = Array.from({ length: 6 }, (_, i) => {
-      const t = (i * Math.PI) / 3 + turn;
-      return [100 * Math.cos(t), 100 * Math.sin(t)];
-    });
     const step = 30;
     const width = 4;
-    gridBandsInPolygon(ctx.paint, step, 5, width, 150, hex);
+    const radius = 100;
+    gridBandsPath(ctx.paint, step, 5, width, radius);
     ctx.paint.fill();
-    const path = ctx.ops[0].path;
-    const inHex = (x: number, y: number) =>
-      hex.every(([ax, ay], i) => {
-        const [bx, by] = hex[(i + 1) % 6];
-        return (bx - ax) * (y - ay) - (by - ay) * (x - ax) > 0;
-      });
+    const polygons = rings(ctx.ops[0].path);
     const nearLine = (v: number) => Math.abs(v - Math.round(v / step) * step) < width / 2;
     let covered = 0;
+    const turns = new Set<number>();
     for (let k = 0; k < 4000; k++) {
-      // A fixed scatter of points over the square round the hexagon, kept off the exact edges.
+      // A fixed scatter of points over the square round the circle, kept off the exact edges.
       const x = ((k * 7919) % 2203) / 10 - 110.15;
       const y = ((k * 104729) % 2207) / 10 - 110.35;
-      const expected = inHex(x, y) && (nearLine(x) || nearLine(y)) ? 1 : 0;
-      // Every band turns the same way, so crossings add up instead of cancelling.
-      const w = winding(path, x, y);
-      expect(w).toBeGreaterThanOrEqual(0);
-      expect(w > 0 ? 1 : 0).toBe(expected);
+      // Off the circle by more than the arcs' corners stray from it.
+      if (Math.abs(Math.hypot(x, y) - radius) < 0.05) continue;
+      const expected = Math.hypot(x, y) < radius && (nearLine(x) || nearLine(y)) ? 1 : 0;
+      const w = winding(polygons, x, y);
+      if (w !== 0) turns.add(Math.sign(w));
+      expect(w !== 0 ? 1 : 0).toBe(expected);
       covered += expected;
     }
     expect(covered).toBeGreaterThan(200);
+    // Every band turns the same way, so crossings add up instead of cancelling.
+    expect(turns.size).toBe(1);
   });
 });
 

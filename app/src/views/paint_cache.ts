@@ -31,9 +31,35 @@ export interface PaintCache {
    * from a bitmap kept under `key`; the key names everything the drawing depends on.
    */
   layer(ctx: Paint2D, key: string, box: LayerBox, paint: (ctx: Paint2D) => void): void;
+  /**
+   * A still layer under everything else the frame draws, asked for before anything else is drawn, or
+   * over everything else, asked for after everything else. Where the view can, it shows such a layer
+   * as an image of its own stacked with the canvas, and the frame draws nothing for it. With `turn`,
+   * the layer is what `paint` draws turned by `turn.angle` (radians, clockwise) about (turn.x,
+   * turn.y): an image turned by the compositor, or drawn turned in place.
+   */
+  under(ctx: Paint2D, key: string, box: LayerBox, paint: (ctx: Paint2D) => void, turn?: Turn): void;
+  over(ctx: Paint2D, key: string, box: LayerBox, paint: (ctx: Paint2D) => void, turn?: Turn): void;
 }
 
 export type LayerBox = readonly [x: number, y: number, w: number, h: number];
+
+/** A turn by `angle` radians, clockwise on the screen, about (x, y). */
+export interface Turn {
+  readonly x: number;
+  readonly y: number;
+  readonly angle: number;
+}
+
+/** Draws what `paint` draws, turned. */
+export function drawTurned(ctx: Paint2D, turn: Turn, paint: (ctx: Paint2D) => void): void {
+  ctx.save();
+  ctx.translate(turn.x, turn.y);
+  ctx.rotate(turn.angle);
+  ctx.translate(-turn.x, -turn.y);
+  paint(ctx);
+  ctx.restore();
+}
 
 interface Sprite {
   readonly image: CanvasImageSource;
@@ -109,12 +135,16 @@ function keyOf(shape: GlowShape, sigma: number, color: string, scale: number): s
 /** Sprites and layers in a small cache with least-recently-used eviction. */
 export class SpriteCache implements PaintCache {
   private readonly _glows = new Map<string, Sprite>();
-  /** Layers are the size of a whole view, so far fewer of them are kept. */
+  /**
+   * Layers are larger than sprites, and those the size of a whole view are drawn here only until they
+   * are stacked as images, so fewer of them are kept; enough for a view's small ones (the compass's
+   * twelve lights, lit and dark) to stay.
+   */
   private readonly _layers = new Map<string, Sprite>();
 
   constructor(
     private readonly glowCapacity = 48,
-    private readonly layerCapacity = 8,
+    private readonly layerCapacity = 24,
   ) {}
 
   private _users = 0;
@@ -232,6 +262,16 @@ export class SpriteCache implements PaintCache {
     ctx.setTransform(1, 0, 0, 1, e, f);
     ctx.drawImage(sprite.image, sprite.x, sprite.y);
     ctx.restore();
+  }
+
+  under(ctx: Paint2D, key: string, box: LayerBox, paint: (ctx: Paint2D) => void, turn?: Turn): void {
+    // A turning layer would be resampled wherever its bitmap were copied: it is drawn in place.
+    if (turn) drawTurned(ctx, turn, paint);
+    else this.layer(ctx, key, box, paint);
+  }
+
+  over(ctx: Paint2D, key: string, box: LayerBox, paint: (ctx: Paint2D) => void, turn?: Turn): void {
+    this.under(ctx, key, box, paint, turn);
   }
 
   private _makeGlow(shape: GlowShape, sigma: number, color: string, scale: number): Sprite {

@@ -86,8 +86,8 @@ export function paintRadar(
   const s = inputs.still ? mod(inputs.angle, 360) / 360 : mod(timeMs, RADAR_SWEEP_MS) / RADAR_SWEEP_MS;
   const green = (a: number) => rgba(GREEN, a);
 
-  // Screen, range rings and cross do not move: one bitmap per size.
-  cache.layer(ctx, `radar|${size}`, [0, 0, size, size], (g) => {
+  // Screen, range rings and cross do not move: one bitmap per size, under everything else.
+  cache.under(ctx, `radar|${size}`, [0, 0, size, size], (g) => {
     const screen = g.createRadialGradient(cx, cy, 0, cx, cy, R);
     screen.addColorStop(0, rgba(SCREEN_CENTRE));
     screen.addColorStop(1, rgba(SCREEN_RIM));
@@ -116,30 +116,38 @@ export function paintRadar(
     g.stroke();
   });
 
-  // Sweep: in a frame turned so the beam points up at s = 0 and goes round clockwise; the bright wedge
-  // trails 70 degrees behind it. The gradient is clear over the other 290 degrees, so only the wedge is
-  // filled.
-  ctx.save();
-  ctx.translate(cx, cy);
-  ctx.rotate((s * 360 - 90) * DEG);
-  const sweep = ctx.createConicGradient(0, 0, 0);
-  sweep.addColorStop(0, green(0));
-  sweep.addColorStop(290 / 360, green(0));
-  sweep.addColorStop(1, green(0.45));
-  ctx.fillStyle = sweep;
-  ctx.beginPath();
-  ctx.moveTo(0, 0);
-  ctx.arc(0, 0, R, 290 * DEG, 2 * Math.PI);
-  ctx.closePath();
-  ctx.fill();
-  ctx.strokeStyle = green(1);
-  ctx.lineWidth = 3;
-  ctx.lineCap = 'round';
-  ctx.beginPath();
-  ctx.moveTo(0, 0);
-  ctx.lineTo(R, 0);
-  ctx.stroke();
-  ctx.restore();
+  // Sweep: drawn in a frame turned so the beam points up, and turned a share s of the way round
+  // clockwise; the bright wedge trails 70 degrees behind the beam. The gradient is clear over the other
+  // 290 degrees, so only the wedge is filled. It only turns, so it is one still layer turned as a whole.
+  cache.under(
+    ctx,
+    `radar-sweep|${size}`,
+    [0, 0, size, size],
+    (g) => {
+      g.save();
+      g.translate(cx, cy);
+      g.rotate(-90 * DEG);
+      const sweep = g.createConicGradient(0, 0, 0);
+      sweep.addColorStop(0, green(0));
+      sweep.addColorStop(290 / 360, green(0));
+      sweep.addColorStop(1, green(0.45));
+      g.fillStyle = sweep;
+      g.beginPath();
+      g.moveTo(0, 0);
+      g.arc(0, 0, R, 290 * DEG, 2 * Math.PI);
+      g.closePath();
+      g.fill();
+      g.strokeStyle = green(1);
+      g.lineWidth = 3;
+      g.lineCap = 'round';
+      g.beginPath();
+      g.moveTo(0, 0);
+      g.lineTo(R, 0);
+      g.stroke();
+      g.restore();
+    },
+    { x: cx, y: cy, angle: s * 2 * Math.PI },
+  );
 
   // North marker.
   const [nx, ny] = polar(cx, cy, R + 1, inputs.dialRotation);

@@ -1,5 +1,6 @@
 import { useCallback, type ReactNode } from 'react';
 import { AnimatedCanvas } from './animated_canvas';
+import type { PaintCache } from './paint_cache';
 import { paintRadar, type RadarInputs } from './radar_painter';
 
 /** The radar finder: a size × size square. */
@@ -10,12 +11,13 @@ export function RadarView({
 }: RadarInputs & { size: number; label: string }): ReactNode {
   const { distance, angle, dialRotation, hasCompass, rangeLabel, northLabel, still } = inputs;
   const paint = useCallback(
-    (ctx: CanvasRenderingContext2D, timeMs: number) =>
+    (ctx: CanvasRenderingContext2D, timeMs: number, cache: PaintCache) =>
       paintRadar(
         ctx,
         size,
         { distance, angle, dialRotation, hasCompass, rangeLabel, northLabel, still },
         timeMs,
+        cache,
       ),
     [size, distance, angle, dialRotation, hasCompass, rangeLabel, northLabel, still],
   );

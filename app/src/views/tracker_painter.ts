@@ -81,8 +81,9 @@ export function paintTracker(
   const accent = rgbOf(inputs.accent);
   const lit = inputs.still === true || trackerLit(inputs.distance, timeMs);
 
-  // Knob, rim, inner ring and the tinted glass do not move: one bitmap per size and accent.
-  cache.layer(ctx, `tracker|${width}|${inputs.accent}`, [0, 0, width, trackerHeight(width)], (g) => {
+  // Knob, rim, inner ring and the tinted glass do not move: one bitmap per size and accent, under
+  // everything else.
+  cache.under(ctx, `tracker|${width}|${inputs.accent}`, [0, 0, width, trackerHeight(width)], (g) => {
     // Knob.
     const kw = 0.34 * a;
     const kh = 0.2 * a;
@@ -120,14 +121,22 @@ export function paintTracker(
     g.restore();
   });
 
-  // The grid turns with north; its lines are cut at the glass's edge, which spares a clip.
-  ctx.save();
-  ctx.translate(cx, cy);
-  ctx.rotate(inputs.dialRotation * DEG);
-  ctx.fillStyle = rgba(lerpRgb(accent, BLACK, 0.78), 0.85);
-  gridBandsPath(ctx, c / 4, 6, 2, c);
-  ctx.fill();
-  ctx.restore();
+  // The grid turns with north; its lines are cut at the glass's edge, which spares a clip, and a turn
+  // leaves the cut where it is, so it is one still layer turned as a whole.
+  cache.under(
+    ctx,
+    `tracker-grid|${width}|${inputs.accent}`,
+    [cx - c, cy - c, 2 * c, 2 * c],
+    (g) => {
+      g.save();
+      g.translate(cx, cy);
+      g.fillStyle = rgba(lerpRgb(accent, BLACK, 0.78), 0.85);
+      gridBandsPath(g, c / 4, 6, 2, c);
+      g.fill();
+      g.restore();
+    },
+    { x: cx, y: cy, angle: inputs.dialRotation * DEG },
+  );
 
   // The blip.
   const { x: px, y: py, r } = trackerBlip(width, inputs.distance, inputs.angle);
@@ -163,11 +172,20 @@ export function paintTracker(
   ctx.textBaseline = 'top';
   ctx.fillText(inputs.rangeLabel, cx, cy + 0.72 * c);
 
+  // North on the rim, outside the glass (so the highlight over the glass never covers it).
+  const [nx, ny] = polar(cx, cy, 0.95 * a, inputs.dialRotation);
+  ctx.fillStyle = rgba(RED);
+  ctx.font = `700 12px ${PAINT_FONT}`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(inputs.northLabel, nx, ny);
+
   // The glass highlight clips itself inside its bitmap, which spares a clipped copy every frame. Its
   // circle reaches the glass's left and top edges but only half a screen radius right of and below the
-  // centre, and the bitmap covers no more than that, since copying it costs by the pixel.
+  // centre, and the bitmap covers no more than that, since copying it costs by the pixel. It lies over
+  // everything else.
   const glassBox: [number, number, number, number] = [cx - c - 1, cy - c - 1, 1.5 * c + 2, 1.45 * c + 2];
-  cache.layer(ctx, `tracker-glass|${width}`, glassBox, (g) => {
+  cache.over(ctx, `tracker-glass|${width}`, glassBox, (g) => {
     circlePath(g, cx, cy, c);
     g.clip();
     const hx = cx - 0.25 * c;
@@ -179,12 +197,4 @@ export function paintTracker(
     circlePath(g, hx, hy, 0.75 * c);
     g.fill();
   });
-
-  // North on the rim, outside the glass.
-  const [nx, ny] = polar(cx, cy, 0.95 * a, inputs.dialRotation);
-  ctx.fillStyle = rgba(RED);
-  ctx.font = `700 12px ${PAINT_FONT}`;
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
-  ctx.fillText(inputs.northLabel, nx, ny);
 }

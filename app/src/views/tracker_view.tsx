@@ -1,5 +1,6 @@
 import { useCallback, type ReactNode } from 'react';
 import { AnimatedCanvas } from './animated_canvas';
+import type { PaintCache } from './paint_cache';
 import { paintTracker, trackerHeight, type TrackerInputs } from './tracker_painter';
 
 /** The detector finder: size wide, 1.08·size high. */
@@ -10,12 +11,13 @@ export function TrackerView({
 }: TrackerInputs & { size: number; label: string }): ReactNode {
   const { distance, angle, dialRotation, rangeLabel, northLabel, accent, still } = inputs;
   const paint = useCallback(
-    (ctx: CanvasRenderingContext2D, timeMs: number) =>
+    (ctx: CanvasRenderingContext2D, timeMs: number, cache: PaintCache) =>
       paintTracker(
         ctx,
         size,
         { distance, angle, dialRotation, rangeLabel, northLabel, accent, still },
         timeMs,
+        cache,
       ),
     [size, distance, angle, dialRotation, rangeLabel, northLabel, accent, still],
   );
