@@ -1,7 +1,16 @@
-import type { DocumentsFolder, FolderEntry } from '../documents_folder';
+import type { DocumentsFolder, FolderEntry, ListOptions } from '../documents_folder';
+
+/**
+ * How long after the folder opens a background listing waits. Listing makes the browser create a handle
+ * per file on the thread that serves every file access of the page: with thousands of photos that is
+ * hundreds of milliseconds in which the first screen's photos would wait.
+ */
+const BACKGROUND_LIST_DELAY_MS = 10_000;
 
 /** The documents folder in the origin's private file system. */
 export class OpfsDocumentsFolder implements DocumentsFolder {
+  private readonly _openedAt = Date.now();
+
   private constructor(private readonly root: FileSystemDirectoryHandle) {}
 
   static async open(): Promise<OpfsDocumentsFolder> {
@@ -95,7 +104,9 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
     for (const p of OpfsDocumentsFolder.parts(path)) dir = await dir.getDirectoryHandle(p, { create: true });
   }
 
-  async list(path: string): Promise<FolderEntry[]> {
+  async list(path: string, { only, background = false }: ListOptions = {}): Promise<FolderEntry[]> {
+    const wait = background ? this._openedAt + BACKGROUND_LIST_DELAY_MS - Date.now() : 0;
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     let dir = this.root;
     try {
       for (const p of OpfsDocumentsFolder.parts(path)) dir = await dir.getDirectoryHandle(p);
@@ -106,7 +117,7 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
     }
     const entries: FolderEntry[] = [];
     for await (const handle of dir.values()) {
-      if (handle.kind !== 'file') continue;
+      if (handle.kind !== 'file' || (only && !only(handle.name))) continue;
       const file = await (handle as FileSystemFileHandle).getFile();
       entries.push({ name: handle.name, modifiedAt: new Date(file.lastModified) });
     }
