@@ -274,9 +274,6 @@ class UnavailableFolder implements DocumentsFolder {
   async read(): Promise<Uint8Array> {
     return this.fail();
   }
-  async blob(): Promise<Blob> {
-    return this.fail();
-  }
   async write(): Promise<void> {
     this.fail();
   }

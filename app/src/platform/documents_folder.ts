@@ -22,11 +22,6 @@ export interface DocumentsFolder {
   exists(path: string): Promise<boolean>;
   /** The whole file; throws when it is missing or unreadable. */
   read(path: string): Promise<Uint8Array>;
-  /**
-   * The file as a Blob, its bytes not read into memory here (a decoder on another thread reads them
-   * itself); throws when it is missing.
-   */
-  blob(path: string): Promise<Blob>;
   /** Writes the whole file, replacing any content, and completes when it is flushed. */
   write(path: string, data: Uint8Array): Promise<void>;
   /** Moves a file in place of another in one step, replacing it. */

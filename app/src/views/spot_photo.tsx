@@ -65,16 +65,14 @@ export function SpotPhoto({ spot, fit, decodeWidth, heroTag = false }: SpotPhoto
       return;
     }
     let open = true;
-    photos
-      .load(path, decodeWidth, (p) => spots.folder.blob(p))
-      .then(
-        (photo) => {
-          if (open) setShown({ key, photo });
-        },
-        () => {
-          if (open) setShown({ key, photo: undefined });
-        },
-      );
+    photos.load(path, decodeWidth).then(
+      (photo) => {
+        if (open) setShown({ key, photo });
+      },
+      () => {
+        if (open) setShown({ key, photo: undefined });
+      },
+    );
     return () => {
       open = false;
     };

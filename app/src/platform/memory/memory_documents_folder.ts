@@ -46,10 +46,6 @@ export class MemoryDocumentsFolder implements DocumentsFolder {
     return b.slice();
   }
 
-  async blob(path: string): Promise<Blob> {
-    return new Blob([(await this.read(path)) as BlobPart]);
-  }
-
   async write(path: string, data: Uint8Array): Promise<void> {
     await Promise.resolve();
     this.maybeFail('write');

@@ -1,4 +1,5 @@
 import type { DocumentsFolder, FolderEntry, ListOptions } from '../documents_folder';
+import { isNotFound, opfsPathParts } from './opfs_paths';
 
 /**
  * How long after the folder opens a background listing waits. Listing makes the browser create a handle
@@ -22,15 +23,8 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
     return new OpfsDocumentsFolder(root);
   }
 
-  private static parts(path: string): string[] {
-    const parts = path.split('/').filter((p) => p !== '');
-    if (parts.length === 0 || parts.some((p) => p === '.' || p === '..'))
-      throw new Error(`Bad path: ${path}`);
-    return parts;
-  }
-
   private async folderOf(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
-    const parts = OpfsDocumentsFolder.parts(path);
+    const parts = opfsPathParts(path);
     let dir = this.root;
     for (const p of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(p, { create });
     return [dir, parts[parts.length - 1]];
@@ -46,8 +40,7 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
       await this.file(path);
       return true;
     } catch (e) {
-      if (e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError'))
-        return false;
+      if (isNotFound(e)) return false;
       throw e;
     }
   }
@@ -55,10 +48,6 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
   async read(path: string): Promise<Uint8Array> {
     const f = await (await this.file(path)).getFile();
     return new Uint8Array(await f.arrayBuffer());
-  }
-
-  async blob(path: string): Promise<Blob> {
-    return (await this.file(path)).getFile();
   }
 
   async write(path: string, data: Uint8Array): Promise<void> {
@@ -101,7 +90,7 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
 
   async createFolder(path: string): Promise<void> {
     let dir = this.root;
-    for (const p of OpfsDocumentsFolder.parts(path)) dir = await dir.getDirectoryHandle(p, { create: true });
+    for (const p of opfsPathParts(path)) dir = await dir.getDirectoryHandle(p, { create: true });
   }
 
   async list(path: string, { only, background = false }: ListOptions = {}): Promise<FolderEntry[]> {
@@ -109,10 +98,9 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     let dir = this.root;
     try {
-      for (const p of OpfsDocumentsFolder.parts(path)) dir = await dir.getDirectoryHandle(p);
+      for (const p of opfsPathParts(path)) dir = await dir.getDirectoryHandle(p);
     } catch (e) {
-      if (e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError'))
-        return [];
+      if (isNotFound(e)) return [];
       throw e;
     }
     const entries: FolderEntry[] = [];
