@@ -59,7 +59,8 @@ export function SpotCard({
       <CardActionArea onClick={onOpen} sx={CARD_ACTION_SX} aria-keyshortcuts="Delete">
         {/* The title is read right after it: the photo's own label would only say the name twice. */}
         <div aria-hidden className="mivora-card-photo">
-          <SpotPhoto spot={spot} fit="cover" decodeWidth={300} heroTag />
+          {/* A row scrolled back in for another spot shows that spot's photo, never the last one's. */}
+          <SpotPhoto key={spot.id} spot={spot} fit="cover" decodeWidth={300} heroTag />
         </div>
         <div className="mivora-card-gap" />
         <div className="mivora-card-text">

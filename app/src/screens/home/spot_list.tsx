@@ -23,27 +23,40 @@ function rowPitch(remPx: number): number {
 const OVERSCAN_ROWS = 4;
 const CLOSE_GAP_MS = 300;
 
-interface RowRange {
+/** The rows drawn: a window over the list that follows the scroll. */
+interface RowWindow {
+  /** The index of the first row drawn, before it is held to the end of the list. */
   readonly first: number;
-  readonly last: number;
+  /** How many rows are drawn from there. */
+  readonly drawn: number;
+  /**
+   * How many rows the window holds once measured. Each row keeps its place among these slots while the
+   * list scrolls: the row that leaves at one edge is the one that comes in at the other, redrawn for its
+   * new spot, which costs far less than making a card anew.
+   */
+  readonly slots: number;
+}
+
+function slotsFor(height: number, pitch: number): number {
+  return Math.ceil(height / pitch) + 1 + 2 * OVERSCAN_ROWS;
 }
 
 /**
  * The rows on screen (with some to spare), followed on every scroll and resize. The state changes
  * only when a row enters or leaves, so a scroll between those moments costs no rendering at all.
  */
-function useVisibleRows(
+function useRowWindow(
   scroller: HTMLDivElement | null,
   listRef: React.RefObject<HTMLDivElement | null>,
   pitch: number,
-): RowRange {
+): RowWindow {
   // Until the first measure, as many rows as the window could show from the top and none to spare: the
   // first frame needs no layout read (which would make the browser lay the page out in the middle of
   // drawing it) and draws no row off screen.
-  const [range, setRange] = useState<RowRange>(() => ({
-    first: 0,
-    last: Math.ceil((window.innerHeight || 900) / pitch),
-  }));
+  const [range, setRange] = useState<RowWindow>(() => {
+    const height = window.innerHeight || 900;
+    return { first: 0, drawn: Math.ceil(height / pitch), slots: slotsFor(height, pitch) };
+  });
   useLayoutEffect(() => {
     if (!scroller) return;
     let frame = 0;
@@ -51,10 +64,11 @@ function useVisibleRows(
       frame = 0;
       const list = listRef.current;
       const listTop = list ? list.getBoundingClientRect().top - scroller.getBoundingClientRect().top : 0;
-      const height = scroller.clientHeight || window.innerHeight;
+      const slots = slotsFor(scroller.clientHeight || window.innerHeight, pitch);
       const first = Math.max(0, Math.floor(-listTop / pitch) - OVERSCAN_ROWS);
-      const last = Math.ceil((height - listTop) / pitch) + OVERSCAN_ROWS;
-      setRange((r) => (r.first === first && r.last === last ? r : { first, last }));
+      setRange((r) =>
+        r.first === first && r.drawn === slots && r.slots === slots ? r : { first, drawn: slots, slots },
+      );
     };
     const schedule = () => {
       if (!frame) frame = requestAnimationFrame(measure);
@@ -91,7 +105,7 @@ export function SpotList({
   const theme = useTheme();
   const listRef = useRef<HTMLDivElement>(null);
   const pitch = rowPitch(useRemPx());
-  const range = useVisibleRows(scroller, listRef, pitch);
+  const range = useRowWindow(scroller, listRef, pitch);
   const [closing, setClosing] = useState<number | undefined>(undefined);
   // The rows keep one handler for the life of the list, so that a new render of the screen does not
   // redraw every card.
@@ -125,12 +139,14 @@ export function SpotList({
   }, [spots]);
 
   const rows: ReactNode[] = [];
-  const last = Math.min(spots.length - 1, range.last);
-  for (let i = range.first; i <= last; i++) {
+  // Near the end the window stays full, so that scrolling back up finds its rows already made.
+  const first = Math.max(0, Math.min(range.first, spots.length - range.slots));
+  const last = Math.min(spots.length - 1, first + range.drawn - 1);
+  for (let i = first; i <= last; i++) {
     const spot = spots[i];
     rows.push(
       <SpotRow
-        key={spot.id}
+        key={i % range.slots}
         spot={spot}
         index={i}
         total={spots.length}
@@ -156,7 +172,10 @@ export function SpotList({
   );
 }
 
-/** One row of the list: a swipeable card at its place. Redrawn only when its own inputs change. */
+/**
+ * One row of the list: a swipeable card at its place. Redrawn only when its own inputs change; a row
+ * that scrolls out comes back for another spot.
+ */
 const SpotRow = memo(function SpotRow({
   spot,
   index,
@@ -185,6 +204,11 @@ const SpotRow = memo(function SpotRow({
   const { spots: store, navigatorKey } = useAppScope();
   const rowRef = useRef<HTMLDivElement>(null);
   const texts = useTexts();
+  useLayoutEffect(() => {
+    // The row now stands for another spot: focus left on it would be on a card nobody chose.
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && rowRef.current?.contains(focused)) focused.blur();
+  }, [spot.id]);
   const shift = closing !== undefined && index > closing ? -pitch : 0;
   return (
     <div
@@ -203,6 +227,7 @@ const SpotRow = memo(function SpotRow({
       }}
     >
       <SwipeToDelete
+        identity={spot.id}
         onConfirm={async () => {
           const confirmed = await navigatorKey.push<boolean>(
             () => <ConfirmDeleteDialog texts={deleteSpotTexts(texts, spot.displayTitle(texts))} />,
