@@ -6,6 +6,7 @@ import { SpotKind } from '../../data/spot_kind';
 import { InboxStore } from '../../sharing/inbox_store';
 import { ChangeNotifier } from '../../util/change_notifier';
 import { HomeScreen } from './home_screen';
+import { arrowPath } from './spot_card';
 import {
   addSpots,
   settle,
@@ -98,6 +99,28 @@ describe('the spot list', () => {
     expect(screen.getByTestId('distance')).toHaveTextContent('111 m');
     expect(screen.getByTestId('distance-badge')).toHaveTextContent('south');
     expect(screen.getByTestId('distance-arrow')).toHaveAttribute('data-bearing', '180');
+  });
+
+  it.each([
+    // Clockwise from north: the tip of the arrow, 10 units above its centre, turns with the bearing.
+    [0, '12.00 2.00'],
+    [90, '22.00 12.00'],
+    [180, '12.00 22.00'],
+    [30, '17.00 3.34'],
+    [-120, '3.34 17.00'],
+  ])('turns the arrow by a bearing of %s°, its tip at %s', (deg, tip) => {
+    expect(arrowPath(deg).startsWith(`M${tip}L`)).toBe(true);
+  });
+
+  it('answers a press on a card with the ink ripple, mounted only then', async () => {
+    const { services } = await start();
+    await addSpots(services, [{ title: 'Level B2' }]);
+    const card = within(screen.getAllByTestId('spot-row')[0]).getAllByRole('button')[0];
+    expect(card.querySelector('.MuiTouchRipple-root')).toBeNull();
+    fireEvent.mouseDown(card, { clientX: 40, clientY: 40 });
+    await waitFor(() => expect(card.querySelector('.MuiTouchRipple-root')).not.toBeNull());
+    await waitFor(() => expect(card.querySelector('.MuiTouchRipple-ripple')).not.toBeNull());
+    fireEvent.mouseUp(card);
   });
 
   it.each([
@@ -221,6 +244,16 @@ describe('rows scrolled out and back in', () => {
     await scrollToRow(31);
     expect(titles()).not.toContain('Spot 26');
     expectRowsMatchTheirSpots(services.spots.spots.map((s) => s.id));
+  });
+
+  it('brings a row in with its photo already decoded', async () => {
+    const { platform } = await startWithSixty();
+    await scrollToRow(10);
+    const release = platform.photoDecoder.hold();
+    await scrollToRow(12);
+    const row = screen.getAllByTestId('spot-row').find((r) => r.getAttribute('data-spot-id') === 'id-22')!;
+    expect(row.querySelector('[data-photo-state]')).toHaveAttribute('data-photo-state', 'photo');
+    await act(async () => release());
   });
 
   it('takes focus and a half-done swipe off a row that now stands for another spot', async () => {

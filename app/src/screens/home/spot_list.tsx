@@ -1,13 +1,14 @@
 import { useTheme } from '@mui/material/styles';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Spot } from '../../data/spot';
 import type { PositionFix } from '../../platform/position';
 import { useAppScope } from '../../ui/app_scope';
 import { useRemPx } from '../../ui/use_rem_px';
 import { useTexts } from '../../ui/texts_context';
 import { ConfirmDeleteDialog, deleteSpotTexts } from '../../views/confirm_delete_dialog';
+import { usePhotoPrefetch } from '../../views/spot_photo';
 import { SwipeToDelete } from '../../views/swipe_to_delete';
-import { SpotCard, cardColors } from './spot_card';
+import { CARD_PHOTO_WIDTH, SpotCard, cardColors } from './spot_card';
 
 /**
  * A card and the space after it: every row of the list has this height. The card is 112 pixels at the
@@ -21,6 +22,8 @@ function rowPitch(remPx: number): number {
 }
 /** Rows drawn beyond each edge of the screen, so a fast fling never shows a blank row. */
 const OVERSCAN_ROWS = 4;
+/** Rows beyond the drawn ones whose photos are decoded ahead, so that a row comes in with its photo. */
+const PREFETCH_ROWS = 6;
 const CLOSE_GAP_MS = 300;
 
 /** The rows drawn: a window over the list that follows the scroll. */
@@ -124,8 +127,7 @@ export function SpotList({
     const list = listRef.current;
     if (index === undefined || !list) return;
     refocus.current = undefined;
-    const card = (i: number) =>
-      list.querySelector<HTMLElement>(`[aria-posinset="${i + 1}"] .MuiCardActionArea-root`);
+    const card = (i: number) => list.querySelector<HTMLElement>(`[aria-posinset="${i + 1}"] .mivora-card`);
     const next = card(Math.min(index, spots.length - 1));
     if (next) {
       next.focus();
@@ -138,10 +140,16 @@ export function SpotList({
     }
   }, [spots]);
 
-  const rows: ReactNode[] = [];
   // Near the end the window stays full, so that scrolling back up finds its rows already made.
   const first = Math.max(0, Math.min(range.first, spots.length - range.slots));
   const last = Math.min(spots.length - 1, first + range.drawn - 1);
+  const prefetch = usePhotoPrefetch();
+  useEffect(() => {
+    prefetch(spots.slice(last + 1, last + 1 + PREFETCH_ROWS), CARD_PHOTO_WIDTH);
+    prefetch(spots.slice(Math.max(0, first - PREFETCH_ROWS), first), CARD_PHOTO_WIDTH);
+  }, [spots, first, last, prefetch]);
+
+  const rows: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
     const spot = spots[i];
     rows.push(
@@ -165,7 +173,7 @@ export function SpotList({
       ref={listRef}
       role="list"
       data-testid="spot-list"
-      style={{ position: 'relative', height, ...cardColors(theme.mivora.scheme) }}
+      style={{ position: 'relative', height, ...cardColors(theme) }}
     >
       {rows}
     </div>
