@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ImageShrinker } from '../platform/image_shrinker';
 import { MemoryDocumentsFolder, MemoryImageShrinker } from '../platform/memory/memory_documents_folder';
 import { createMemoryPlatform } from '../platform/memory/memory_platform';
@@ -520,6 +520,18 @@ describe('SpotStore.removeOrphanPhotos', () => {
     ]);
     expect(await store.removeOrphanPhotos()).toBe(0);
     expect(folder.files.has('photos/x.jpg') && folder.files.has('photos/a.jpg')).toBe(true);
+  });
+
+  it('lists as background work and looks up the dates of unnamed photos only', async () => {
+    const { store, folder } = await storeWithPhotos(twoWithPhotos, [
+      ['a.jpg', ago(60 * minute)],
+      ['b.jpg', ago(60 * minute)],
+      ['b.jpeg', ago(60 * minute)],
+    ]);
+    const list = vi.spyOn(folder, 'list');
+    expect(await store.removeOrphanPhotos()).toBe(1);
+    expect(list).toHaveBeenCalledWith('photos', expect.objectContaining({ background: true }));
+    expect(folder.datesRead).toEqual(['photos/b.jpeg']);
   });
 
   it('goes on past a photo it cannot delete', async () => {

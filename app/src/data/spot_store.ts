@@ -167,7 +167,11 @@ export class SpotStore extends ChangeNotifier {
    */
   async removeOrphanPhotos(): Promise<number> {
     if (this._loadFailed) return 0;
-    const entries = await this.dir.list(PHOTOS);
+    // Only the files no spot names are dated, and the listing waits for the start's own reads: with
+    // thousands of photos a look-up per file kept the browser's file system busy for seconds after every
+    // start, and the first screen's photos queued behind it.
+    const named = new Set(this._spots.map((s) => s.photo));
+    const entries = await this.dir.list(PHOTOS, { only: (name) => !named.has(name), background: true });
     const oldest = this._now().getTime() - ORPHAN_MIN_AGE_MS;
     let removed = 0;
     for (const entry of entries) {
@@ -268,9 +272,6 @@ class UnavailableFolder implements DocumentsFolder {
     return false;
   }
   async read(): Promise<Uint8Array> {
-    return this.fail();
-  }
-  async blob(): Promise<Blob> {
     return this.fail();
   }
   async write(): Promise<void> {

@@ -7,15 +7,21 @@ export interface FolderEntry {
   readonly modifiedAt: Date;
 }
 
+export interface ListOptions {
+  /** Just the files whose names this accepts; the others cost no look-up of their date. */
+  readonly only?: (name: string) => boolean;
+  /**
+   * Housekeeping that can wait. Where listing is costly (a browser's private file system makes a handle
+   * for every file, on the same thread that serves the page's other reads), the folder lets the start's
+   * own reads go first.
+   */
+  readonly background?: boolean;
+}
+
 export interface DocumentsFolder {
   exists(path: string): Promise<boolean>;
   /** The whole file; throws when it is missing or unreadable. */
   read(path: string): Promise<Uint8Array>;
-  /**
-   * The file as a Blob, its bytes not read into memory here (a decoder on another thread reads them
-   * itself); throws when it is missing.
-   */
-  blob(path: string): Promise<Blob>;
   /** Writes the whole file, replacing any content, and completes when it is flushed. */
   write(path: string, data: Uint8Array): Promise<void>;
   /** Moves a file in place of another in one step, replacing it. */
@@ -26,7 +32,7 @@ export interface DocumentsFolder {
   /** Creates the folder and any missing parents. */
   createFolder(path: string): Promise<void>;
   /** The files directly inside a folder with their last change; empty when the folder is missing. */
-  list(path: string): Promise<FolderEntry[]>;
+  list(path: string, options?: ListOptions): Promise<FolderEntry[]>;
   /** A URL the image views can load the file from, or undefined when it is missing. Revoke with `releaseUrl`. */
   objectUrl(path: string): Promise<string | undefined>;
   releaseUrl(url: string): void;

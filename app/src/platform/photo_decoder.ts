@@ -28,4 +28,10 @@ export interface PhotoDecoder {
    * decoder as it is, so that its bytes are never read on the UI thread.
    */
   decode(photo: Uint8Array | Blob, decodeWidth?: number): Promise<DecodedPhoto>;
+  /**
+   * Decodes a file of the documents folder, by its path there, as `decode` does. The file is read where
+   * the decode runs (on the web the photo worker reads it itself), so that a scrolling list makes no
+   * file look-up on the UI thread. Rejects when the file is missing, empty or not an image.
+   */
+  decodeFile(path: string, decodeWidth?: number): Promise<DecodedPhoto>;
 }

@@ -30,12 +30,11 @@ export class PhotoCache {
     return hit;
   }
 
-  /** Reads and decodes a photo file through the cache; concurrent asks for the same decode share one. */
-  load(
-    path: string,
-    decodeWidth: number | undefined,
-    read: (path: string) => Promise<Uint8Array | Blob>,
-  ): Promise<DecodedPhoto> {
+  /**
+   * Decodes a photo file of the documents folder through the cache; concurrent asks for the same decode
+   * share one.
+   */
+  load(path: string, decodeWidth: number | undefined): Promise<DecodedPhoto> {
     const hit = this.cached(path, decodeWidth);
     if (hit) return Promise.resolve(hit);
     const key = cacheKey(path, decodeWidth);
@@ -43,7 +42,7 @@ export class PhotoCache {
     if (running) return running;
     const job = (async () => {
       try {
-        const photo = await this.decoder.decode(await read(path), decodeWidth);
+        const photo = await this.decoder.decodeFile(path, decodeWidth);
         this._remember(key, photo);
         return photo;
       } finally {

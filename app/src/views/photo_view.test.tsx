@@ -47,21 +47,19 @@ describe('a decoded photo on screen', () => {
 describe('the photo cache', () => {
   it('releases the decodes it lets go, and only those', async () => {
     const released: string[] = [];
-    const decoder: PhotoDecoder = {
-      decode: async (_photo, width) => ({
-        image: pixels,
-        // Full decodes of 3000 × 2000 fill the cache's budget after two.
-        width: width ?? 3000,
-        height: width === undefined ? 2000 : 225,
-        release: () => released.push(`${String(width)}`),
-      }),
-    };
+    const decodeFile = async (_path: string, width?: number) => ({
+      image: pixels,
+      // Full decodes of 3000 × 2000 fill the cache's budget after two.
+      width: width ?? 3000,
+      height: width === undefined ? 2000 : 225,
+      release: () => released.push(`${String(width)}`),
+    });
+    const decoder: PhotoDecoder = { decode: async () => decodeFile(''), decodeFile };
     const cache = new PhotoCache(decoder);
-    const read = async () => new Blob([new Uint8Array([0xff, 0xd8])]);
-    await cache.load('photos/a.jpg', 300, read);
-    await cache.load('photos/b.jpg', undefined, read);
+    await cache.load('photos/a.jpg', 300);
+    await cache.load('photos/b.jpg', undefined);
     expect(released).toEqual([]);
-    await cache.load('photos/c.jpg', undefined, read);
+    await cache.load('photos/c.jpg', undefined);
     // The oldest goes first.
     expect(released).toEqual(['300']);
     expect(cache.cached('photos/a.jpg', 300)).toBeUndefined();

@@ -16,7 +16,7 @@
  * `photoTransition(spotId, update)` runs a navigation (`update`) as a shared-element transition of the
  * spot's photo where the browser has view transitions, and plainly otherwise.
  */
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { useAppScope } from '../ui/app_scope';
 import { useRoute } from '../ui/navigator';
@@ -65,16 +65,14 @@ export function SpotPhoto({ spot, fit, decodeWidth, heroTag = false }: SpotPhoto
       return;
     }
     let open = true;
-    photos
-      .load(path, decodeWidth, (p) => spots.folder.blob(p))
-      .then(
-        (photo) => {
-          if (open) setShown({ key, photo });
-        },
-        () => {
-          if (open) setShown({ key, photo: undefined });
-        },
-      );
+    photos.load(path, decodeWidth).then(
+      (photo) => {
+        if (open) setShown({ key, photo });
+      },
+      () => {
+        if (open) setShown({ key, photo: undefined });
+      },
+    );
     return () => {
       open = false;
     };
@@ -118,6 +116,25 @@ export function SpotPhoto({ spot, fit, decodeWidth, heroTag = false }: SpotPhoto
         </span>
       ) : null}
     </div>
+  );
+}
+
+/**
+ * Decodes the photos of spots about to be shown, at the width their views will ask for, into the cache
+ * those views read first: a list row that scrolls in then shows its photo in its first frame.
+ */
+export function usePhotoPrefetch(): (spots: readonly Spot[], decodeWidth?: number) => void {
+  const { spots: store, platform } = useAppScope();
+  const photos = photoCacheOf(platform.photoDecoder);
+  return useCallback(
+    (spots: readonly Spot[], decodeWidth?: number) => {
+      for (const spot of spots) {
+        const path = store.photoFile(spot);
+        // A photo that cannot be shown is found out again by its view, which shows the placeholder.
+        if (path !== undefined) photos.load(path, decodeWidth).catch(() => {});
+      }
+    },
+    [store, photos],
   );
 }
 

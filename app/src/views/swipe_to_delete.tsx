@@ -1,52 +1,69 @@
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useMounted } from '../ui/use_mounted';
 
 /** A swipe released past this share of the width asks to delete. */
 const DISMISS_THRESHOLD = 0.4;
 const SLIDE_AWAY_MS = 200;
 
+type Phase = 'idle' | 'dragging' | 'settling' | 'asking' | 'gone';
+
+/** Where a swipe stands, and for which item: a box handed to another item starts at rest. */
+interface Swipe {
+  readonly of: string;
+  readonly dx: number;
+  readonly phase: Phase;
+}
+
 /**
  * A card that follows a right-to-left swipe and, past the threshold, asks for confirmation: yes slides
  * it away, no slides it back. Vertical drags stay with the page's scroll. The Delete key pressed on
- * the focused card asks the same question.
+ * the focused card asks the same question. `identity` names the item the card shows, where a list hands
+ * the box on to another item (a row scrolled out and back in): the box then starts at rest.
  */
 export function SwipeToDelete({
+  identity = '',
   onConfirm,
   onDismissed,
   children,
 }: {
+  identity?: string;
   onConfirm: () => Promise<boolean>;
   onDismissed: () => void;
   children: ReactNode;
 }): ReactNode {
   const theme = useTheme();
   const boxRef = useRef<HTMLDivElement>(null);
-  const [dx, setDx] = useState(0);
-  const [phase, setPhase] = useState<'idle' | 'dragging' | 'settling' | 'asking' | 'gone'>('idle');
+  const [swipe, setSwipe] = useState<Swipe>({ of: identity, dx: 0, phase: 'idle' });
+  const { dx, phase } = swipe.of === identity ? swipe : { dx: 0, phase: 'idle' as Phase };
+  const move = (dx: number, phase: Phase) => setSwipe({ of: identity, dx, phase });
   const drag = useRef<{ id: number; x: number; y: number; swiping: boolean } | undefined>(undefined);
   const suppressClick = useRef(false);
   const mounted = useMounted();
+  const shown = useRef(identity);
+  useLayoutEffect(() => {
+    shown.current = identity;
+    drag.current = undefined;
+    suppressClick.current = false;
+  }, [identity]);
 
   const release = async (finalDx: number) => {
     const width = boxRef.current?.offsetWidth ?? 1;
     if (finalDx >= 0 || -finalDx < width * DISMISS_THRESHOLD) {
-      setPhase('settling');
-      setDx(0);
+      move(0, 'settling');
       return;
     }
-    setPhase('asking');
+    move(dx, 'asking');
     const yes = await onConfirm();
-    if (!mounted.current) return;
+    // Gone, or showing another item now: the answer belongs to a card that is no longer here.
+    if (!mounted.current || shown.current !== identity) return;
     if (!yes) {
-      setPhase('settling');
-      setDx(0);
+      move(0, 'settling');
       return;
     }
-    setPhase('gone');
-    setDx(-width - 24);
+    move(-width - 24, 'gone');
     setTimeout(() => onDismissed(), SLIDE_AWAY_MS);
   };
 
@@ -78,10 +95,9 @@ export function SwipeToDelete({
           if (Math.abs(mx) < 10) return;
           d.swiping = true;
           suppressClick.current = true;
-          setPhase('dragging');
           (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
         }
-        setDx(Math.min(0, mx));
+        move(Math.min(0, mx), 'dragging');
       }}
       onPointerUp={(e) => {
         const d = drag.current;
@@ -95,8 +111,7 @@ export function SwipeToDelete({
           return;
         }
         drag.current = undefined;
-        setPhase('settling');
-        setDx(0);
+        move(0, 'settling');
       }}
       onKeyDown={(e) => {
         if (e.key !== 'Delete' || busy || e.defaultPrevented) return;
@@ -136,7 +151,7 @@ export function SwipeToDelete({
           transition: phase === 'dragging' ? 'none' : `transform ${SLIDE_AWAY_MS}ms ease-out`,
         }}
         onTransitionEnd={() => {
-          if (phase === 'settling') setPhase('idle');
+          if (phase === 'settling') move(0, 'idle');
         }}
       >
         {children}

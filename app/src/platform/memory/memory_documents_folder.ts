@@ -1,4 +1,4 @@
-import type { DocumentsFolder, FolderEntry } from '../documents_folder';
+import type { DocumentsFolder, FolderEntry, ListOptions } from '../documents_folder';
 import type { ImageShrinker } from '../image_shrinker';
 
 /** A documents folder in memory. `failNext` scripts a failure of the next call of an operation. */
@@ -10,6 +10,8 @@ export class MemoryDocumentsFolder implements DocumentsFolder {
   readonly writes: { path: string; text: string }[] = [];
   /** When each file last changed; files put in directly count as written at `now()` of that moment. */
   readonly modified = new Map<string, Date>();
+  /** The files whose date `list` looked up, in order: a listing's cost. */
+  readonly datesRead: string[] = [];
   /** The folder's clock for `modified`. */
   now: () => Date = () => new Date();
   private _urls = new Map<string, string>();
@@ -42,10 +44,6 @@ export class MemoryDocumentsFolder implements DocumentsFolder {
     const b = this.files.get(path);
     if (!b) throw new Error(`${path} not found`);
     return b.slice();
-  }
-
-  async blob(path: string): Promise<Blob> {
-    return new Blob([(await this.read(path)) as BlobPart]);
   }
 
   async write(path: string, data: Uint8Array): Promise<void> {
@@ -86,11 +84,17 @@ export class MemoryDocumentsFolder implements DocumentsFolder {
     this.folders.add(path);
   }
 
-  async list(path: string): Promise<FolderEntry[]> {
+  /** Lists at once, background work or not: nothing here is costly. */
+  async list(path: string, { only }: ListOptions = {}): Promise<FolderEntry[]> {
     const prefix = `${path.replace(/\/+$/, '')}/`;
     return [...this.files.keys()]
       .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'))
-      .map((p) => ({ name: p.slice(prefix.length), modifiedAt: this.modified.get(p) ?? new Date(0) }));
+      .map((p) => p.slice(prefix.length))
+      .filter((name) => !only || only(name))
+      .map((name) => {
+        this.datesRead.push(prefix + name);
+        return { name, modifiedAt: this.modified.get(prefix + name) ?? new Date(0) };
+      });
   }
 
   async objectUrl(path: string): Promise<string | undefined> {

@@ -2,13 +2,20 @@ import type { DecodedPhoto, PhotoDecoder } from '../photo_decoder';
 
 /**
  * Decodes bytes that start like a JPEG (FF D8) into a blank picture of `size` (scaled to the width asked
- * for) and rejects anything else, as a real decoder would. `hold()` keeps decodes waiting until the
+ * for) and rejects anything else, as a real decoder would; `decodeFile` reads the file through `read`. `hold()` keeps decodes waiting until the
  * returned function is called; `decodes` lists the widths asked for, in order.
  */
 export class MemoryPhotoDecoder implements PhotoDecoder {
   size = { width: 1600, height: 1200 };
   readonly decodes: { width: number | undefined }[] = [];
   private _gate: Promise<void> | undefined;
+
+  /** `read` gives the bytes of a documents-folder file, for `decodeFile`. */
+  constructor(
+    private readonly read: (path: string) => Promise<Uint8Array> = async (path) => {
+      throw new Error(`${path} not found`);
+    },
+  ) {}
 
   hold(): () => void {
     let release!: () => void;
@@ -31,5 +38,9 @@ export class MemoryPhotoDecoder implements PhotoDecoder {
     image.width = width;
     image.height = height;
     return { image, width, height };
+  }
+
+  async decodeFile(path: string, decodeWidth?: number): Promise<DecodedPhoto> {
+    return this.decode(await this.read(path), decodeWidth);
   }
 }

@@ -68,7 +68,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     },
     files: new MemoryFileExchange(),
     imageShrinker: new MemoryImageShrinker(),
-    photoDecoder: new MemoryPhotoDecoder(),
+    // Read through the platform's folder at each decode, so that a test that wraps its reads counts these.
+    photoDecoder: new MemoryPhotoDecoder((path) => platform.folder.read(path)),
     sound: new MemorySound(),
     vibration: new MemoryVibration(),
     keepAwake: new MemoryKeepAwake(),

@@ -1,7 +1,17 @@
-import type { DocumentsFolder, FolderEntry } from '../documents_folder';
+import type { DocumentsFolder, FolderEntry, ListOptions } from '../documents_folder';
+import { isNotFound, opfsPathParts } from './opfs_paths';
+
+/**
+ * How long after the folder opens a background listing waits. Listing makes the browser create a handle
+ * per file on the thread that serves every file access of the page: with thousands of photos that is
+ * hundreds of milliseconds in which the first screen's photos would wait.
+ */
+const BACKGROUND_LIST_DELAY_MS = 10_000;
 
 /** The documents folder in the origin's private file system. */
 export class OpfsDocumentsFolder implements DocumentsFolder {
+  private readonly _openedAt = Date.now();
+
   private constructor(private readonly root: FileSystemDirectoryHandle) {}
 
   static async open(): Promise<OpfsDocumentsFolder> {
@@ -13,15 +23,8 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
     return new OpfsDocumentsFolder(root);
   }
 
-  private static parts(path: string): string[] {
-    const parts = path.split('/').filter((p) => p !== '');
-    if (parts.length === 0 || parts.some((p) => p === '.' || p === '..'))
-      throw new Error(`Bad path: ${path}`);
-    return parts;
-  }
-
   private async folderOf(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
-    const parts = OpfsDocumentsFolder.parts(path);
+    const parts = opfsPathParts(path);
     let dir = this.root;
     for (const p of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(p, { create });
     return [dir, parts[parts.length - 1]];
@@ -37,8 +40,7 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
       await this.file(path);
       return true;
     } catch (e) {
-      if (e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError'))
-        return false;
+      if (isNotFound(e)) return false;
       throw e;
     }
   }
@@ -46,10 +48,6 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
   async read(path: string): Promise<Uint8Array> {
     const f = await (await this.file(path)).getFile();
     return new Uint8Array(await f.arrayBuffer());
-  }
-
-  async blob(path: string): Promise<Blob> {
-    return (await this.file(path)).getFile();
   }
 
   async write(path: string, data: Uint8Array): Promise<void> {
@@ -92,21 +90,22 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
 
   async createFolder(path: string): Promise<void> {
     let dir = this.root;
-    for (const p of OpfsDocumentsFolder.parts(path)) dir = await dir.getDirectoryHandle(p, { create: true });
+    for (const p of opfsPathParts(path)) dir = await dir.getDirectoryHandle(p, { create: true });
   }
 
-  async list(path: string): Promise<FolderEntry[]> {
+  async list(path: string, { only, background = false }: ListOptions = {}): Promise<FolderEntry[]> {
+    const wait = background ? this._openedAt + BACKGROUND_LIST_DELAY_MS - Date.now() : 0;
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     let dir = this.root;
     try {
-      for (const p of OpfsDocumentsFolder.parts(path)) dir = await dir.getDirectoryHandle(p);
+      for (const p of opfsPathParts(path)) dir = await dir.getDirectoryHandle(p);
     } catch (e) {
-      if (e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError'))
-        return [];
+      if (isNotFound(e)) return [];
       throw e;
     }
     const entries: FolderEntry[] = [];
     for await (const handle of dir.values()) {
-      if (handle.kind !== 'file') continue;
+      if (handle.kind !== 'file' || (only && !only(handle.name))) continue;
       const file = await (handle as FileSystemFileHandle).getFile();
       entries.push({ name: handle.name, modifiedAt: new Date(file.lastModified) });
     }

@@ -110,23 +110,39 @@ describe('the web photo decoder', () => {
     expect(FakeWorker.made).toHaveLength(0);
   });
 
-  it('hands a stored file to the worker as it is, where bytes are copied and moved', async () => {
+  it('hands a Blob to the worker as it is, where bytes are copied and moved', async () => {
     const decoder = new WebPhotoDecoder(new PhotoWorkerClient());
     const file = new Blob([JPEG]);
     const fromFile = decoder.decode(file, 300);
     const fromBytes = decoder.decode(JPEG, 300);
     await Promise.resolve();
     const [worker] = FakeWorker.made;
-    expect(worker.posted[0].bytes).toBe(file);
+    const [fileJob, bytesJob] = worker.posted;
+    expect(fileJob).toMatchObject({ op: 'decode', source: file });
     expect(worker.transferred[0]).toEqual([]);
-    const sent = worker.posted[1].bytes as ArrayBuffer;
+    const sent = bytesJob.op === 'decode' ? (bytesJob.source as ArrayBuffer) : undefined;
     expect(worker.transferred[1]).toEqual([sent]);
-    expect(new Uint8Array(sent)).toEqual(JPEG);
+    expect(new Uint8Array(sent!)).toEqual(JPEG);
     expect(sent).not.toBe(JPEG.buffer);
-    worker.answer({ id: worker.posted[0].id, bitmap: bitmap(300, 225) });
-    worker.answer({ id: worker.posted[1].id, bitmap: bitmap(300, 225) });
+    worker.answer({ id: fileJob.id, bitmap: bitmap(300, 225) });
+    worker.answer({ id: bytesJob.id, bitmap: bitmap(300, 225) });
     await expect(fromFile).resolves.toMatchObject({ width: 300, height: 225 });
     await expect(fromBytes).resolves.toMatchObject({ width: 300 });
+  });
+
+  it('leaves the reading of a stored photo to the worker', async () => {
+    const getDirectory = vi.fn(async () => {
+      throw new Error('the page must not open the file system');
+    });
+    vi.stubGlobal('navigator', { ...navigator, storage: { getDirectory } });
+    const decoded = new WebPhotoDecoder(new PhotoWorkerClient()).decodeFile('photos/a.jpg', 300);
+    await Promise.resolve();
+    const [worker] = FakeWorker.made;
+    expect(worker.posted[0]).toMatchObject({ op: 'decode', source: { path: 'photos/a.jpg' }, width: 300 });
+    expect(worker.transferred[0]).toEqual([]);
+    worker.answer({ id: worker.posted[0].id, bitmap: bitmap(300, 225) });
+    await expect(decoded).resolves.toMatchObject({ width: 300, height: 225 });
+    expect(getDirectory).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -134,30 +150,32 @@ describe('the web photo decoder', () => {
     [401, false],
     [undefined, false],
   ])('at width %s asks for the picture as a file too: %s', async (width, asFile) => {
-    // jsdom has no object URLs.
-    const made = vi.fn(() => 'blob:thumbnail');
-    const revoked = vi.fn();
-    const { createObjectURL, revokeObjectURL } = URL;
+    // The worker makes the object URL and revokes it: the page makes none.
+    const made = vi.fn(() => 'blob:made-on-the-page');
+    const { createObjectURL } = URL;
     onTestFinished(() => {
-      Object.assign(URL, { createObjectURL, revokeObjectURL });
+      Object.assign(URL, { createObjectURL });
     });
-    Object.assign(URL, { createObjectURL: made, revokeObjectURL: revoked });
+    Object.assign(URL, { createObjectURL: made });
     const decoder = new WebPhotoDecoder(new PhotoWorkerClient());
     const decoded = decoder.decode(JPEG, width);
     await Promise.resolve();
     const [worker] = FakeWorker.made;
     expect(worker.posted[0]).toMatchObject({ op: 'decode', width, asFile });
-    const file = new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' });
-    worker.answer({ id: worker.posted[0].id, bitmap: bitmap(400, 300), ...(asFile ? { file } : {}) });
+    worker.answer({
+      id: worker.posted[0].id,
+      bitmap: bitmap(400, 300),
+      ...(asFile ? { url: 'blob:thumbnail' } : {}),
+    });
     const photo = await decoded;
+    expect(made).not.toHaveBeenCalled();
     if (!asFile) {
       expect(photo.url).toBeUndefined();
       return;
     }
-    expect(made).toHaveBeenCalledWith(file);
     expect(photo.url).toBe('blob:thumbnail');
     photo.release?.();
-    expect(revoked).toHaveBeenCalledWith('blob:thumbnail');
+    expect(worker.posted[1]).toMatchObject({ op: 'release', url: 'blob:thumbnail' });
   });
 
   it('rejects bytes the worker cannot decode, and still decodes on the worker afterwards', async () => {
@@ -189,6 +207,33 @@ describe('the web photo decoder', () => {
     expect(FakeWorker.made).toHaveLength(1);
     expect(onPage).toHaveBeenCalledTimes(2);
     expect(onPage.mock.calls[0][1]).toMatchObject({ imageOrientation: 'from-image', resizeWidth: 400 });
+  });
+
+  it('reads a stored photo on the page when the worker cannot run', async () => {
+    const read: string[] = [];
+    const folder = (name: string): unknown => ({
+      getDirectoryHandle: async (part: string) => folder(`${name}${part}/`),
+      getFileHandle: async (file: string) => ({
+        getFile: async () => {
+          read.push(`${name}${file}`);
+          return new File([JPEG], file);
+        },
+      }),
+    });
+    vi.stubGlobal('navigator', { ...navigator, storage: { getDirectory: async () => folder('/') } });
+    const onPage = vi.fn(async (_blob: Blob, options?: ImageBitmapOptions) =>
+      bitmap(options?.resizeWidth ?? 1600, 900),
+    );
+    vi.stubGlobal('createImageBitmap', onPage);
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const decoder = new WebPhotoDecoder(new PhotoWorkerClient());
+    const first = decoder.decodeFile('photos/a.jpg', 300);
+    await Promise.resolve();
+    FakeWorker.made[0].fail('');
+    await expect(first).resolves.toMatchObject({ width: 300 });
+    await expect(decoder.decodeFile('photos/b.jpg')).resolves.toMatchObject({ width: 1600 });
+    expect(read).toEqual(['/photos/a.jpg', '/photos/b.jpg']);
+    expect(FakeWorker.made).toHaveLength(1);
   });
 
   it('decodes on the page where there are no workers at all', async () => {

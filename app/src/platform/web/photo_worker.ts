@@ -5,7 +5,8 @@
  */
 import { AreaResizer, targetSize } from './area_resize';
 import { decodeBitmap } from './decode_bitmap';
-import type { PhotoWorkerRequest } from './photo_worker_protocol';
+import { OpfsFileReader } from './opfs_paths';
+import type { PhotoWorkerRequest, PhotoWorkerSource } from './photo_worker_protocol';
 
 /** About 4 MB of RGBA per band: a 12-megapixel photo is read in a dozen bands, not in one 48 MB piece. */
 const BAND_PIXELS = 1 << 20;
@@ -67,22 +68,36 @@ async function pngOf(bitmap: ImageBitmap): Promise<Blob> {
   return canvas.convertToBlob({ type: 'image/png' });
 }
 
+/** The documents folder as the page sees it: this worker reads stored photos itself. */
+const stored = new OpfsFileReader(() => navigator.storage.getDirectory());
+
+async function bytesOf(source: PhotoWorkerSource): Promise<BlobPart> {
+  if (source instanceof ArrayBuffer || source instanceof Blob) return source;
+  const file = await stored.file(source.path);
+  if (file.size === 0) throw new Error('empty image file');
+  return file;
+}
+
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 scope.onmessage = async (event: MessageEvent<PhotoWorkerRequest>) => {
   const request = event.data;
   const { id } = request;
   try {
-    if (request.op === 'shrink') {
+    if (request.op === 'release') {
+      URL.revokeObjectURL(request.url);
+    } else if (request.op === 'shrink') {
       const out = await shrink(request.bytes, request.maxSide, request.quality);
       scope.postMessage({ id, bytes: out }, [out]);
     } else {
-      const bitmap = await decodeBitmap(request.bytes, request.width);
-      // Lossless, so that the file shows exactly the pixels of the bitmap.
-      const file = request.asFile ? await pngOf(bitmap) : undefined;
-      scope.postMessage({ id, bitmap, file }, [bitmap]);
+      const bitmap = await decodeBitmap(await bytesOf(request.source), request.width);
+      // Lossless, so that the file shows exactly the pixels of the bitmap. The URL is made here: making
+      // one is a round trip to the browser, which the page would wait for in the middle of a scroll.
+      const url = request.asFile ? URL.createObjectURL(await pngOf(bitmap)) : undefined;
+      scope.postMessage({ id, bitmap, url }, [bitmap]);
     }
   } catch (e) {
-    scope.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
+    if (request.op !== 'release')
+      scope.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
   }
 };

@@ -6,6 +6,7 @@ import { SpotKind } from '../../data/spot_kind';
 import { InboxStore } from '../../sharing/inbox_store';
 import { ChangeNotifier } from '../../util/change_notifier';
 import { HomeScreen } from './home_screen';
+import { arrowPath } from './spot_card';
 import {
   addSpots,
   settle,
@@ -101,6 +102,28 @@ describe('the spot list', () => {
   });
 
   it.each([
+    // Clockwise from north: the tip of the arrow, 10 units above its centre, turns with the bearing.
+    [0, '12.00 2.00'],
+    [90, '22.00 12.00'],
+    [180, '12.00 22.00'],
+    [30, '17.00 3.34'],
+    [-120, '3.34 17.00'],
+  ])('turns the arrow by a bearing of %s°, its tip at %s', (deg, tip) => {
+    expect(arrowPath(deg).startsWith(`M${tip}L`)).toBe(true);
+  });
+
+  it('answers a press on a card with the ink ripple, mounted only then', async () => {
+    const { services } = await start();
+    await addSpots(services, [{ title: 'Level B2' }]);
+    const card = within(screen.getAllByTestId('spot-row')[0]).getAllByRole('button')[0];
+    expect(card.querySelector('.MuiTouchRipple-root')).toBeNull();
+    fireEvent.mouseDown(card, { clientX: 40, clientY: 40 });
+    await waitFor(() => expect(card.querySelector('.MuiTouchRipple-root')).not.toBeNull());
+    await waitFor(() => expect(card.querySelector('.MuiTouchRipple-ripple')).not.toBeNull());
+    fireEvent.mouseUp(card);
+  });
+
+  it.each([
     // Offsets to the south-west, off both axes: about 2.97 m and 3.03 m.
     [0.00001956, 0.00002007, 'Here', false],
     [0.00001995, 0.00002048, '3 m', true],
@@ -146,6 +169,135 @@ describe('the spot list', () => {
     await settle();
     expect(titles()).toContain('Spot 1000');
     expect(titles()).not.toContain('Spot 0');
+  });
+});
+
+describe('rows scrolled out and back in', () => {
+  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+  const PITCH = 124;
+
+  /** Sixty spots, `Spot 0` newest; the even ones have their photo file, the odd ones show a placeholder. */
+  async function startWithSixty() {
+    const now = Date.now();
+    const spots = Array.from({ length: 60 }, (_, i) => ({
+      id: `id-${i}`,
+      createdAt: new Date(now - i * 60_000).toISOString(),
+      lat: 25,
+      lng: 121,
+      title: `Spot ${i}`,
+      note: '',
+      kind: i % 2 === 0 ? 'car' : 'food',
+      photo: `id-${i}.jpg`,
+    }));
+    const app = await start({
+      setUp: (p) => {
+        p.folder.setText('spots.json', JSON.stringify(spots));
+        for (let i = 0; i < 60; i += 2) p.folder.setFile(`photos/id-${i}.jpg`, JPEG);
+      },
+    });
+    await settle();
+    return app;
+  }
+
+  async function scrollToRow(row: number) {
+    screen.getByTestId('spot-list').getBoundingClientRect = () => ({ top: -PITCH * row }) as DOMRect;
+    fireEvent.scroll(screen.getByTestId('home-scroll'));
+    await settle();
+    await settle();
+  }
+
+  /** Every drawn row shows the spot of its place in the list, with that spot's own photo or placeholder. */
+  function expectRowsMatchTheirSpots(ids: readonly string[]) {
+    for (const row of screen.getAllByTestId('spot-row')) {
+      const id = ids[Number(row.getAttribute('aria-posinset')) - 1];
+      const n = Number(id.slice(3));
+      expect(row).toHaveAttribute('data-spot-id', id);
+      expect(within(row).getByTestId('spot-title')).toHaveTextContent(`Spot ${n}`);
+      expect(within(row).getByTestId('kind-tag')).toHaveTextContent(n % 2 === 0 ? 'Parking' : 'Food');
+      const photo = row.querySelector('[data-photo-state]')!;
+      expect(photo).toHaveAttribute('data-photo-state', n % 2 === 0 ? 'photo' : 'placeholder');
+      if (n % 2 === 1) expect(photo).toHaveTextContent('🍜');
+    }
+  }
+
+  it('draws the spots coming in on the rows going out, each with its own photo', async () => {
+    const { services, platform } = await startWithSixty();
+    const before = screen.getAllByTestId('spot-row');
+    const release = platform.photoDecoder.hold();
+    await scrollToRow(30);
+    const after = screen.getAllByTestId('spot-row');
+    // While the new photos decode, no row shows the photo of the spot it stood for before.
+    for (const row of after) {
+      const photo = row.querySelector('[data-photo-state]')!;
+      expect(photo).not.toHaveAttribute('data-photo-state', 'photo');
+      if (photo.getAttribute('data-photo-state') === 'placeholder') expect(photo).toHaveTextContent('🍜');
+    }
+    await act(async () => release());
+    await settle();
+    expect(titles()).toContain('Spot 30');
+    expect(titles()).not.toContain('Spot 0');
+    // The rows are the same elements, now standing for other spots.
+    expect(after.filter((row) => before.includes(row)).length).toBeGreaterThan(after.length / 2);
+    expectRowsMatchTheirSpots(services.spots.spots.map((s) => s.id));
+
+    // One row further on: the row that leaves at the top comes in at the bottom.
+    await scrollToRow(31);
+    expect(titles()).not.toContain('Spot 26');
+    expectRowsMatchTheirSpots(services.spots.spots.map((s) => s.id));
+  });
+
+  it('brings a row in with its photo already decoded', async () => {
+    const { platform } = await startWithSixty();
+    await scrollToRow(10);
+    const release = platform.photoDecoder.hold();
+    await scrollToRow(12);
+    const row = screen.getAllByTestId('spot-row').find((r) => r.getAttribute('data-spot-id') === 'id-22')!;
+    expect(row.querySelector('[data-photo-state]')).toHaveAttribute('data-photo-state', 'photo');
+    await act(async () => release());
+  });
+
+  it('takes focus and a half-done swipe off a row that now stands for another spot', async () => {
+    await startWithSixty();
+    const card = within(screen.getAllByTestId('spot-row')[1]).getAllByRole('button')[0];
+    card.focus();
+    const swipeBox = screen.getAllByTestId('spot-row')[2].firstElementChild as HTMLElement;
+    fireEvent.pointerDown(swipeBox, {
+      pointerId: 1,
+      clientX: 300,
+      clientY: 40,
+      button: 0,
+      pointerType: 'touch',
+    });
+    fireEvent.pointerMove(swipeBox, { pointerId: 1, clientX: 200, clientY: 41, pointerType: 'touch' });
+    expect(screen.getAllByTestId('DeleteOutlinedIcon')).toHaveLength(1);
+
+    await scrollToRow(30);
+    expect(card.closest('[data-testid="spot-row"]')).not.toHaveAttribute('data-spot-id', 'id-1');
+    expect(document.activeElement).not.toBe(card);
+    expect(screen.queryAllByTestId('DeleteOutlinedIcon')).toHaveLength(0);
+    // The pointer that was swiping no longer moves the row that came in.
+    fireEvent.pointerMove(swipeBox, { pointerId: 1, clientX: 100, clientY: 41, pointerType: 'touch' });
+    expect(screen.queryAllByTestId('DeleteOutlinedIcon')).toHaveLength(0);
+  });
+
+  it('after a delete down the list, shows each remaining spot on its row and focuses the next card', async () => {
+    const { services } = await startWithSixty();
+    await scrollToRow(30);
+    const row = screen.getAllByTestId('spot-row').find((r) => r.getAttribute('data-spot-id') === 'id-33')!;
+    const card = within(row).getAllByRole('button')[0];
+    card.focus();
+    fireEvent.keyDown(card, { key: 'Delete' });
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(services.spots.byId('id-33')).toBeUndefined());
+    await settle();
+    expect(titles()).not.toContain('Spot 33');
+    expectRowsMatchTheirSpots(services.spots.spots.map((s) => s.id));
+    await waitFor(() =>
+      expect(document.activeElement?.closest('[data-testid="spot-row"]')).toHaveAttribute(
+        'data-spot-id',
+        'id-34',
+      ),
+    );
   });
 });
 

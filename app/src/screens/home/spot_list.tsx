@@ -1,5 +1,5 @@
 import { useTheme } from '@mui/material/styles';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Spot } from '../../data/spot';
 import type { PositionFix } from '../../platform/position';
 import { useAppScope } from '../../ui/app_scope';
@@ -7,8 +7,9 @@ import { useRemPx } from '../../ui/use_rem_px';
 import { useTexts } from '../../ui/texts_context';
 import { lazyPart } from '../../ui/lazy_page';
 import { deleteSpotTexts } from '../../views/confirm_delete_texts';
+import { usePhotoPrefetch } from '../../views/spot_photo';
 import { SwipeToDelete } from '../../views/swipe_to_delete';
-import { SpotCard, cardColors } from './spot_card';
+import { CARD_PHOTO_WIDTH, SpotCard, cardColors } from './spot_card';
 
 // Asked only after a swipe or the Delete key, long after the first frame.
 const ConfirmDeleteDialog = lazyPart(
@@ -29,29 +30,44 @@ function rowPitch(remPx: number): number {
 }
 /** Rows drawn beyond each edge of the screen, so a fast fling never shows a blank row. */
 const OVERSCAN_ROWS = 4;
+/** Rows beyond the drawn ones whose photos are decoded ahead, so that a row comes in with its photo. */
+const PREFETCH_ROWS = 6;
 const CLOSE_GAP_MS = 300;
 
-interface RowRange {
+/** The rows drawn: a window over the list that follows the scroll. */
+interface RowWindow {
+  /** The index of the first row drawn, before it is held to the end of the list. */
   readonly first: number;
-  readonly last: number;
+  /** How many rows are drawn from there. */
+  readonly drawn: number;
+  /**
+   * How many rows the window holds once measured. Each row keeps its place among these slots while the
+   * list scrolls: the row that leaves at one edge is the one that comes in at the other, redrawn for its
+   * new spot, which costs far less than making a card anew.
+   */
+  readonly slots: number;
+}
+
+function slotsFor(height: number, pitch: number): number {
+  return Math.ceil(height / pitch) + 1 + 2 * OVERSCAN_ROWS;
 }
 
 /**
  * The rows on screen (with some to spare), followed on every scroll and resize. The state changes
  * only when a row enters or leaves, so a scroll between those moments costs no rendering at all.
  */
-function useVisibleRows(
+function useRowWindow(
   scroller: HTMLDivElement | null,
   listRef: React.RefObject<HTMLDivElement | null>,
   pitch: number,
-): RowRange {
+): RowWindow {
   // Until the first measure, as many rows as the window could show from the top and none to spare: the
   // first frame needs no layout read (which would make the browser lay the page out in the middle of
   // drawing it) and draws no row off screen.
-  const [range, setRange] = useState<RowRange>(() => ({
-    first: 0,
-    last: Math.ceil((window.innerHeight || 900) / pitch),
-  }));
+  const [range, setRange] = useState<RowWindow>(() => {
+    const height = window.innerHeight || 900;
+    return { first: 0, drawn: Math.ceil(height / pitch), slots: slotsFor(height, pitch) };
+  });
   useLayoutEffect(() => {
     if (!scroller) return;
     let frame = 0;
@@ -59,10 +75,11 @@ function useVisibleRows(
       frame = 0;
       const list = listRef.current;
       const listTop = list ? list.getBoundingClientRect().top - scroller.getBoundingClientRect().top : 0;
-      const height = scroller.clientHeight || window.innerHeight;
+      const slots = slotsFor(scroller.clientHeight || window.innerHeight, pitch);
       const first = Math.max(0, Math.floor(-listTop / pitch) - OVERSCAN_ROWS);
-      const last = Math.ceil((height - listTop) / pitch) + OVERSCAN_ROWS;
-      setRange((r) => (r.first === first && r.last === last ? r : { first, last }));
+      setRange((r) =>
+        r.first === first && r.drawn === slots && r.slots === slots ? r : { first, drawn: slots, slots },
+      );
     };
     const schedule = () => {
       if (!frame) frame = requestAnimationFrame(measure);
@@ -99,7 +116,7 @@ export function SpotList({
   const theme = useTheme();
   const listRef = useRef<HTMLDivElement>(null);
   const pitch = rowPitch(useRemPx());
-  const range = useVisibleRows(scroller, listRef, pitch);
+  const range = useRowWindow(scroller, listRef, pitch);
   const [closing, setClosing] = useState<number | undefined>(undefined);
   // The rows keep one handler for the life of the list, so that a new render of the screen does not
   // redraw every card.
@@ -118,8 +135,7 @@ export function SpotList({
     const list = listRef.current;
     if (index === undefined || !list) return;
     refocus.current = undefined;
-    const card = (i: number) =>
-      list.querySelector<HTMLElement>(`[aria-posinset="${i + 1}"] .MuiCardActionArea-root`);
+    const card = (i: number) => list.querySelector<HTMLElement>(`[aria-posinset="${i + 1}"] .mivora-card`);
     const next = card(Math.min(index, spots.length - 1));
     if (next) {
       next.focus();
@@ -132,13 +148,21 @@ export function SpotList({
     }
   }, [spots]);
 
+  // Near the end the window stays full, so that scrolling back up finds its rows already made.
+  const first = Math.max(0, Math.min(range.first, spots.length - range.slots));
+  const last = Math.min(spots.length - 1, first + range.drawn - 1);
+  const prefetch = usePhotoPrefetch();
+  useEffect(() => {
+    prefetch(spots.slice(last + 1, last + 1 + PREFETCH_ROWS), CARD_PHOTO_WIDTH);
+    prefetch(spots.slice(Math.max(0, first - PREFETCH_ROWS), first), CARD_PHOTO_WIDTH);
+  }, [spots, first, last, prefetch]);
+
   const rows: ReactNode[] = [];
-  const last = Math.min(spots.length - 1, range.last);
-  for (let i = range.first; i <= last; i++) {
+  for (let i = first; i <= last; i++) {
     const spot = spots[i];
     rows.push(
       <SpotRow
-        key={spot.id}
+        key={i % range.slots}
         spot={spot}
         index={i}
         total={spots.length}
@@ -157,14 +181,17 @@ export function SpotList({
       ref={listRef}
       role="list"
       data-testid="spot-list"
-      style={{ position: 'relative', height, ...cardColors(theme.mivora.scheme) }}
+      style={{ position: 'relative', height, ...cardColors(theme) }}
     >
       {rows}
     </div>
   );
 }
 
-/** One row of the list: a swipeable card at its place. Redrawn only when its own inputs change. */
+/**
+ * One row of the list: a swipeable card at its place. Redrawn only when its own inputs change; a row
+ * that scrolls out comes back for another spot.
+ */
 const SpotRow = memo(function SpotRow({
   spot,
   index,
@@ -193,6 +220,11 @@ const SpotRow = memo(function SpotRow({
   const { spots: store, navigatorKey } = useAppScope();
   const rowRef = useRef<HTMLDivElement>(null);
   const texts = useTexts();
+  useLayoutEffect(() => {
+    // The row now stands for another spot: focus left on it would be on a card nobody chose.
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && rowRef.current?.contains(focused)) focused.blur();
+  }, [spot.id]);
   const shift = closing !== undefined && index > closing ? -pitch : 0;
   return (
     <div
@@ -211,6 +243,7 @@ const SpotRow = memo(function SpotRow({
       }}
     >
       <SwipeToDelete
+        identity={spot.id}
         onConfirm={async () => {
           const confirmed = await navigatorKey.push<boolean>(
             () => <ConfirmDeleteDialog texts={deleteSpotTexts(texts, spot.displayTitle(texts))} />,
