@@ -1,10 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { addSpots, startTestApp } from '../../test_support/screen_test_kit';
 import { HomeScreen } from '../home/home_screen';
 import { BackupScreen } from './backup_screen';
 
 describe('the backup screen', () => {
+  // The zip code loads with the first export; loaded once here, so no test's waits include compiling it.
+  beforeAll(async () => {
+    await import('@zip.js/zip.js');
+  }, 60_000);
+
   it('exports the backup zip, says how it went and remembers when', async () => {
     const { services, platform } = await startTestApp(() => <BackupScreen />);
     expect(screen.getByText('No full export yet')).toBeInTheDocument();
