@@ -7,7 +7,8 @@
  * a phone, where the compositor works on the GPU even when a canvas is drawn without one. A frame is
  * timed from its start until the browser has worked out the styles that place and turn those images
  * and has rasterised the canvas, which reading back one of its pixels forces; the images themselves
- * are drawn once, off the frames, before the frames are timed (how long that takes is printed too).
+ * are drawn in idle moments between frames, as in the app: first before the frames are timed, and
+ * again when a layer changes (how long they took, idle wait included, is printed too).
  * The compositor's stacking and turning is not in the figure: it runs on its own thread (here, without
  * a GPU, on the CPU). A canvas read back every frame is rasterised on the CPU, so the figures are the
  * slow case. Prints median and 95th percentile beside their goals: 8.3 ms (half a 60 Hz frame) and
@@ -67,7 +68,7 @@ async function paintFrames(args: {
   size: number;
   warmUp: number;
   frames: number;
-}): Promise<{ times: number[]; imagesMs: number }> {
+}): Promise<{ times: number[]; imagesMs: number; remade: number[] }> {
   interface Stack {
     beginFrame(w: number, h: number, cssW: number, cssH: number, stacking: boolean): void;
     endFrame(): void;
@@ -132,6 +133,7 @@ async function paintFrames(args: {
   await stack.settled();
   const imagesMs = performance.now() - started;
   const times: number[] = [];
+  const remade: number[] = [];
   for (let i = 0; i < args.warmUp + args.frames; i++) {
     const start = performance.now();
     frame(i);
@@ -141,11 +143,14 @@ async function paintFrames(args: {
     const elapsed = performance.now() - start;
     if (i >= args.warmUp) times.push(elapsed);
     // A layer asked for anew (the compass's glow, when the distance changes the chevron's length) is
-    // made in an idle moment, as between the app's frames.
-    if (i % 60 === 59) await stack.settled();
+    // made in an idle moment, as between the app's frames; until then the frames draw it themselves.
+    const waiting = performance.now();
+    await stack.settled();
+    const waited = performance.now() - waiting;
+    if (waited > 1) remade.push(waited);
   }
   stack.dispose();
-  return { times, imagesMs };
+  return { times, imagesMs, remade };
 }
 
 export async function run(): Promise<void> {
@@ -166,7 +171,7 @@ export async function run(): Promise<void> {
 
     const rows: Array<Record<string, string | number>> = [];
     for (const view of ['radar', 'compass', 'tracker'] as const) {
-      const { times, imagesMs } = await page.evaluate(paintFrames, {
+      const { times, imagesMs, remade } = await page.evaluate(paintFrames, {
         view,
         size: SIZE,
         warmUp: WARM_UP,
@@ -185,6 +190,9 @@ export async function run(): Promise<void> {
         'p95 met': meets(p95, P95_GOAL_MS),
         'p95 / frame': `${((p95 / BUDGET_MS) * 100).toFixed(0)} %`,
         'layer images made in': `${imagesMs.toFixed(0)} ms`,
+        'made anew while running': remade.length
+          ? `${remade.length}, longest ${Math.max(...remade).toFixed(0)} ms`
+          : 'none',
       });
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -22,6 +22,7 @@ export function AnimatedCanvas({
   paint,
   label,
   running = true,
+  covered = false,
 }: {
   width: number;
   height: number;
@@ -29,6 +30,11 @@ export function AnimatedCanvas({
   label: string;
   /** False holds the picture still: it is drawn again only when `paint` changes. */
   running?: boolean;
+  /**
+   * True while another screen lies over the view's: nothing is drawn, and the picture is drawn anew
+   * when the screen comes back on top.
+   */
+  covered?: boolean;
 }): ReactNode {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const underRef = useRef<HTMLDivElement>(null);
@@ -36,12 +42,19 @@ export function AnimatedCanvas({
   const paintRef = useRef(paint);
   const drawRef = useRef<() => void>(() => {});
   const runningRef = useRef(running);
+  const coveredRef = useRef(covered);
   const scheduleRef = useRef<() => void>(() => {});
 
   useEffect(() => {
     runningRef.current = running;
     scheduleRef.current();
   }, [running]);
+
+  useEffect(() => {
+    coveredRef.current = covered;
+    if (!covered) drawRef.current();
+    scheduleRef.current();
+  }, [covered]);
 
   useEffect(() => {
     paintRef.current = paint;
@@ -80,24 +93,24 @@ export function AnimatedCanvas({
     };
 
     // A page covered by another keeps its layout (only its visibility is hidden), which the intersection
-    // observer does not see: such frames are skipped, and so are repaints for new inputs (a screen on
-    // top, such as the camera finder, leaves the compass driving this view many times a second). The
-    // frame loop asks once a frame; asking again for every input would make the browser work out the
-    // page's styles anew each time.
+    // observer does not see: where the screen does not say so (`covered`), such frames are skipped, and
+    // so are repaints for new inputs. The frame loop asks once a frame; asking again for every input
+    // would make the browser work out the page's styles anew each time.
     const shown = () =>
       typeof canvas.checkVisibility !== 'function' || canvas.checkVisibility({ visibilityProperty: true });
-    let covered = false;
+    let hidden = false;
     drawRef.current = () => {
-      if (!covered) draw();
+      if (!hidden && !coveredRef.current) draw();
     };
     const loop = () => {
       frame = undefined;
-      covered = !shown();
-      if (!covered) draw();
+      hidden = !shown();
+      if (!hidden) draw();
       schedule();
     };
     const schedule = () => {
-      const visible = runningRef.current && onScreen && document.visibilityState === 'visible';
+      const visible =
+        runningRef.current && !coveredRef.current && onScreen && document.visibilityState === 'visible';
       if (visible && frame === undefined) frame = requestAnimationFrame(loop);
       if (!visible && frame !== undefined) {
         cancelAnimationFrame(frame);
@@ -115,7 +128,7 @@ export function AnimatedCanvas({
     observer?.observe(canvas);
     document.addEventListener('visibilitychange', schedule);
     scheduleRef.current = schedule;
-    draw();
+    if (!coveredRef.current) draw();
     schedule();
 
     return () => {

@@ -277,11 +277,13 @@ export function paintCompassHex(
     [0.55 * glowLength, -X],
     [-0.55 * glowLength, -X],
   ];
-  const glowReach = X + glowLength + 3 * 8 + 1;
+  // The layer covers the glow pointing up, three blurs round the chevron; the turn carries it round.
+  const glowPad = 3 * 8 + 1;
+  const glowHalf = 0.55 * glowLength + glowPad;
   cache.over(
     ctx,
     `hex-glow|${width}|${inputs.accent}|${glowLength}`,
-    [cx - glowReach, cy - glowReach, 2 * glowReach, 2 * glowReach],
+    [cx - glowHalf, cy - X - glowLength - glowPad, 2 * glowHalf, glowLength + 2 * glowPad],
     (g) => {
       g.save();
       g.translate(cx, cy);

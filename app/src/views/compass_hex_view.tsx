@@ -7,8 +7,14 @@ import { compassHexHeight, paintCompassHex, type CompassHexInputs } from './comp
 export function CompassHexView({
   size,
   label,
+  covered,
   ...inputs
-}: CompassHexInputs & { size: number; label: string }): ReactNode {
+}: CompassHexInputs & {
+  size: number;
+  label: string;
+  /** Another screen lies over the view's (see `AnimatedCanvas`). */
+  covered?: boolean;
+}): ReactNode {
   const { distance, angle, dialRotation, northLabel, accent, still } = inputs;
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D, timeMs: number, cache: PaintCache) =>
@@ -22,6 +28,7 @@ export function CompassHexView({
       paint={paint}
       label={label}
       running={!still}
+      covered={covered}
     />
   );
 }

@@ -7,8 +7,14 @@ import { paintRadar, type RadarInputs } from './radar_painter';
 export function RadarView({
   size,
   label,
+  covered,
   ...inputs
-}: RadarInputs & { size: number; label: string }): ReactNode {
+}: RadarInputs & {
+  size: number;
+  label: string;
+  /** Another screen lies over the view's (see `AnimatedCanvas`). */
+  covered?: boolean;
+}): ReactNode {
   const { distance, angle, dialRotation, hasCompass, rangeLabel, northLabel, still } = inputs;
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D, timeMs: number, cache: PaintCache) =>
@@ -21,5 +27,14 @@ export function RadarView({
       ),
     [size, distance, angle, dialRotation, hasCompass, rangeLabel, northLabel, still],
   );
-  return <AnimatedCanvas width={size} height={size} paint={paint} label={label} running={!still} />;
+  return (
+    <AnimatedCanvas
+      width={size}
+      height={size}
+      paint={paint}
+      label={label}
+      running={!still}
+      covered={covered}
+    />
+  );
 }

@@ -7,8 +7,14 @@ import { paintTracker, trackerHeight, type TrackerInputs } from './tracker_paint
 export function TrackerView({
   size,
   label,
+  covered,
   ...inputs
-}: TrackerInputs & { size: number; label: string }): ReactNode {
+}: TrackerInputs & {
+  size: number;
+  label: string;
+  /** Another screen lies over the view's (see `AnimatedCanvas`). */
+  covered?: boolean;
+}): ReactNode {
   const { distance, angle, dialRotation, rangeLabel, northLabel, accent, still } = inputs;
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D, timeMs: number, cache: PaintCache) =>
@@ -22,6 +28,13 @@ export function TrackerView({
     [size, distance, angle, dialRotation, rangeLabel, northLabel, accent, still],
   );
   return (
-    <AnimatedCanvas width={size} height={trackerHeight(size)} paint={paint} label={label} running={!still} />
+    <AnimatedCanvas
+      width={size}
+      height={trackerHeight(size)}
+      paint={paint}
+      label={label}
+      running={!still}
+      covered={covered}
+    />
   );
 }

@@ -324,6 +324,28 @@ describe('heading', () => {
     expect(compass.listenerCount).toBe(0);
   });
 
+  it('stops listening to the compass while another screen covers the finder, and listens again after', () => {
+    const compass = new MemoryCompass();
+    const { result, rerender } = renderHook(
+      function useTestHeading({ listening }: { listening: boolean }) {
+        const spotRef = useRef<Spot | undefined>(SPOT);
+        return useHeading(compass, spotRef, () => fixBelow, listening);
+      },
+      { initialProps: { listening: true } },
+    );
+    act(() => compass.emit({ heading: 90 }));
+    rerender({ listening: false });
+    expect(compass.listenerCount).toBe(0);
+    act(() => compass.emit({ heading: 120 }));
+    expect(result.current.state.heading).toBe(90);
+    rerender({ listening: true });
+    expect(compass.listenerCount).toBe(1);
+    act(() => compass.emit({ heading: 130 }));
+    expect(result.current.state.heading).toBe(130);
+    // Turned on from 90 to 130 by way of no reading in between, the arrow still turns the short way.
+    expect(result.current.state.arrowAngle).toBeCloseTo(-130, 6);
+  });
+
   it('on a phone whose compass sends no heading, the direction of travel faster than 1 m/s takes over', () => {
     const compass = new MemoryCompass();
     const { result } = useHeadingFor(compass, () => fixBelow);

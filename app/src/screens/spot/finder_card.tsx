@@ -22,6 +22,7 @@ import { ARROW_ITEM, onArrowKeys } from '../../ui/arrow_keys';
 import { useReducedMotion } from '../../ui/use_reduced_motion';
 import { useTexts } from '../../ui/texts_context';
 import { useListenable } from '../../ui/use_listenable';
+import { useRoute } from '../../ui/navigator';
 import type { Spot } from '../../data/spot';
 import { FindStyle } from '../../data/find_style';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -170,19 +171,22 @@ export function applyHeading(
 }
 
 /**
- * The device heading for the finder: follows the compass while the screen is open, and gives the step
- * the position listener runs on each fix: the direction of travel for phones without a compass, and the
- * arrow's new bearing under the last heading.
+ * The device heading for the finder: follows the compass while the screen is open and `listening` (not
+ * covered by another screen, which would leave the compass redrawing a finder no one sees many times a
+ * second), and gives the step the position listener runs on each fix: the direction of travel for
+ * phones without a compass, and the arrow's new bearing under the last heading.
  */
 export function useHeading(
   compass: Compass,
   spotRef: RefObject<Spot | undefined>,
   fixNow: () => PositionFix | undefined,
+  listening = true,
 ): { state: HeadingState; onFix: (fix: PositionFix) => void } {
   const [state, setState] = useState<HeadingState>(INITIAL_HEADING);
   const hasCompassRef = useRef(true);
 
   useEffect(() => {
+    if (!listening) return;
     const subscription = compass.listen((reading) => {
       if (reading.heading === undefined) {
         if (hasCompassRef.current) {
@@ -202,7 +206,7 @@ export function useHeading(
       setState((s) => ({ ...s, hasCompass: false }));
     }
     return () => subscription?.cancel();
-  }, [compass, spotRef, fixNow]);
+  }, [compass, spotRef, fixNow, listening]);
 
   const onFix = useCallback(
     (fix: PositionFix) => {
@@ -243,6 +247,8 @@ export interface FinderCardProps {
   readonly still?: boolean;
   /** Pauses or plays the finder view's animation; without it there is no such button. */
   readonly onToggleStill?: () => void;
+  /** Another screen lies over this one: the finder view draws nothing. */
+  readonly covered?: boolean;
 }
 
 function useScreenWidth(): number {
@@ -274,7 +280,9 @@ export function SpotFinder({
   const spotRef = useRef<Spot | undefined>(spot);
   spotRef.current = spot;
   const fixNow = useCallback(() => location.position, [location]);
-  const { state, onFix } = useHeading(platform.compass, spotRef, fixNow);
+  // Under another screen (the camera finder, a dialog) the finder is not looked at.
+  const covered = !useRoute().isCurrent;
+  const { state, onFix } = useHeading(platform.compass, spotRef, fixNow, !covered);
   const reducedMotion = useReducedMotion();
   // Until the user pauses or plays it, the view moves as the phone's setting asks.
   const [paused, setPaused] = useState<boolean | undefined>(undefined);
@@ -311,6 +319,7 @@ export function SpotFinder({
       }
       still={still}
       onToggleStill={() => setPaused(!still)}
+      covered={covered}
     />
   );
 }
@@ -419,7 +428,8 @@ function NoFixBody({ issue, onAllowLocation, onOpenSettings }: FinderCardProps):
 }
 
 function FixBody(props: FinderCardProps & { fix: PositionFix }): ReactNode {
-  const { spot, fix, heading, findStyle, alertsOn, screenWidth, onFound, still, onToggleStill } = props;
+  const { spot, fix, heading, findStyle, alertsOn, screenWidth, onFound, still, onToggleStill, covered } =
+    props;
   const texts = useTexts();
   const theme = useTheme();
   // The drawings keep the brand colour: it lights them, no text relies on it.
@@ -433,7 +443,7 @@ function FixBody(props: FinderCardProps & { fix: PositionFix }): ReactNode {
   const size = finderViewSize(screenWidth);
   const rangeLabel = formatDistance(texts, radarRange(distance));
   const label = finderWords(texts, { distance, bearing, heading: heading.heading }).summary;
-  const common = { size, distance, angle, dialRotation, northLabel: texts.northLabel, label, still };
+  const common = { size, distance, angle, dialRotation, northLabel: texts.northLabel, label, still, covered };
   const veryClose = distance < VERY_CLOSE_M;
 
   return (

@@ -1,0 +1,70 @@
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingContext } from '../test_support/recording_context';
+import { AnimatedCanvas } from './animated_canvas';
+
+let frames: Map<number, FrameRequestCallback>;
+
+beforeEach(() => {
+  frames = new Map();
+  let next = 1;
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
+    frames.set(next, cb);
+    return next++;
+  });
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+  // jsdom has no canvas: a recording context stands in, with the two calls the view makes itself.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+    () =>
+      Object.assign(new RecordingContext(), { clearRect: () => {} }) as unknown as CanvasRenderingContext2D,
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+function runFrame() {
+  const pending = [...frames];
+  frames.clear();
+  for (const [, cb] of pending) cb(performance.now());
+}
+
+describe('an animated canvas', () => {
+  it('draws nothing and asks for no frame while covered, and draws again once back on top', () => {
+    const paint = vi.fn();
+    const view = (covered: boolean) => (
+      <AnimatedCanvas width={100} height={100} paint={paint} label="Radar" covered={covered} />
+    );
+    const { rerender } = render(view(true));
+    expect(paint).not.toHaveBeenCalled();
+    expect(frames.size).toBe(0);
+
+    rerender(view(false));
+    expect(paint).toHaveBeenCalledTimes(1);
+    expect(frames.size).toBe(1);
+    runFrame();
+    expect(paint).toHaveBeenCalledTimes(2);
+
+    rerender(view(true));
+    expect(frames.size).toBe(0);
+    // A new picture asked for while covered is not drawn either.
+    rerender(<AnimatedCanvas width={100} height={100} paint={vi.fn()} label="Radar" covered />);
+    expect(paint).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws through a layer stack of its own, whose images it lets go when it goes', () => {
+    const paint = vi.fn();
+    const { unmount, container } = render(
+      <AnimatedCanvas width={100} height={100} paint={paint} label="Radar" />,
+    );
+    const cache = paint.mock.calls[0][2];
+    expect(typeof cache.under).toBe('function');
+    const dispose = vi.spyOn(cache, 'dispose');
+    expect(container.querySelectorAll('canvas')).toHaveLength(1);
+    unmount();
+    expect(dispose).toHaveBeenCalled();
+  });
+});
