@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_client';
 import type { AppServices } from '../../ui/app_scope';
+import type { SpotJson } from '../../data/spot';
 import { SpotKind } from '../../data/spot_kind';
 import { InboxStore } from '../../sharing/inbox_store';
 import { ChangeNotifier } from '../../util/change_notifier';
@@ -19,6 +20,21 @@ const start = (options?: TestAppOptions) => startTestApp(() => <HomeScreen />, o
 
 const titles = () => screen.queryAllByTestId('spot-title').map((e) => e.textContent);
 const chip = (name: string) => within(screen.getByTestId('filters')).getByRole('button', { name });
+
+/** `count` spot records a minute apart, `Spot 0` ("id-0") newest; `extra` adds to the i-th. */
+function spotRecords(count: number, extra: (i: number) => Partial<SpotJson> = () => ({})): SpotJson[] {
+  const now = Date.now();
+  return Array.from({ length: count }, (_, i) => ({
+    id: `id-${i}`,
+    createdAt: new Date(now - i * 60_000).toISOString(),
+    lat: 25,
+    lng: 121,
+    title: `Spot ${i}`,
+    note: '',
+    kind: 'other',
+    ...extra(i),
+  }));
+}
 
 function swipeLeft(element: HTMLElement, distance = 200): void {
   fireEvent.pointerDown(element, {
@@ -145,16 +161,7 @@ describe('the spot list', () => {
   });
 
   it('draws only the rows on screen of a long list', async () => {
-    const now = Date.now();
-    const spots = Array.from({ length: 2000 }, (_, i) => ({
-      id: `id-${i}`,
-      createdAt: new Date(now - i * 60_000).toISOString(),
-      lat: 25,
-      lng: 121,
-      title: `Spot ${i}`,
-      note: '',
-      kind: 'other',
-    }));
+    const spots = spotRecords(2000);
     await start({ setUp: (p) => p.folder.setText('spots.json', JSON.stringify(spots)) });
     const rows = screen.getAllByTestId('spot-row');
     expect(rows.length).toBeGreaterThan(3);
@@ -178,17 +185,7 @@ describe('rows scrolled out and back in', () => {
 
   /** Sixty spots, `Spot 0` newest; the even ones have their photo file, the odd ones show a placeholder. */
   async function startWithSixty() {
-    const now = Date.now();
-    const spots = Array.from({ length: 60 }, (_, i) => ({
-      id: `id-${i}`,
-      createdAt: new Date(now - i * 60_000).toISOString(),
-      lat: 25,
-      lng: 121,
-      title: `Spot ${i}`,
-      note: '',
-      kind: i % 2 === 0 ? 'car' : 'food',
-      photo: `id-${i}.jpg`,
-    }));
+    const spots = spotRecords(60, (i) => ({ kind: i % 2 === 0 ? 'car' : 'food', photo: `id-${i}.jpg` }));
     const app = await start({
       setUp: (p) => {
         p.folder.setText('spots.json', JSON.stringify(spots));
