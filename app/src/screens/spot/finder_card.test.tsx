@@ -324,7 +324,7 @@ describe('heading', () => {
     expect(compass.listenerCount).toBe(0);
   });
 
-  it('stops listening to the compass while another screen covers the finder, and listens again after', () => {
+  it('lets compass readings pass while another screen covers the finder, and follows them again after', () => {
     const compass = new MemoryCompass();
     const { result, rerender } = renderHook(
       function useTestHeading({ listening }: { listening: boolean }) {
@@ -335,10 +335,13 @@ describe('heading', () => {
     );
     act(() => compass.emit({ heading: 90 }));
     rerender({ listening: false });
-    expect(compass.listenerCount).toBe(0);
+    const covered = result.current;
     act(() => compass.emit({ heading: 120 }));
+    // Not even a new state to render.
+    expect(result.current).toBe(covered);
     expect(result.current.state.heading).toBe(90);
     rerender({ listening: true });
+    // Still subscribed throughout: the sensor is never stopped and started again.
     expect(compass.listenerCount).toBe(1);
     act(() => compass.emit({ heading: 130 }));
     expect(result.current.state.heading).toBe(130);

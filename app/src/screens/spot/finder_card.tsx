@@ -174,7 +174,9 @@ export function applyHeading(
  * The device heading for the finder: follows the compass while the screen is open and `listening` (not
  * covered by another screen, which would leave the compass redrawing a finder no one sees many times a
  * second), and gives the step the position listener runs on each fix: the direction of travel for
- * phones without a compass, and the arrow's new bearing under the last heading.
+ * phones without a compass, and the arrow's new bearing under the last heading. Covered, it stays
+ * subscribed and lets the readings pass: the screen on top (the camera finder) reads the same sensor,
+ * which stopping and starting again would jolt.
  */
 export function useHeading(
   compass: Compass,
@@ -184,10 +186,12 @@ export function useHeading(
 ): { state: HeadingState; onFix: (fix: PositionFix) => void } {
   const [state, setState] = useState<HeadingState>(INITIAL_HEADING);
   const hasCompassRef = useRef(true);
+  const listeningRef = useRef(listening);
+  listeningRef.current = listening;
 
   useEffect(() => {
-    if (!listening) return;
     const subscription = compass.listen((reading) => {
+      if (!listeningRef.current) return;
       if (reading.heading === undefined) {
         if (hasCompassRef.current) {
           hasCompassRef.current = false;
@@ -206,7 +210,7 @@ export function useHeading(
       setState((s) => ({ ...s, hasCompass: false }));
     }
     return () => subscription?.cancel();
-  }, [compass, spotRef, fixNow, listening]);
+  }, [compass, spotRef, fixNow]);
 
   const onFix = useCallback(
     (fix: PositionFix) => {
