@@ -34,7 +34,9 @@ describe('link previews of share links', () => {
     mkdirSync(join(dist, 'assets'));
     writeFileSync(
       join(dist, 'index.html'),
-      '<!doctype html><html><head><title>Mivora</title></head><body><div id="root"></div></body></html>',
+      // About as large as the built page, whose head holds the icons, the manifest and the first styles.
+      `<!doctype html><html><head><title>Mivora</title><style>${'.x{color:red}'.repeat(100)}</style></head>` +
+        '<body><div id="root"></div></body></html>',
     );
     server = await startTestServer({ env: { MIVORA_APP_DIR: dist } });
     ann = await signUp(server, 'ann@example.com', 'Ann');
@@ -124,6 +126,33 @@ describe('link previews of share links', () => {
     expect(invite.text).toContain('id="root"');
     expect(invite.text).not.toContain('og:title');
   });
+  it('sends the page compressed as the browser accepts it, and a bot its small page as it is', async () => {
+    const { id } = await share();
+    const get = (userAgent: string, encoding: string) =>
+      call(server, 'GET', `/p/${id}`, {
+        headers: { 'user-agent': userAgent, 'accept-language': 'en', 'accept-encoding': encoding },
+      });
+    const plain = await get(PHONE_BROWSER, 'identity');
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(plain.text.length).toBeGreaterThan(1024);
+    for (const [accepted, sent] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0.5, gzip', 'gzip'],
+    ]) {
+      const page = await get(PHONE_BROWSER, accepted);
+      expect(page.headers.get('content-encoding')).toBe(sent);
+      expect(page.text).toBe(plain.text);
+      expect(page.headers.get('vary')).toMatch(/^user-agent, accept-language, accept-encoding$/i);
+      expect(page.headers.get('cache-control')).toBe('no-cache');
+    }
+    // The card alone is under a kilobyte: not worth the work, but a cache is still told it varies.
+    const card = await get(BOTS.telegram, 'br');
+    expect(card.text.length).toBeLessThan(1024);
+    expect(card.headers.get('content-encoding')).toBeNull();
+    expect(card.headers.get('vary')).toMatch(/accept-encoding/i);
+  });
+
   it('says a stopped or expired link is no longer available, and its picture is gone', async () => {
     const photo = (await cameraJpeg(640, 480)).toString('base64');
     const stopped = await share({ title: 'Secret garage', photo });

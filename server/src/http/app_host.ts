@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, localizedMessage, type Lang } from '../errors/index.ts';
 import { languageOf } from './language.ts';
 import { sendApiError } from './error_handler.ts';
+import { encodedBody } from './json_compression.ts';
 
 const immutable = 'public, max-age=31536000, immutable';
 
@@ -83,10 +84,13 @@ export async function installAppHost(app: FastifyInstance, options: AppHostOptio
     reply.header('vary', 'user-agent, accept-language');
     // Never kept: the card changes when the share is stopped.
     reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
-    if (isPreviewBot?.(request.headers['user-agent'])) return reply.send(preview.page);
+    // Made per request, so compressed here rather than at build time like the rest of the app's files.
+    if (isPreviewBot?.(request.headers['user-agent'])) {
+      return reply.send(await encodedBody(request, reply, preview.page));
+    }
     if (!built) return sendIndex(request, reply);
     const html = await readFile(join(root, 'index.html'), 'utf8');
-    return reply.send(withHead(html, preview.head));
+    return reply.send(await encodedBody(request, reply, withHead(html, preview.head)));
   };
 
   const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {

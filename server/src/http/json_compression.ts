@@ -1,6 +1,6 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isApiRequest } from './request_path.ts';
 
 const brotli = promisify(zlib.brotliCompress);
@@ -60,9 +60,30 @@ function withVary(current: unknown, name: string): string {
 }
 
 /**
- * JSON answers of the API go out compressed when the client takes brotli or gzip and the answer is large
- * enough to gain. Only JSON of the API: photos are JPEG already, and the app's files are the app host's
- * (precompressed at build time). Streams (photos) and empty answers (204, 304) pass as they are.
+ * The answer's body as it goes out: compressed when the client takes brotli or gzip and the body is large
+ * enough to gain, with the headers that say so. Vary is set either way, as a cache keeps one copy of a URL
+ * whose larger answers are compressed.
+ */
+export async function encodedBody(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: string | Buffer,
+): Promise<string | Buffer> {
+  reply.header('vary', withVary(reply.getHeader('vary'), 'accept-encoding'));
+  if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES || reply.hasHeader('content-encoding')) return payload;
+  const encoding = chosenEncoding(request.headers['accept-encoding']);
+  if (encoding === undefined) return payload;
+  const compressed = await compress(payload, encoding);
+  reply.header('content-encoding', encoding);
+  // Fastify counts the bytes that go out once the hooks are done.
+  reply.removeHeader('content-length');
+  return compressed;
+}
+
+/**
+ * JSON answers of the API go out compressed (see `encodedBody`). Only JSON of the API: photos are JPEG
+ * already, and the app's files are the app host's (precompressed at build time). Streams (photos) and
+ * empty answers (204, 304) pass as they are.
  */
 export function installJsonCompression(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
@@ -70,16 +91,6 @@ export function installJsonCompression(app: FastifyInstance): void {
     const type = reply.getHeader('content-type');
     if (typeof type !== 'string' || !type.startsWith('application/json')) return payload;
     if (!isApiRequest(request)) return payload;
-    // Said of small answers too: a cache keeps one copy of a URL whose larger answers are compressed.
-    reply.header('vary', withVary(reply.getHeader('vary'), 'accept-encoding'));
-    if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES || reply.hasHeader('content-encoding'))
-      return payload;
-    const encoding = chosenEncoding(request.headers['accept-encoding']);
-    if (encoding === undefined) return payload;
-    const compressed = await compress(payload, encoding);
-    reply.header('content-encoding', encoding);
-    // Fastify counts the bytes that go out once the hooks are done.
-    reply.removeHeader('content-length');
-    return compressed;
+    return encodedBody(request, reply, payload);
   });
 }
