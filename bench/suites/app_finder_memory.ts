@@ -17,8 +17,9 @@
  * would evaluate Playwright's own script in the page for every action and wait, and that script, compiled
  * and optimised in the same heap, would be counted as the page's. The DOM agent is switched off after
  * each opening, so that it holds no node of a closed screen. The DOM heap also counts what DevTools keeps
- * of every tile fetched through Playwright's routing and the browser's own capped timing buffers
- * (layout shifts, resource timings of the tiles), which grow with the openings without being the page's.
+ * of every tile fetched through Playwright's routing, the style resolver's cache and the browser's own
+ * capped timing buffers (layout shifts, resource timings of the tiles), which grow with the openings
+ * without being the page's.
  */
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
