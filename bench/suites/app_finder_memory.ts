@@ -4,10 +4,22 @@
  * for a while and switched to the next style each time, its map shown with stand-in tiles). After a
  * forced garbage collection, the JavaScript heap (CDP `Runtime.getHeapUsage`), the DOM nodes and event
  * listeners alive (`Memory.getDOMCounters`, which also counts nodes no longer in the page but still held,
- * such as a canvas), the workers running, and the canvases and bitmaps alive (from a heap snapshot), at
- * rest on the home screen before the first opening and after the 1st, 10th and 50th. The goal: the heap
- * after the 50th within 10 % of where it started. Beside it, how much of the heap is compiled code, and
- * how the rest grew: code the engine keeps for screens that were open is not something the app holds.
+ * such as a canvas), the workers running, and the canvases, offscreen canvases and bitmaps alive (from a
+ * heap snapshot), at rest on the home screen before the first opening and after the 1st, 10th and 50th.
+ * The goal: the heap after the 50th within 10 % of where it started. Beside it, how much of the heap is
+ * compiled code, how the rest grew, and the growth counted from the 1st opening: the code the engine
+ * compiles for a screen when it first runs, and optimises as it runs more often, is the engine's, not
+ * something the app keeps.
+ *
+ * The page is driven as a user drives it and nothing of the bench runs in it: taps are mouse events sent
+ * through CDP (`Input.dispatchMouseEvent`) at the middle of the element to tap, found and waited for with
+ * the DevTools DOM agent (`DOM.querySelectorAll`, `DOM.getBoxModel`), which evaluates no script. A locator
+ * would evaluate Playwright's own script in the page for every action and wait, and that script, compiled
+ * and optimised in the same heap, would be counted as the page's. The DOM agent is switched off after
+ * each opening, so that it holds no node of a closed screen. The DOM heap also counts what DevTools keeps
+ * of every tile fetched through Playwright's routing, the style resolver's cache and the browser's own
+ * capped timing buffers (layout shifts, resource timings of the tiles), which grow with the openings
+ * without being the page's.
  */
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
@@ -23,11 +35,16 @@ const TILE_PNG = Buffer.from(
   'base64',
 );
 
-/** Objects of these kinds alive in the page's heap, from a heap snapshot (a bitmap's pixels sit outside it). */
-const KEPT = ['HTMLCanvasElement', 'OffscreenCanvas', 'ImageBitmap'] as const;
-
-/** Objects of the KEPT kinds alive, and the bytes of compiled code (the engine's, not the page's objects). */
-async function keptObjects(cdp: CDPSession): Promise<Record<(typeof KEPT)[number] | 'code', number>> {
+/**
+ * What a heap snapshot says is alive of the kinds the finder makes, and the bytes of compiled code (the
+ * engine's, not the page's objects). Each element, bitmap and offscreen canvas is one native node: an
+ * element named by its tag ("<canvas width=…>"), the others by their interface. Script objects of the
+ * same names are not counted: each script world holds one prototype of every interface it has touched,
+ * which says nothing about the instances alive.
+ */
+async function keptObjects(
+  cdp: CDPSession,
+): Promise<{ canvases: number; offscreen: number; bitmaps: number; code: number }> {
   const chunks: string[] = [];
   const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -43,18 +60,17 @@ async function keptObjects(cdp: CDPSession): Promise<Record<(typeof KEPT)[number
   const nameOf = fields.indexOf('name');
   const sizeOf = fields.indexOf('self_size');
   const types = snapshot.snapshot.meta.node_types[0];
-  // A DOM object and its script wrapper may be one node or two, as objects or as native nodes.
-  const counted = new Set([types.indexOf('object'), types.indexOf('native')]);
+  const native = types.indexOf('native');
   const code = types.indexOf('code');
-  const counts = Object.fromEntries([...KEPT, 'code'].map((k) => [k, 0])) as Record<
-    (typeof KEPT)[number] | 'code',
-    number
-  >;
+  const counts = { canvases: 0, offscreen: 0, bitmaps: 0, code: 0 };
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    if (snapshot.nodes[i + typeOf] === code) counts.code += snapshot.nodes[i + sizeOf];
-    if (!counted.has(snapshot.nodes[i + typeOf])) continue;
-    const name = snapshot.strings[snapshot.nodes[i + nameOf]] as (typeof KEPT)[number];
-    if (name in counts) counts[name]++;
+    const type = snapshot.nodes[i + typeOf];
+    if (type === code) counts.code += snapshot.nodes[i + sizeOf];
+    if (type !== native) continue;
+    const name = snapshot.strings[snapshot.nodes[i + nameOf]];
+    if (/^(Detached )?<canvas\b/.test(name)) counts.canvases++;
+    else if (name === 'OffscreenCanvas') counts.offscreen++;
+    else if (name === 'ImageBitmap') counts.bitmaps++;
   }
   return counts;
 }
@@ -86,8 +102,8 @@ async function sample(cdp: CDPSession, browserCdp: CDPSession): Promise<Sample> 
   const kept = await keptObjects(cdp);
   return {
     code: kept.code,
-    canvases: kept.HTMLCanvasElement + kept.OffscreenCanvas,
-    bitmaps: kept.ImageBitmap,
+    canvases: kept.canvases + kept.offscreen,
+    bitmaps: kept.bitmaps,
     heap: usage.usedSize,
     dom: usage.embedderHeapUsedSize ?? NaN,
     nodes: counters.nodes,
@@ -96,27 +112,113 @@ async function sample(cdp: CDPSession, browserCdp: CDPSession): Promise<Sample> 
   };
 }
 
+/** The page as the DevTools DOM agent sees it: elements found, waited for and tapped without a script. */
+class DomDriver {
+  private _root: number | undefined;
+  /** Where each tapped element's middle lies: the screens open at the same place every time. */
+  private readonly _places = new Map<string, { x: number; y: number }>();
+
+  constructor(
+    private readonly _cdp: CDPSession,
+    private readonly _page: Page,
+  ) {}
+
+  /** The elements matching `selector`, in document order. */
+  async all(selector: string): Promise<number[]> {
+    this._root ??= (await this._cdp.send('DOM.getDocument', { depth: 0 })).root.nodeId;
+    const { nodeIds } = await this._cdp.send('DOM.querySelectorAll', { nodeId: this._root, selector });
+    return nodeIds;
+  }
+
+  /** Waits until `selector` matches (or, with `gone`, until it matches nothing). */
+  async waitFor(selector: string, gone = false, timeoutMs = 10_000): Promise<number[]> {
+    const until = Date.now() + timeoutMs;
+    for (;;) {
+      const found = await this.all(selector);
+      if (found.length > 0 !== gone) return found;
+      if (Date.now() > until)
+        throw new Error(`Waited ${timeoutMs} ms for ${selector} to ${gone ? 'go' : 'show'}`);
+      await this._page.waitForTimeout(50);
+    }
+  }
+
+  /**
+   * Taps the `index`th element matching `selector`: a mouse press and release at its middle, read the
+   * first time it is tapped, once it has stopped moving (a screen slides in).
+   */
+  async tap(selector: string, index = 0): Promise<void> {
+    const key = `${selector}|${index}`;
+    let place = this._places.get(key);
+    if (!place) {
+      let last = '';
+      for (;;) {
+        const node = (await this.waitFor(selector))[index];
+        if (node === undefined) throw new Error(`No element ${index} of ${selector}`);
+        const { model } = await this._cdp.send('DOM.getBoxModel', { nodeId: node });
+        const [x1, y1, , , x3, y3] = model.border;
+        const box = `${x1},${y1},${x3},${y3}`;
+        if (box === last) {
+          place = { x: (x1 + x3) / 2, y: (y1 + y3) / 2 };
+          break;
+        }
+        last = box;
+        await this._page.waitForTimeout(100);
+      }
+      const viewport = this._page.viewportSize()!;
+      if (place.x < 0 || place.y < 0 || place.x > viewport.width || place.y > viewport.height) {
+        throw new Error(`${selector} lies outside the screen, at ${place.x}, ${place.y}`);
+      }
+      this._places.set(key, place);
+    }
+    await this._page.mouse.click(place.x, place.y);
+  }
+
+  /** Taps until `result` shows (or, with `gone`, goes). */
+  async tapUntil(selector: string, index: number, result: string, gone = false): Promise<void> {
+    for (let tries = 1; ; tries++) {
+      await this.tap(selector, index);
+      try {
+        await this.waitFor(result, gone, tries < 3 ? 1500 : 10_000);
+        return;
+      } catch (err) {
+        if (tries >= 3) throw err;
+      }
+    }
+  }
+
+  /** Lets go of every element the agent was told about. */
+  async release(): Promise<void> {
+    await this._cdp.send('DOM.disable');
+    this._root = undefined;
+  }
+}
+
+const SPOT_ROUTE = '[data-route="spot"]';
+const STYLES = ['radar', 'tracker', 'compass'];
+
 /**
- * Opens the newest spot, lets its finder draw, switches to the `n`th style, and goes back home. Only
- * locators, no script of its own in the page: every evaluated script would be compiled anew and count
- * in the heap.
+ * Opens the newest spot, lets its finder draw, switches to the `n`th style, and goes back home. Each tap
+ * is checked by what it should change, and made again when nothing changed: a tap while the photo still
+ * flies between the screens reaches only the transition's picture, as a user's would.
  */
-async function openAndClose(page: Page, n: number): Promise<void> {
-  await page.getByTestId('spot-row').first().getByRole('button').first().click();
-  const route = page.locator('[data-route="spot"]');
-  const finder = route.getByTestId('finder-card');
-  await finder.locator('canvas').waitFor();
-  await route.locator('.leaflet-container').waitFor();
+async function openAndClose(dom: DomDriver, page: Page, n: number): Promise<void> {
+  await dom.tapUntil(
+    '[data-testid="spot-row"] button',
+    0,
+    `${SPOT_ROUTE} [data-testid="finder-card"] canvas`,
+  );
+  await dom.waitFor(`${SPOT_ROUTE} .leaflet-container`);
   await page.waitForTimeout(150);
-  await finder
-    .getByRole('button')
-    .nth(n % 3)
-    .click();
+  await dom.tapUntil(
+    `${SPOT_ROUTE} [data-testid="finder-card"] [role="group"] button`,
+    n % 3,
+    `${SPOT_ROUTE} [data-testid="finder-view"][data-style="${STYLES[n % 3]}"]`,
+  );
   await page.waitForTimeout(150);
-  await route.getByRole('button', { name: 'Back' }).first().click();
-  await route.waitFor({ state: 'detached' });
+  await dom.tapUntil(`${SPOT_ROUTE} header button[aria-label="Back"]`, 0, SPOT_ROUTE, true);
   // The photo's move back to its card.
   await page.waitForTimeout(400);
+  await dom.release();
 }
 
 export async function run(): Promise<void> {
@@ -138,9 +240,11 @@ export async function run(): Promise<void> {
     await page.goto('/healthz');
     await seedSpots(page, spotFile(5, true), await seedPhoto());
     await page.goto('/');
-    await page.getByTestId('distance-badge').first().waitFor();
     const cdp = await context.newCDPSession(page);
     const browserCdp = await browser.newBrowserCDPSession();
+    const dom = new DomDriver(cdp, page);
+    await dom.waitFor('[data-testid="distance-badge"]');
+    await dom.release();
     await cdp.send('HeapProfiler.enable');
 
     // Where it starts: the home screen at rest, the code of the other screens loaded after its first frame.
@@ -149,15 +253,18 @@ export async function run(): Promise<void> {
     const start = await sample(cdp, browserCdp);
     const after = new Map<number, Sample>();
     for (let i = 1; i <= OPENINGS; i++) {
-      await openAndClose(page, i);
+      await openAndClose(dom, page, i);
       if (i === 1 || i === 10 || i === OPENINGS) after.set(i, await sample(cdp, browserCdp));
     }
     const afterAll = after.get(OPENINGS)!;
 
     const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
     const growth = (s: Sample) => `${(((s.heap - start.heap) / start.heap) * 100).toFixed(1)} %`;
-    const growthLessCode = (s: Sample) =>
-      `${(((s.heap - s.code - (start.heap - start.code)) / (start.heap - start.code)) * 100).toFixed(1)} %`;
+    const growthLessCode = (s: Sample, from = start) =>
+      `${(((s.heap - s.code - (from.heap - from.code)) / (from.heap - from.code)) * 100).toFixed(1)} %`;
+    // From the first opening: the finder's code has been compiled once, as it is on any phone that opened it.
+    const first = after.get(1)!;
+    const growthFromFirst = (s: Sample) => `${(((s.heap - first.heap) / first.heap) * 100).toFixed(1)} %`;
     console.log(`The finder screen opened and closed ${OPENINGS} times; figures after a forced collection`);
     printTable([
       {
@@ -167,6 +274,8 @@ export async function run(): Promise<void> {
         goal: '',
         met: '',
         'heap less code ÷ start': '',
+        'heap ÷ 1st': '',
+        'heap less code ÷ 1st': '',
       },
       ...[...after].map(([n, s]) => ({
         when: `after the ${n === 1 ? 'first' : `${n}th`}`,
@@ -180,6 +289,8 @@ export async function run(): Promise<void> {
               : 'no'
             : '',
         'heap less code ÷ start': growthLessCode(s),
+        'heap ÷ 1st': n === 1 ? '' : growthFromFirst(s),
+        'heap less code ÷ 1st': n === 1 ? '' : growthLessCode(s, first),
       })),
     ]);
     const tenth = after.get(10);

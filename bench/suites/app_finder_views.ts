@@ -90,9 +90,13 @@ async function paintFrames(args: {
     view === 'radar' ? size : view === 'compass' ? p.compassHexHeight(size) : p.trackerHeight(size);
   const dpr = window.devicePixelRatio;
   // The view's elements as the app lays them out: the canvas between a slot of images under it and
-  // one over it.
+  // one over it, the view's size made whole device pixels.
+  const pw = Math.round(size * dpr);
+  const ph = Math.round(height * dpr);
+  const cssW = pw / dpr;
+  const cssH = ph / dpr;
   const box = document.createElement('div');
-  box.style.cssText = `position:relative;width:${size}px;height:${height}px;overflow:hidden`;
+  box.style.cssText = `position:relative;width:${cssW}px;height:${cssH}px;overflow:hidden`;
   const slot = (z: number) => {
     const e = document.createElement('div');
     e.style.cssText = `position:absolute;inset:0;pointer-events:none;z-index:${z}`;
@@ -101,9 +105,9 @@ async function paintFrames(args: {
   const under = slot(0);
   const over = slot(2);
   const canvas = document.createElement('canvas');
-  canvas.width = Math.round(size * dpr);
-  canvas.height = Math.round(height * dpr);
-  canvas.style.cssText = `position:relative;z-index:1;width:${size}px;height:${height}px;display:block`;
+  canvas.width = pw;
+  canvas.height = ph;
+  canvas.style.cssText = `position:relative;z-index:1;width:${cssW}px;height:${cssH}px;display:block`;
   box.append(under, canvas, over);
   document.body.replaceChildren(box);
   const ctx = canvas.getContext('2d')!;
@@ -123,8 +127,8 @@ async function paintFrames(args: {
     };
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    stack.beginFrame(canvas.width, canvas.height, size, height, true);
+    ctx.setTransform(pw / size, 0, 0, ph / height, 0, 0);
+    stack.beginFrame(pw, ph, cssW, cssH, true);
     paint(ctx, size, inputs, timeMs, stack);
     stack.endFrame();
   };

@@ -67,4 +67,26 @@ describe('an animated canvas', () => {
     unmount();
     expect(dispose).toHaveBeenCalled();
   });
+
+  it.each([
+    // A view √3/2 as high as wide, 312 wide: 810.6 device pixels at 3 are 811.
+    [3, 270.2, 811],
+    [2, 270.2, 540],
+    [2.625, 100, 263],
+  ])('at a density of %s lays out a view %s high on whole device pixels', (dpr, height, rows) => {
+    vi.stubGlobal('devicePixelRatio', dpr);
+    const paint = vi.fn();
+    const { container } = render(
+      <AnimatedCanvas width={312} height={height} paint={paint} label="Compass" />,
+    );
+    const canvas = container.querySelector('canvas')!;
+    expect(canvas.height).toBe(rows);
+    for (const e of [canvas, container.firstElementChild as HTMLElement]) {
+      expect(parseFloat(e.style.height) * dpr).toBeCloseTo(rows, 9);
+      expect(parseFloat(e.style.width) * dpr).toBeCloseTo(Math.round(312 * dpr), 9);
+    }
+    // The painter still draws the view's own height over the canvas's rows.
+    const ctx = paint.mock.calls[0][0] as RecordingContext;
+    expect(ctx.getTransform().d).toBeCloseTo(rows / height, 9);
+  });
 });

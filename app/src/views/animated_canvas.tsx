@@ -5,11 +5,21 @@ import { paintCache, type PaintCache } from './paint_cache';
 /** Draws a frame; `cache` holds the view's sprites and layers. */
 export type FramePainter = (ctx: CanvasRenderingContext2D, timeMs: number, cache: PaintCache) => void;
 
+/**
+ * A length of logical pixels made a whole number of device pixels. A view laid out so maps its canvas's
+ * pixels one to one onto the screen's: the browser shows the canvas without resampling it, and the
+ * layer images stacked with it can lie on whole pixels of their own rather than cover the whole canvas
+ * (a view √3/2 as high as wide is 810.6 device pixels high at a density of 3).
+ */
+function onDevicePixels(length: number, dpr: number): number {
+  return Math.round(length * dpr) / dpr;
+}
+
 /** The images under and over the canvas, each slot its own stack, the canvas between them. */
 const SLOT: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
 
 /**
- * A canvas of width × height logical pixels, sharp at the screen's density, repainted on every display
+ * A canvas of width × height logical pixels (to the nearest device pixel), sharp at the screen's density, repainted on every display
  * frame while it is on screen, the page is visible and it is `running`, and once more whenever `paint`
  * changes while it is not (never while another page covers it). The time handed to `paint` runs from
  * when the view appeared. The frame loop stops when the view is removed. While it runs, the still
@@ -36,6 +46,7 @@ export function AnimatedCanvas({
    */
   covered?: boolean;
 }): ReactNode {
+  const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const underRef = useRef<HTMLDivElement>(null);
   const overRef = useRef<HTMLDivElement>(null);
@@ -65,10 +76,11 @@ export function AnimatedCanvas({
   useEffect(() => paintCache.retain(), []);
 
   useEffect(() => {
+    const box = boxRef.current;
     const canvas = canvasRef.current;
     const under = underRef.current;
     const over = overRef.current;
-    if (!canvas || !under || !over) return;
+    if (!box || !canvas || !under || !over) return;
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
     const stack = new LayerStack({ under, over });
@@ -80,14 +92,21 @@ export function AnimatedCanvas({
       const dpr = window.devicePixelRatio || 1;
       const pw = Math.round(width * dpr);
       const ph = Math.round(height * dpr);
+      const cssWidth = pw / dpr;
+      const cssHeight = ph / dpr;
       if (canvas.width !== pw || canvas.height !== ph) {
         canvas.width = pw;
         canvas.height = ph;
+        // The density may have changed since the view was laid out (the page zoomed).
+        for (const e of [box, canvas]) {
+          e.style.width = `${cssWidth}px`;
+          e.style.height = `${cssHeight}px`;
+        }
       }
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, pw, ph);
       ctx.setTransform(pw / width, 0, 0, ph / height, 0, 0);
-      stack.beginFrame(pw, ph, width, height, runningRef.current);
+      stack.beginFrame(pw, ph, cssWidth, cssHeight, runningRef.current);
       paintRef.current(ctx, performance.now() - started, stack);
       stack.endFrame();
     };
@@ -142,15 +161,19 @@ export function AnimatedCanvas({
     };
   }, [width, height]);
 
+  const dpr = window.devicePixelRatio || 1;
+  const cssWidth = onDevicePixels(width, dpr);
+  const cssHeight = onDevicePixels(height, dpr);
   return (
     // Turned images reach past the view's edges, where they hold nothing: the view clips them. Its
     // layers are stacked among themselves, not with what the page lays over the view.
     <div
+      ref={boxRef}
       style={{
         position: 'relative',
         isolation: 'isolate',
-        width,
-        height,
+        width: cssWidth,
+        height: cssHeight,
         margin: '0 auto',
         overflow: 'hidden',
       }}
@@ -160,7 +183,7 @@ export function AnimatedCanvas({
         ref={canvasRef}
         role="img"
         aria-label={label}
-        style={{ position: 'relative', zIndex: 1, width, height, display: 'block' }}
+        style={{ position: 'relative', zIndex: 1, width: cssWidth, height: cssHeight, display: 'block' }}
       />
       <div ref={overRef} style={{ ...SLOT, zIndex: 2 }} />
     </div>

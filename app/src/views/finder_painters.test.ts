@@ -146,6 +146,16 @@ describe('radar painter', () => {
     const shadow = withCompass.cache.glows.find((g) => g.shape.kind === 'polygon')!;
     expect(shadow).toMatchObject({ sigma: 4, color: 'rgba(0, 0, 0, 1)', alpha: 0.5 });
     shadow.points!.forEach(([x, y], i) => expect([x, y]).toEqual(points(arrow)[i]));
+
+    // Either is a still layer over everything else, one for each: a phone found to have no compass
+    // shows the dot, not the arrow kept from before.
+    const users = [without, withCompass].map(({ cache, ops }) => {
+      const top = cache.layers[cache.layers.length - 1];
+      expect(top).toMatchObject({ place: 'over', to: ops.length });
+      expect(top.turn).toBeUndefined();
+      return top.key;
+    });
+    expect(users[0]).not.toBe(users[1]);
   });
 
   describe('range label', () => {

@@ -111,7 +111,7 @@ describe('the layer stack', () => {
     expect(still.stack.size).toBe(0);
   });
 
-  it('makes an image once per layer and scale, anew when its key changes, and lets the old one go', async () => {
+  it('makes an image once per layer and scale, and anew when its key changes', async () => {
     const v = view();
     for (let i = 0; i < 3; i++) v.frame(true, (ctx) => layers(v.stack, ctx, ['hex|312|#FF5A4E']));
     await v.stack.settled();
@@ -120,9 +120,50 @@ describe('the layer stack', () => {
     v.frame(true, (ctx) => layers(v.stack, ctx, ['hex|312|#8AB4F8']));
     await v.stack.settled();
     expect(FakeOffscreenCanvas.made).toHaveLength(2);
-    expect(v.stack.size).toBe(1);
-    expect(revoked).toEqual([urls[0]]);
-    expect(v.under.querySelectorAll('img')).toHaveLength(1);
+    expect(v.frame(true, (ctx) => layers(v.stack, ctx, ['hex|312|#8AB4F8']))).toEqual([]);
+    // Only the new one shows; the old one is hidden.
+    expect(v.shown(v.under).map((img) => img.src)).toEqual([urls[1]]);
+  });
+
+  it('shows a layer that comes and goes from the image it kept, without making it again', async () => {
+    const v = view();
+    v.frame(true, (ctx) => layers(v.stack, ctx, [], ['rings', 'mark']));
+    await v.stack.settled();
+    // The mark is dark for a while: only the rings are asked for.
+    for (let i = 0; i < 100; i++) v.frame(true, (ctx) => layers(v.stack, ctx, [], ['rings']));
+    expect(v.shown(v.over)).toHaveLength(1);
+    expect(v.frame(true, (ctx) => layers(v.stack, ctx, [], ['rings', 'mark']))).toEqual([]);
+    expect(v.shown(v.over)).toHaveLength(2);
+    await v.stack.settled();
+    expect(FakeOffscreenCanvas.made).toHaveLength(2);
+    expect(revoked).toEqual([]);
+  });
+
+  it('keeps two images no frame asks for, and lets the one asked for longest ago go', async () => {
+    const v = view();
+    for (const key of ['glow 40', 'glow 41', 'glow 40', 'glow 42', 'glow 43']) {
+      v.frame(true, (ctx) => layers(v.stack, ctx, ['face'], [key]));
+      await v.stack.settled();
+    }
+    // Made: face, 40, 41, 42, 43. When 43 came, 41 had been asked for longest ago of the three unasked.
+    expect(FakeOffscreenCanvas.made).toHaveLength(5);
+    expect(revoked).toEqual([urls[2]]);
+    expect(v.stack.size).toBe(4);
+    expect(v.over.querySelectorAll('img')).toHaveLength(3);
+    // 40 is still there; 41 is made anew.
+    v.frame(true, (ctx) => layers(v.stack, ctx, ['face'], ['glow 40']));
+    v.frame(true, (ctx) => layers(v.stack, ctx, ['face'], ['glow 41']));
+    await v.stack.settled();
+    expect(FakeOffscreenCanvas.made).toHaveLength(6);
+  });
+
+  it('keeps every image while the view holds still', async () => {
+    const v = view();
+    v.frame(true, (ctx) => layers(v.stack, ctx, ['a', 'b'], ['c']));
+    await v.stack.settled();
+    for (let i = 0; i < 3; i++) v.frame(false, (ctx) => layers(v.stack, ctx, [`still ${i}`]));
+    expect(v.stack.size).toBe(3);
+    expect(revoked).toEqual([]);
   });
 
   it('makes an image anew for another density', async () => {
@@ -195,10 +236,13 @@ describe('the layer stack', () => {
     expect(FakeOffscreenCanvas.made[0].width).toBe(263);
   });
 
-  it('lets every image go when the view goes', async () => {
+  it('lets every image go when the view goes, the hidden ones too', async () => {
     const v = view();
     v.frame(true, (ctx) => layers(v.stack, ctx, ['screen'], ['glass']));
     await v.stack.settled();
+    v.frame(true, (ctx) => layers(v.stack, ctx, ['screen 2']));
+    await v.stack.settled();
+    expect(urls).toHaveLength(3);
     v.stack.dispose();
     expect(v.under.querySelectorAll('img')).toHaveLength(0);
     expect(v.over.querySelectorAll('img')).toHaveLength(0);

@@ -30,6 +30,8 @@ interface StackedImage {
   ready: boolean;
   /** Asked for by the frame being drawn. */
   wanted: boolean;
+  /** The last frame that asked for it. */
+  lastWanted: number;
   /** Shown by the frame being drawn, which drew nothing for it. */
   used: boolean;
   shown: boolean;
@@ -53,6 +55,14 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 0);
 }
 
+/**
+ * Images no frame asks for any more kept hidden, the most recently asked for first: a layer that comes
+ * and goes (the compass's mark, lit and dark at the beeper's pace; a glow whose length flickers between
+ * two whole pixels) is shown again at once instead of being drawn and read back anew, which on a slow
+ * phone takes longer than a frame.
+ */
+const KEPT_HIDDEN = 2;
+
 interface DeferredOver {
   readonly image: StackedImage | undefined;
   readonly turn: Turn | undefined;
@@ -72,6 +82,7 @@ export class LayerStack implements PaintCache {
   private _underShown = true;
   private _underCount = 0;
   private _overs: DeferredOver[] = [];
+  private _frame = 0;
 
   constructor(
     private readonly _slots: LayerSlots,
@@ -92,6 +103,7 @@ export class LayerStack implements PaintCache {
     this._underShown = true;
     this._underCount = 0;
     this._overs = [];
+    this._frame++;
     for (const image of this._images.values()) {
       image.wanted = false;
       image.used = false;
@@ -100,7 +112,8 @@ export class LayerStack implements PaintCache {
 
   /**
    * Ends the frame: draws the layers over the canvas that cannot be shown as images, and shows the
-   * images the frame used and hides the others. Images no stacking frame asked for go.
+   * images the frame used and hides the others. Of the images a stacking frame did not ask for, the
+   * `KEPT_HIDDEN` asked for last stay, hidden; the others go.
    */
   endFrame(): void {
     let first = this._overs.length;
@@ -110,15 +123,19 @@ export class LayerStack implements PaintCache {
       else this._use(over.image, over.turn, i);
     });
     this._overs = [];
-    for (const [id, image] of this._images) {
-      if (this._stacking && !image.wanted) {
-        this._remove(id, image);
-        continue;
-      }
+    const unasked: [string, StackedImage][] = [];
+    for (const entry of this._images) {
+      const image = entry[1];
+      if (image.wanted) image.lastWanted = this._frame;
+      else if (this._stacking) unasked.push(entry);
       if (image.used !== image.shown) {
         image.img.style.opacity = image.used ? '1' : '0';
         image.shown = image.used;
       }
+    }
+    if (unasked.length > KEPT_HIDDEN) {
+      unasked.sort((a, b) => b[1].lastWanted - a[1].lastWanted);
+      for (const [id, image] of unasked.slice(KEPT_HIDDEN)) this._remove(id, image);
     }
   }
 
@@ -251,6 +268,7 @@ export class LayerStack implements PaintCache {
       url: '',
       ready: false,
       wanted: true,
+      lastWanted: this._frame,
       used: false,
       shown: false,
       order: -1,

@@ -189,25 +189,33 @@ export function paintRadar(
   circlePath(ctx, px, py, r);
   ctx.fill();
 
-  // The user.
+  // The user, in the centre over everything else; it does not move.
   const u = 0.11 * R;
-  if (!inputs.hasCompass) {
-    ctx.fillStyle = rgba(WHITE);
-    circlePath(ctx, cx, cy, 0.5 * u);
-    ctx.fill();
-  } else {
-    const arrow: [number, number][] = [
-      [0, -1.3 * u],
-      [0.85 * u, 0.9 * u],
-      [0, 0.4 * u],
-      [-0.85 * u, 0.9 * u],
-    ];
-    ctx.save();
-    ctx.translate(cx, cy);
-    cache.glow(ctx, { kind: 'polygon', points: arrow }, 4, rgba(BLACK), 0.5);
-    ctx.fillStyle = rgba(WHITE);
-    polygonPath(ctx, arrow);
-    ctx.fill();
-    ctx.restore();
-  }
+  const reach = 1.3 * u + 3 * 4 + 1;
+  cache.over(
+    ctx,
+    `radar-user|${size}|${inputs.hasCompass}`,
+    [cx - reach, cy - reach, 2 * reach, 2 * reach],
+    (g) => {
+      if (!inputs.hasCompass) {
+        g.fillStyle = rgba(WHITE);
+        circlePath(g, cx, cy, 0.5 * u);
+        g.fill();
+        return;
+      }
+      const arrow: [number, number][] = [
+        [0, -1.3 * u],
+        [0.85 * u, 0.9 * u],
+        [0, 0.4 * u],
+        [-0.85 * u, 0.9 * u],
+      ];
+      g.save();
+      g.translate(cx, cy);
+      cache.glow(g, { kind: 'polygon', points: arrow }, 4, rgba(BLACK), 0.5);
+      g.fillStyle = rgba(WHITE);
+      polygonPath(g, arrow);
+      g.fill();
+      g.restore();
+    },
+  );
 }
