@@ -56,7 +56,7 @@ const OPEN_POSTGRES = `
   SELECT * FROM live WHERE NOT EXISTS (SELECT 1 FROM counted)`;
 
 /** Batches of openings that wait on PostgreSQL at once; the pool keeps connections for the rest. */
-const POSTGRES_BATCHES_IN_FLIGHT = 4;
+const POSTGRES_BATCHES_IN_FLIGHT = 2;
 
 /** A share is live until the end of its link's life; a stopped share has no row at all. */
 function live(now: number) {
