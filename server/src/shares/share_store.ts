@@ -81,6 +81,8 @@ export class ShareStore {
   private readonly openings: ShareOpenings;
   /** Records a viewer and counts the share, in one transaction; the share as it then stands. */
   private countSqlite?: (id: string, viewer: string, now: number, cutoff: number) => ShareTable | undefined;
+  /** Runs the reads of one batch in one transaction. */
+  private readTogether?: (read: () => void) => void;
 
   constructor(private readonly db: Db) {
     this.prepared = preparedOf(db);
@@ -136,7 +138,7 @@ export class ShareStore {
       }
     };
     if (openings.length === 1) read();
-    else sqlite.transaction(read)();
+    else (this.readTogether ??= sqlite.transaction((reads: () => void) => reads()))(read);
     return seen;
   }
 
