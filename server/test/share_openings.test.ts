@@ -1,8 +1,10 @@
+import { eventually } from '@mivora/testkit';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db, ShareTable } from '../src/db/index.ts';
 import { ShareOpenings, type OpeningQueries, type SeenRow } from '../src/shares/share_openings.ts';
 import { ShareStore } from '../src/shares/share_store.ts';
-import { openTestDatabase } from './support/test_database.ts';
+import { openTestDatabase, postgresAdminUrl } from './support/test_database.ts';
 
 const MINUTE = 60 * 1000;
 const REPEAT_MS = 10 * MINUTE;
@@ -112,6 +114,40 @@ describe('openings of the link read together (SQLite, or PostgreSQL when configu
     expect((await store.open(id, 'v', NOW + REPEAT_MS - 1, REPEAT_MS))?.views).toBe(1);
     expect((await store.open(id, 'v', NOW + REPEAT_MS, REPEAT_MS))?.views).toBe(2);
   });
+
+  // Only PostgreSQL lets a stop of another connection land between the read of a batch and its count.
+  it.runIf(postgresAdminUrl !== undefined)(
+    'finds nothing, and fails nothing, when a stop lands between the read and the count of a new viewer',
+    async () => {
+      const id = shareId('racing');
+      await db.insertInto('shares').values(shareRow(id)).execute();
+      let commit!: () => void;
+      const committed = new Promise<void>((resolve) => (commit = resolve));
+      let deleted!: () => void;
+      const deleting = new Promise<void>((resolve) => (deleted = resolve));
+      const stop = db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('shares').where('id', '=', id).execute();
+        deleted();
+        await committed;
+      });
+      await deleting;
+      // The batch reads the share (the stop is not committed yet), then its count waits on the stop.
+      const opening = store.open(id, 'new viewer', NOW, REPEAT_MS);
+      await eventually(
+        async () =>
+          (
+            await sql<{ n: number }>`
+              SELECT count(*)::int AS n FROM pg_stat_activity
+              WHERE wait_event_type = 'Lock' AND datname = current_database()`.execute(db)
+          ).rows[0].n > 0,
+        'the count to wait on the stop',
+      );
+      commit();
+      await stop;
+      expect(await opening).toBeUndefined();
+      expect(await db.selectFrom('share_views').selectAll().where('share_id', '=', id).execute()).toEqual([]);
+    },
+  );
 
   it('finds nothing of a share stopped after an earlier batch read it', async () => {
     const id = shareId('stop');

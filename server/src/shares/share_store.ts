@@ -36,11 +36,13 @@ const SEEN_POSTGRES = `
     ON share_views.share_id = opening.share_id AND share_views.viewer = opening.viewer`;
 /**
  * Counts a viewer in one statement: the viewer is recorded, the share counted when the viewer is new, and
- * the share read back with its count. A repeat from the same viewer writes nothing.
+ * the share read back with its count. A repeat from the same viewer writes nothing. The share's row is
+ * locked against a stop for the statement, and a stop that came first leaves nothing to lock, so the
+ * viewer's row never refers to a share that is gone.
  */
 const OPEN_POSTGRES = `
   WITH live AS (
-    SELECT * FROM shares WHERE id = $1 AND (expires_at IS NULL OR expires_at > $3)
+    SELECT * FROM shares WHERE id = $1 AND (expires_at IS NULL OR expires_at > $3) FOR KEY SHARE
   ), fresh AS (
     INSERT INTO share_views (share_id, viewer, at)
     SELECT id, $2, $3 FROM live
