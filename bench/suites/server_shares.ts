@@ -10,7 +10,9 @@
  * turns for a few rounds and the figures add up the rounds, so that a change of load on the machine meets
  * both alike; the server's processor time per request is shown beside the rates, as it moves less with the
  * load of the machine. Every request of a run comes from one loopback address: after the first, the link's
- * openings are repeats, which are not counted again.
+ * openings are repeats, which are not counted again. Openings that arrive together are read together, and
+ * those of one viewer once, so a second server that trusts the loopback proxy measures the link again with
+ * a viewer of its own on each connection (X-Forwarded-For), beside its own bare route.
  *
  * SQLite always; PostgreSQL too when MIVORA_TEST_POSTGRES_URL names a server whose user may create
  * databases (`scripts/with_postgres.sh npm run bench -- server_shares`).
@@ -41,6 +43,8 @@ interface Load {
   readonly body?: string;
   /** The status of a good answer. */
   readonly status?: number;
+  /** A CommonJS module that sets up each connection (autocannon's workers load it by path). */
+  readonly setupClient?: string;
 }
 
 interface Figures {
@@ -66,6 +70,10 @@ async function loadOnce(server: BenchServer, load: Load, figures: Figures): Prom
     method: load.method ?? 'GET',
     headers: load.headers,
     body: load.body,
+    // With workers autocannon takes the module's path; its types know only the function form.
+    ...(load.setupClient === undefined
+      ? {}
+      : { setupClient: load.setupClient as unknown as autocannon.Options['setupClient'] }),
     connections: CONNECTIONS,
     workers: WORKERS,
     duration: SECONDS,
@@ -119,6 +127,44 @@ function row(route: string, f: Figures, goal?: Goal): Record<string, string | nu
   };
 }
 
+/** Gives each connection a client address of its own, unique across the autocannon workers. */
+const VIEWER_PER_CONNECTION = `
+const { threadId } = require('node:worker_threads');
+let next = 0;
+module.exports = (client) => {
+  client.setHeaders({ 'x-forwarded-for': '10.77.' + (threadId % 256) + '.' + next++ });
+};
+`;
+
+/**
+ * The link opened by one viewer per connection, each a repeat after its first opening, on a server that
+ * takes the client address from X-Forwarded-For; with that server's bare route.
+ */
+async function byViewers(env: Record<string, string>, appDir: string): Promise<Figures[]> {
+  const setupClient = join(appDir, 'viewer_per_connection.cjs');
+  writeFileSync(setupClient, VIEWER_PER_CONNECTION);
+  const server = await startServer('shares-viewers', {
+    ...benchLimits,
+    ...env,
+    MIVORA_APP_DIR: appDir,
+    MIVORA_TRUST_PROXY: '127.0.0.1',
+  });
+  const client = new LoadClient(server.url, 4);
+  try {
+    const { accessToken } = await signUp(client, server.dataDir, 'viewers@example.com');
+    const created = await client.request('POST', '/v1/shares', {
+      headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
+      body: benchShareBody(null, []),
+    });
+    if (created.status !== 200) throw new Error(`creating the share answered ${created.status}`);
+    const share = JSON.parse(created.body.toString()).share as { id: string };
+    return await byTurns(server, [{ path: '/healthz' }, { path: `/v1/p/${share.id}`, setupClient }]);
+  } finally {
+    client.close();
+    await server.stop();
+  }
+}
+
 /** One server on one database, measured and printed. */
 async function measure(database: string, env: Record<string, string>, photo: Buffer): Promise<void> {
   // The app host serves files only from a folder with an index.html; the photo's copy goes in once made.
@@ -151,6 +197,7 @@ async function measure(database: string, env: Record<string, string>, photo: Buf
     const [create] = await byTurns(server, [
       { path: '/v1/shares', method: 'POST', headers: auth, body: shareBody },
     ]);
+    const [trustingBare, viewers] = await byViewers(env, appDir);
 
     console.log(
       `\n${database}: server process on loopback, ${CONNECTIONS} connections from ${WORKERS} autocannon ` +
@@ -166,6 +213,11 @@ async function measure(database: string, env: Record<string, string>, photo: Buf
       row('GET /v1/p/{id}/photo.jpg', photoRun, { against: file, name: 'static file', atLeast: 0.8 }),
       row('  again with If-None-Match (304)', again, barely),
       row('POST /v1/shares (photo)', create, barely),
+      row('GET /healthz, proxy trusted (bare)', trustingBare),
+      row(`GET /v1/p/{id}, ${CONNECTIONS} viewers`, viewers, {
+        against: trustingBare,
+        name: 'its bare route',
+      }),
     ]);
   } finally {
     client.close();

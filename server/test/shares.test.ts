@@ -283,6 +283,36 @@ describe('shares', () => {
     expect(await count()).toBe(51);
   });
 
+  it('ends the link on both instances once a stop is answered, while new viewers keep opening it', async () => {
+    const twin = await server.twin();
+    try {
+      const share = (await create(ann)).json.share;
+      let next = 0;
+      const open = (on: TestServer) =>
+        call(on, 'GET', `/v1/p/${share.id}`, {
+          headers: { 'x-forwarded-for': `10.8.${next >> 8}.${next++ & 255}` },
+        });
+      let stopped = false;
+      const during: number[] = [];
+      const crowd = Array.from({ length: 12 }, async (_, i) => {
+        while (!stopped) during.push((await open(i % 2 === 0 ? server : twin)).status);
+      });
+      await eventually(async () => during.length >= 24, 'openings before the stop');
+      const stop = await call(twin, 'DELETE', `/v1/shares/${share.id}`, { token: ann.accessToken });
+      expect(stop.status).toBe(204);
+      const after = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => open(i % 2 === 0 ? server : twin)),
+      );
+      stopped = true;
+      await Promise.all(crowd);
+      expect(after.map((a) => a.status)).toEqual(Array.from({ length: 20 }, () => 404));
+      // An opening that read the share just before the stop and counted just after finds it gone, never fails.
+      expect(during.filter((status) => status !== 200 && status !== 404)).toEqual([]);
+    } finally {
+      await twin.close();
+    }
+  });
+
   it('counts a GET of the link as an opening, never a HEAD', async () => {
     const share = (await create(ann)).json.share;
     for (let i = 0; i < 3; i++) {

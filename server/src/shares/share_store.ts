@@ -1,5 +1,13 @@
 import type { Expression, ExpressionBuilder, SqlBool, Transaction } from 'kysely';
-import { preparedOf, type Database, type Db, type PreparedDb, type ShareTable } from '../db/index.ts';
+import {
+  preparedOf,
+  type Database,
+  type Db,
+  type PreparedDb,
+  type ShareTable,
+  type SqliteStatements,
+} from '../db/index.ts';
+import { openingKey, ShareOpenings, type Opening, type SeenRow } from './share_openings.ts';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -10,18 +18,31 @@ const LIVE_POSTGRES = 'SELECT * FROM shares WHERE id = $1 AND (expires_at IS NUL
 const SEEN_SQLITE = `
   SELECT shares.*, (SELECT at FROM share_views WHERE share_id = shares.id AND viewer = @viewer) AS seen_at
   FROM shares WHERE id = @id AND (expires_at IS NULL OR expires_at > @now)`;
-/** Records the viewer unless the same viewer is on record since the cut-off; counts only then. */
+/**
+ * Records the viewer of a live share unless the same viewer is on record since the cut-off; counts only
+ * then. A share stopped since it was read (by another instance too) gets no row.
+ */
 const FRESH_VIEWER_SQLITE = `
-  INSERT INTO share_views (share_id, viewer, at) VALUES (@id, @viewer, @now)
+  INSERT INTO share_views (share_id, viewer, at)
+  SELECT id, @viewer, @now FROM shares WHERE id = @id AND (expires_at IS NULL OR expires_at > @now)
   ON CONFLICT (share_id, viewer) DO UPDATE SET at = excluded.at WHERE share_views.at <= @cutoff`;
 const COUNT_SQLITE = 'UPDATE shares SET views = views + 1 WHERE id = ? RETURNING *';
+/** The live shares of several openings at once, each with the time its viewer was last counted. */
+const SEEN_POSTGRES = `
+  SELECT shares.*, opening.viewer AS opening_viewer, share_views.at AS seen_at
+  FROM unnest($1::text[], $2::text[]) AS opening (share_id, viewer)
+  JOIN shares ON shares.id = opening.share_id AND (shares.expires_at IS NULL OR shares.expires_at > $3)
+  LEFT JOIN share_views
+    ON share_views.share_id = opening.share_id AND share_views.viewer = opening.viewer`;
 /**
- * The same in one statement: the viewer is recorded, the share counted when the viewer is new, and the
- * share read back with its count. A repeat from the same viewer writes nothing.
+ * Counts a viewer in one statement: the viewer is recorded, the share counted when the viewer is new, and
+ * the share read back with its count. A repeat from the same viewer writes nothing. The share's row is
+ * locked against a stop for the statement, and a stop that came first leaves nothing to lock, so the
+ * viewer's row never refers to a share that is gone.
  */
 const OPEN_POSTGRES = `
   WITH live AS (
-    SELECT * FROM shares WHERE id = $1 AND (expires_at IS NULL OR expires_at > $3)
+    SELECT * FROM shares WHERE id = $1 AND (expires_at IS NULL OR expires_at > $3) FOR KEY SHARE
   ), fresh AS (
     INSERT INTO share_views (share_id, viewer, at)
     SELECT id, $2, $3 FROM live
@@ -36,14 +57,17 @@ const OPEN_POSTGRES = `
   UNION ALL
   SELECT * FROM live WHERE NOT EXISTS (SELECT 1 FROM counted)`;
 
+/** Batches of openings that wait on PostgreSQL at once; the pool keeps connections for the rest. */
+const POSTGRES_BATCHES_IN_FLIGHT = 2;
+
 /** A share is live until the end of its link's life; a stopped share has no row at all. */
 function live(now: number) {
   return (eb: ExpressionBuilder<Database, 'shares'>): Expression<SqlBool> =>
     eb.or([eb('shares.expires_at', 'is', null), eb('shares.expires_at', '>', now)]);
 }
 
-interface SeenRow extends ShareTable {
-  readonly seen_at: number | null;
+interface SeenPostgresRow extends SeenRow {
+  readonly opening_viewer: string;
 }
 
 export interface ReceivedRow extends ShareTable {
@@ -56,11 +80,68 @@ export interface ReceivedRow extends ShareTable {
 /** Every query of shares, their inbox entries and their counted openings. */
 export class ShareStore {
   private readonly prepared: PreparedDb;
-  /** Records a viewer and counts the share, in one transaction; the new row, or undefined for a repeat. */
+  private readonly openings: ShareOpenings;
+  /** Records a viewer and counts the share, in one transaction; the share as it then stands. */
   private countSqlite?: (id: string, viewer: string, now: number, cutoff: number) => ShareTable | undefined;
+  /** Runs the reads of one batch in one transaction. */
+  private readTogether?: (read: () => void) => void;
 
   constructor(private readonly db: Db) {
     this.prepared = preparedOf(db);
+    const p = this.prepared;
+    this.openings =
+      p.dialect === 'postgres'
+        ? new ShareOpenings(
+            {
+              seen: async (openings, now) => {
+                const rows = await p.rows<SeenPostgresRow>(SEEN_POSTGRES, [
+                  openings.map((o) => o.id),
+                  openings.map((o) => o.viewer),
+                  now,
+                ]);
+                return new Map(
+                  rows.map(({ opening_viewer: viewer, ...row }) => [openingKey(row.id, viewer), row]),
+                );
+              },
+              count: async (id, viewer, now, cutoff) =>
+                (await p.rows<ShareTable>(OPEN_POSTGRES, [id, viewer, now, cutoff]))[0],
+            },
+            POSTGRES_BATCHES_IN_FLIGHT,
+          )
+        : new ShareOpenings(
+            {
+              seen: (openings, now) => p.use((sqlite) => this.seenSqlite(sqlite, openings, now)),
+              count: (id, viewer, now, cutoff) =>
+                p.use((sqlite) => {
+                  this.countSqlite ??= sqlite.transaction(
+                    (shareId: string, viewer: string, now: number, cutoff: number) => {
+                      const fresh = sqlite
+                        .statement(FRESH_VIEWER_SQLITE)
+                        .run({ id: shareId, viewer, now, cutoff });
+                      if (fresh.changes > 0) return sqlite.statement(COUNT_SQLITE).get(shareId) as ShareTable;
+                      return sqlite.statement(LIVE_SQLITE).get(shareId, now) as ShareTable | undefined;
+                    },
+                  );
+                  return this.countSqlite(id, viewer, now, cutoff);
+                }),
+            },
+            // SQLite answers at once: one batch at a time is all the connection can run.
+            1,
+          );
+  }
+
+  /** The openings' live shares, read in one transaction so that they all see the same moment. */
+  private seenSqlite(sqlite: SqliteStatements, openings: readonly Opening[], now: number) {
+    const seen = new Map<string, SeenRow>();
+    const read = () => {
+      for (const { id, viewer } of openings) {
+        const row = sqlite.statement(SEEN_SQLITE).get({ id, viewer, now }) as SeenRow | undefined;
+        if (row !== undefined) seen.set(openingKey(id, viewer), row);
+      }
+    };
+    if (openings.length === 1) read();
+    else (this.readTogether ??= sqlite.transaction((reads: () => void) => reads()))(read);
+    return seen;
   }
 
   /** Stores a share and its inbox entries at once. */
@@ -97,28 +178,12 @@ export class ShareStore {
 
   /**
    * Opens a live share by its link: counted unless the same viewer opened it within `repeatMs`, and
-   * returned with its count, or undefined when there is no such live share. Each opening is one
-   * conditional write, so simultaneous openings are neither lost nor doubled, and a repeat writes nothing.
+   * returned with its count, or undefined when there is no such live share. Openings that arrive together
+   * are read together, and only a new viewer writes, with one conditional write, so simultaneous openings
+   * are neither lost nor doubled.
    */
-  async open(id: string, viewer: string, now: number, repeatMs: number): Promise<ShareTable | undefined> {
-    const cutoff = now - repeatMs;
-    const p = this.prepared;
-    if (p.dialect === 'postgres') {
-      return (await p.rows<ShareTable>(OPEN_POSTGRES, [id, viewer, now, cutoff]))[0];
-    }
-    return p.use((sqlite) => {
-      const seen = sqlite.statement(SEEN_SQLITE).get({ id, viewer, now }) as SeenRow | undefined;
-      if (seen === undefined) return undefined;
-      const { seen_at: seenAt, ...row } = seen;
-      if (seenAt !== null && seenAt > cutoff) return row;
-      this.countSqlite ??= sqlite.transaction(
-        (shareId: string, viewer: string, now: number, cutoff: number) => {
-          const fresh = sqlite.statement(FRESH_VIEWER_SQLITE).run({ id: shareId, viewer, now, cutoff });
-          return fresh.changes > 0 ? (sqlite.statement(COUNT_SQLITE).get(shareId) as ShareTable) : undefined;
-        },
-      );
-      return this.countSqlite(id, viewer, now, cutoff) ?? row;
-    });
+  open(id: string, viewer: string, now: number, repeatMs: number): Promise<ShareTable | undefined> {
+    return this.openings.open(id, viewer, now, repeatMs);
   }
 
   /** The owner's live shares, newest first. */
