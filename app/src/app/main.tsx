@@ -1,5 +1,6 @@
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
+import { nextTask } from '../data/time_slices';
 import { createWebPlatform } from '../platform/web/web_platform';
 import { HomeScreen } from '../screens/home/home_screen';
 import { AppScope } from '../ui/app_scope';
@@ -11,9 +12,13 @@ import { startApp } from './startup';
 const CaptureScreen = lazyPage(() => import('../screens/capture/capture_screen'), 'CaptureScreen');
 
 // Not a top-level await: a module that awaits at its top cannot share a chunk with the screens loaded
-// later, and the first load would then come as many small files.
+// later, and the first load would then come as many small files. The start runs in pieces, each its own
+// task, so that none holds the page for long: evaluating the code, reading the stores, making the
+// services, the first render.
 async function start(): Promise<void> {
+  await nextTask();
   const services = await startApp(createWebPlatform(), () => <HomeScreen />);
+  await nextTask();
   // A reload or a tab the browser brings back opens the screen it showed, with the list below it.
   restoreScreens(services, location.pathname);
 

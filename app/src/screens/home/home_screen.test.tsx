@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_client';
 import type { AppServices } from '../../ui/app_scope';
@@ -158,6 +159,30 @@ describe('the spot list', () => {
     await settle();
     expect(platform.position.requestCount).toBe(0);
     expect(platform.position.watchCount).toBe(0);
+  });
+
+  it('is never seen without its saved spots: hidden until the rows are in, then newest first', async () => {
+    const spots = spotRecords(40);
+    // What the screen showed at every commit: whether it was visible, and the titles on it.
+    const commits: { visible: boolean; titles: (string | null)[] }[] = [];
+    const record = () => {
+      const main = document.querySelector('main');
+      if (main) commits.push({ visible: main.style.visibility !== 'hidden', titles: titles() });
+    };
+    await startTestApp(
+      () => (
+        <Profiler id="home" onRender={record}>
+          <HomeScreen />
+        </Profiler>
+      ),
+      { setUp: (p) => p.folder.setText('spots.json', JSON.stringify(spots)) },
+    );
+    expect(commits.length).toBeGreaterThan(1);
+    expect(commits[0]).toEqual({ visible: false, titles: [] });
+    const shown = commits.filter((c) => c.visible);
+    expect(shown.length).toBeGreaterThan(0);
+    for (const c of shown) expect(c.titles.slice(0, 3)).toEqual(['Spot 0', 'Spot 1', 'Spot 2']);
+    expect(screen.getByRole('main')).toBeVisible();
   });
 
   it('draws only the rows on screen of a long list', async () => {

@@ -5,7 +5,7 @@
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Spot } from '../../data/spot';
 import { SpotKind, cssColor } from '../../data/spot_kind';
 import { rem } from '../../theme/app_theme';
@@ -83,13 +83,21 @@ export function HomeScreen(): ReactNode {
   };
 
   // The scrolling box as state: the list below needs it once it exists, and child effects run before
-  // the parent's refs are set.
+  // the parent's refs are set. The list's rows come in with it, in a second render: the first screen's
+  // work is then two shorter tasks instead of one long one. Until then the screen stays hidden, so the
+  // list is never seen without its spots.
+  const scrollerRef = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  useEffect(() => startTransition(() => setScroller(scrollerRef.current)), []);
 
   return (
-    <Box component="main" sx={{ position: 'relative', height: '100%', bgcolor: theme.mivora.pageBackground }}>
+    <Box
+      component="main"
+      sx={{ position: 'relative', height: '100%', bgcolor: theme.mivora.pageBackground }}
+      style={scroller ? undefined : { visibility: 'hidden' }}
+    >
       <Box
-        ref={setScroller}
+        ref={scrollerRef}
         data-testid="home-scroll"
         sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       >
@@ -119,12 +127,14 @@ export function HomeScreen(): ReactNode {
           )}
           {all.length > 0 ? (
             <Box sx={{ m: '8px 16px 120px 16px' }}>
-              <SpotList
-                spots={filter.shown}
-                position={location.position}
-                scroller={scroller}
-                onOpen={openSpot}
-              />
+              {scroller && (
+                <SpotList
+                  spots={filter.shown}
+                  position={location.position}
+                  scroller={scroller}
+                  onOpen={openSpot}
+                />
+              )}
             </Box>
           ) : (
             <Empty />
