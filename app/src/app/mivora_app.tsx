@@ -1,7 +1,7 @@
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { enUS, zhTW } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { appLocalizationsDelegate } from '../l10n/app_localizations';
 import { appTheme } from '../theme/app_theme';
 import { AnnouncerHost } from '../ui/announcer';
@@ -24,6 +24,10 @@ export function MivoraApp(): ReactNode {
     [brightness, language],
   );
   const texts = useMemo(() => appLocalizationsDelegate.load(language.locale), [language]);
+  // The theme, its global styles and the app's frame come in one render, the screens in the next: the
+  // work before the first screen shows is then in two shorter tasks instead of one long one.
+  const [framed, setFramed] = useState(false);
+  useEffect(() => startTransition(() => setFramed(true)), []);
 
   useEffect(() => {
     document.title = texts.appTitle;
@@ -44,7 +48,7 @@ export function MivoraApp(): ReactNode {
               transition: 'background-color 200ms, color 200ms',
             }}
           >
-            <StackNavigator handle={navigatorKey} />
+            {framed && <StackNavigator handle={navigatorKey} />}
           </div>
           <SnackBarHost handle={messengerKey} closeLabel={texts.dismiss} />
         </AnnouncerHost>

@@ -82,13 +82,16 @@ export function HomeScreen(): ReactNode {
     void navigatorKey.push(() => <CaptureScreen />, { name: 'capture' });
   };
 
-  // The scrolling box as state: the list below needs it once it exists, and child effects run before
-  // the parent's refs are set. The list's rows come in with it, in a second render: the first screen's
-  // work is then two shorter tasks instead of one long one. Until then the screen stays hidden, so the
-  // list is never seen without its spots.
+  // The first screen comes in three renders, each a short task: the header and the capture button; the
+  // rest of the page; the list's rows with the scrolling box they follow (state, as the list needs it
+  // once it exists, and child effects run before the parent's refs are set). The screen stays hidden
+  // until the rows are in, so the list is never seen without its spots.
   const scrollerRef = useRef<HTMLDivElement>(null);
+  const [restShown, setRestShown] = useState(false);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  useEffect(() => startTransition(() => setScroller(scrollerRef.current)), []);
+  useEffect(() => {
+    startTransition(() => (restShown ? setScroller(scrollerRef.current) : setRestShown(true)));
+  }, [restShown]);
 
   return (
     <Box
@@ -115,14 +118,14 @@ export function HomeScreen(): ReactNode {
            * clips.
            */}
           <CaptureButton onPress={capture} />
-          {settings.backupReminderDue(all.length, new Date()) && (
+          {restShown && settings.backupReminderDue(all.length, new Date()) && (
             <BackupReminder
               count={all.length}
               onBackUp={() => void navigatorKey.push(() => <BackupScreen />, { name: 'backup' })}
               onDismiss={() => void settings.dismissBackupReminder(new Date())}
             />
           )}
-          {filter.kinds.length > 1 && (
+          {restShown && filter.kinds.length > 1 && (
             <KindFilters kinds={filter.kinds} selected={filter.selected} onSelect={setChosenKind} />
           )}
           {all.length > 0 ? (
@@ -137,7 +140,7 @@ export function HomeScreen(): ReactNode {
               )}
             </Box>
           ) : (
-            <Empty />
+            restShown && <Empty />
           )}
         </Box>
       </Box>
