@@ -5,6 +5,7 @@ import { createWebPlatform } from '../platform/web/web_platform';
 import { HomeScreen } from '../screens/home/home_screen';
 import { AppScope } from '../ui/app_scope';
 import { lazyPage, prefetchLazyCode } from '../ui/lazy_page';
+import { afterFirstContentfulPaint } from './first_paint';
 import { MivoraApp } from './mivora_app';
 import { restoreScreens } from './restore_screens';
 import { startApp } from './startup';
@@ -41,8 +42,8 @@ async function start(): Promise<void> {
     void services.navigatorKey.push(() => <CaptureScreen />, { name: 'capture' });
   }
 
-  // The screens behind the first one load after its first frame, so that opening one waits for nothing.
-  requestAnimationFrame(() => setTimeout(() => void prefetchLazyCode()));
+  // The screens behind the first one load once it shows, so that opening one waits for nothing.
+  void afterFirstContentfulPaint().then(prefetchLazyCode);
 
   // The app must open without a network (an underground car park): the service worker keeps its files.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
