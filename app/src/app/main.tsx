@@ -4,11 +4,15 @@ import { nextTask } from '../data/time_slices';
 import { createWebPlatform } from '../platform/web/web_platform';
 import { HomeScreen } from '../screens/home/home_screen';
 import { AppScope } from '../ui/app_scope';
+import { FirstScreenCompleteProvider } from '../ui/first_screen';
 import { lazyPage, prefetchLazyCode } from '../ui/lazy_page';
 import { afterFirstContentfulPaint } from './first_paint';
 import { MivoraApp } from './mivora_app';
 import { restoreScreens } from './restore_screens';
 import { startApp } from './startup';
+
+/** How long the first screen may take to say it is complete before the page shows it as it is. */
+const FIRST_SCREEN_WAIT_MS = 3000;
 
 const CaptureScreen = lazyPage(() => import('../screens/capture/capture_screen'), 'CaptureScreen');
 
@@ -24,14 +28,24 @@ async function start(): Promise<void> {
   restoreScreens(services, location.pathname);
 
   // As a transition the first render yields to the browser every few milliseconds instead of holding the
-  // page for all of it.
-  const root = createRoot(document.getElementById('root')!);
+  // page for all of it. It is put together away from the page, which takes it once the first screen is
+  // complete (or, should that never be said, after a while).
+  const page = document.getElementById('root')!;
+  const stage = document.createElement('div');
+  stage.style.height = '100%';
+  const show = () => {
+    if (!stage.isConnected) page.append(stage);
+  };
+  setTimeout(show, FIRST_SCREEN_WAIT_MS);
+  const root = createRoot(stage);
   startTransition(() =>
     root.render(
       <StrictMode>
-        <AppScope services={services}>
-          <MivoraApp />
-        </AppScope>
+        <FirstScreenCompleteProvider value={show}>
+          <AppScope services={services}>
+            <MivoraApp />
+          </AppScope>
+        </FirstScreenCompleteProvider>
       </StrictMode>,
     ),
   );

@@ -7,6 +7,7 @@ import type { SpotJson } from '../../data/spot';
 import { SpotKind } from '../../data/spot_kind';
 import { InboxStore } from '../../sharing/inbox_store';
 import { ChangeNotifier } from '../../util/change_notifier';
+import { FirstScreenCompleteProvider } from '../../ui/first_screen';
 import { HomeScreen } from './home_screen';
 import { arrowPath } from './spot_card';
 import {
@@ -163,17 +164,21 @@ describe('the spot list', () => {
 
   it('is never seen without its saved spots: hidden until the rows are in, then newest first', async () => {
     const spots = spotRecords(40);
-    // What the screen showed at every commit: whether it was visible, and the titles on it.
+    // What the screen showed at every commit: whether it was visible, and the titles on it; and what it
+    // held when it told the start that it was complete.
     const commits: { visible: boolean; titles: (string | null)[] }[] = [];
     const record = () => {
       const main = document.querySelector('main');
       if (main) commits.push({ visible: main.style.visibility !== 'hidden', titles: titles() });
     };
+    const completeWith: (string | null)[][] = [];
     await startTestApp(
       () => (
-        <Profiler id="home" onRender={record}>
-          <HomeScreen />
-        </Profiler>
+        <FirstScreenCompleteProvider value={() => completeWith.push(titles())}>
+          <Profiler id="home" onRender={record}>
+            <HomeScreen />
+          </Profiler>
+        </FirstScreenCompleteProvider>
       ),
       { setUp: (p) => p.folder.setText('spots.json', JSON.stringify(spots)) },
     );
@@ -183,6 +188,8 @@ describe('the spot list', () => {
     expect(shown.length).toBeGreaterThan(0);
     for (const c of shown) expect(c.titles.slice(0, 3)).toEqual(['Spot 0', 'Spot 1', 'Spot 2']);
     expect(screen.getByRole('main')).toBeVisible();
+    expect(completeWith).toHaveLength(1);
+    expect(completeWith[0].slice(0, 3)).toEqual(['Spot 0', 'Spot 1', 'Spot 2']);
   });
 
   it('draws only the rows on screen of a long list', async () => {

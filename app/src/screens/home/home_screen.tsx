@@ -16,6 +16,7 @@ import { useTexts } from '../../ui/texts_context';
 import { appAddresses } from '../../util/app_addresses';
 import { afterCode, lazyPage } from '../../ui/lazy_page';
 import { useAfterFirstFrame } from '../../ui/use_after_first_frame';
+import { useFirstScreenComplete } from '../../ui/first_screen';
 import { useListenable } from '../../ui/use_listenable';
 import { photoTransition } from '../../views/spot_photo';
 import { BackupReminder } from './backup_reminder';
@@ -92,6 +93,7 @@ export function HomeScreen(): ReactNode {
   useEffect(() => {
     startTransition(() => (restShown ? setScroller(scrollerRef.current) : setRestShown(true)));
   }, [restShown]);
+  useFirstScreenComplete(scroller !== null);
 
   return (
     <Box
