@@ -28,13 +28,19 @@ async function start(): Promise<void> {
   restoreScreens(services, location.pathname);
 
   // As a transition the first render yields to the browser every few milliseconds instead of holding the
-  // page for all of it. It is put together away from the page, which takes it once the first screen is
-  // complete (or, should that never be said, after a while).
-  const page = document.getElementById('root')!;
+  // page for all of it. It is put together in an element of its own beside the page's root, laid out as
+  // it grows but never seen, which takes the root's place once the first screen is complete (or, should
+  // that never be said, after a while). Taking the place is a change of names, not a move: moving the
+  // whole screen would cost as much again as laying it out.
+  const placeholder = document.getElementById('root')!;
   const stage = document.createElement('div');
-  stage.style.height = '100%';
+  stage.style.cssText = 'position: fixed; inset: 0; visibility: hidden';
+  placeholder.after(stage);
   const show = () => {
-    if (!stage.isConnected) page.append(stage);
+    if (!placeholder.isConnected) return;
+    placeholder.remove();
+    stage.id = 'root';
+    stage.style.visibility = '';
   };
   setTimeout(show, FIRST_SCREEN_WAIT_MS);
   const root = createRoot(stage);
