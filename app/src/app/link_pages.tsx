@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { startTransition, type ReactNode } from 'react';
 import { holdPrefetch, lazyPage } from '../ui/lazy_page';
 import type { NavigatorHandle } from '../ui/navigator';
 import { appAddresses } from '../util/app_addresses';
@@ -45,8 +45,9 @@ export function showLinkPage(navigator: NavigatorHandle, link: AppLink): void {
   const { name, path, builder, preload } = linkPage(link);
   // Pushed once its code is here, so that it shows at once: a page that first waits for its code is
   // revealed no sooner than a few hundred milliseconds after its placeholder. When the code cannot be
-  // had, the page opens all the same and says so.
+  // had, the page opens all the same and says so. Nobody tapped for it, so it is drawn as a transition,
+  // in short pieces, instead of holding the page for the whole of its first render.
   void preload()
     .catch(() => {})
-    .then(() => navigator.push(builder, { name, path }));
+    .then(() => startTransition(() => void navigator.push(builder, { name, path })));
 }

@@ -1,7 +1,6 @@
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { enUS, zhTW } from '@mui/material/locale';
-import { createTheme } from '@mui/material/styles';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { appLocalizationsDelegate } from '../l10n/app_localizations';
 import { appTheme } from '../theme/app_theme';
 import { AnnouncerHost } from '../ui/announcer';
@@ -19,11 +18,12 @@ export function MivoraApp(): ReactNode {
   const language = settings.language;
   const brightness = dark ? 'dark' : 'light';
   // The component library's own texts (dialog buttons, tooltips, pagination) follow the app's language.
-  const theme = useMemo(
-    () => createTheme(appTheme(brightness), language.locale.languageCode === 'zh' ? zhTW : enUS),
-    [brightness, language],
-  );
+  const theme = appTheme(brightness, language.locale.languageCode === 'zh' ? zhTW : enUS);
   const texts = useMemo(() => appLocalizationsDelegate.load(language.locale), [language]);
+  // The theme, its global styles and the app's frame come in one render, the screens in the next: the
+  // work before the first screen shows is then in two shorter tasks instead of one long one.
+  const [framed, setFramed] = useState(false);
+  useEffect(() => startTransition(() => setFramed(true)), []);
 
   useEffect(() => {
     document.title = texts.appTitle;
@@ -44,7 +44,7 @@ export function MivoraApp(): ReactNode {
               transition: 'background-color 200ms, color 200ms',
             }}
           >
-            <StackNavigator handle={navigatorKey} />
+            {framed && <StackNavigator handle={navigatorKey} />}
           </div>
           <SnackBarHost handle={messengerKey} closeLabel={texts.dismiss} />
         </AnnouncerHost>

@@ -5,6 +5,7 @@ import { ApiClient } from '../api/api_client';
 import { AuthStore } from '../auth/auth_store';
 import { SettingsStore } from '../data/settings_store';
 import { SpotStore } from '../data/spot_store';
+import { nextTask } from '../data/time_slices';
 import { setSystemLocaleSource } from '../l10n/app_language';
 import type { Platform } from '../platform/platform';
 import { PushService } from '../push/push_service';
@@ -28,6 +29,7 @@ export async function startApp(platform: Platform, firstPage: () => ReactNode): 
   const settings = new SettingsStore(platform.preferences);
   const spots = new SpotStore(platform.documents, platform.imageShrinker);
   await Promise.all([settings.load(), spots.load()]);
+  await nextTask();
   // Off the path to the first frame: the sweep only tidies the photo folder.
   void spots.removeOrphanPhotos().catch((e: unknown) => console.debug(`photo sweep failed: ${String(e)}`));
 

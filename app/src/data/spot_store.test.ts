@@ -55,6 +55,14 @@ function fileIds(folder: MemoryDocumentsFolder): string[] {
   return (JSON.parse(folder.text('spots.json')!) as SpotJson[]).map((s) => s.id);
 }
 
+/** `count` spots an hour apart, "n0" oldest, stored in a scrambled order as a long-used phone may have them. */
+function manySpots(count: number): SpotJson[] {
+  const spots = Array.from({ length: count }, (_, i) =>
+    spotJson(`n${i}`, new Date(Date.UTC(2020, 0, 1) + i * 3_600_000).toISOString()),
+  );
+  return spots.map((_, i) => spots[(i * 7919) % count]);
+}
+
 const threeOldestFirst = JSON.stringify([
   spotJson('old', '2024-01-01T00:00:00.000Z'),
   spotJson('mid', '2024-06-01T08:00:00+08:00'),
@@ -85,6 +93,16 @@ describe('SpotStore.load', () => {
     expect(fileIds(folder)).toEqual(['new', 'mid', 'old']);
   });
 
+  it('lists every spot of a file with thousands newest first, after one notification', async () => {
+    const { store, notified } = await loadedWith(JSON.stringify(manySpots(5000)));
+    const listed = ids(store);
+    expect(listed).toHaveLength(5000);
+    expect(listed.slice(0, 3)).toEqual(['n4999', 'n4998', 'n4997']);
+    expect(listed.at(-1)).toBe('n0');
+    expect(new Set(listed).size).toBe(5000);
+    expect(notified()).toBe(1);
+  });
+
   it.each([
     ['an object', '{}'],
     ['malformed JSON', '[{"id":"a",'],
@@ -107,6 +125,16 @@ describe('SpotStore.load', () => {
     const added = await store.add(addArgs());
     expect(JSON.parse(folder.text('spots.json')!)).toEqual([added.toJson()]);
     expect(folder.files.get(`spots.json.broken-${NOW}`)).toEqual(original);
+  });
+
+  it('keeps a file with one bad spot after thousands of good ones as a broken copy and starts empty', async () => {
+    const text = JSON.stringify([...manySpots(5000), { id: 'b' }]);
+    const { store, folder, notified, log } = await loadedWith(text);
+    expect(store.spots).toEqual([]);
+    expect(notified()).toBe(1);
+    expect(log).toHaveLength(1);
+    expect(folder.text(`spots.json.broken-${NOW}`) === text).toBe(true);
+    expect(folder.text('spots.json') === text).toBe(true);
   });
 
   it('keeps bytes that are not UTF-8 as a broken copy with the same bytes', async () => {

@@ -2,6 +2,7 @@ import type { DocumentsFolder, DocumentsFolderProvider, FolderEntry } from '../p
 import type { ImageShrinker } from '../platform/image_shrinker';
 import { ChangeNotifier } from '../util/change_notifier';
 import { Spot, type SpotKind } from './spot';
+import { mapInSlices } from './time_slices';
 
 const SPOTS_FILE = 'spots.json';
 const SPOTS_TMP = 'spots.json.tmp';
@@ -95,7 +96,8 @@ export class SpotStore extends ChangeNotifier {
         const text = new TextDecoder('utf-8', { fatal: true }).decode(await this.dir.read(SPOTS_FILE));
         const json: unknown = JSON.parse(text);
         if (!Array.isArray(json)) throw new Error('spots.json is not an array');
-        const spots = json.map((e: unknown) => Spot.fromJson(e));
+        // A long-used phone holds thousands: read in slices, so that the page keeps drawing meanwhile.
+        const spots = await mapInSlices(json as unknown[], (e) => Spot.fromJson(e));
         spots.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
         this._spots = spots;
       }

@@ -1,4 +1,5 @@
 import { Hct, TonalPalette } from '@material/material-color-utilities';
+import { enUS, zhTW } from '@mui/material/locale';
 import { describe, expect, it } from 'vitest';
 import { SpotKind } from '../data/spot_kind';
 import { writeFileSync } from 'node:fs';
@@ -79,6 +80,31 @@ describe('appTheme', () => {
     expect(Math.abs(Hct.fromInt(argbOf(light)).hue - Hct.fromInt(0xffff5a4e).hue)).toBeLessThan(3);
     expect(toneOf(argbOf(light))).toBeLessThan(toneOf(0xffff5a4e));
   });
+
+  it.each(BRIGHTNESSES)(
+    '%s with the library texts of a language keeps the app settings, once per language',
+    (brightness) => {
+      const plain = appTheme(brightness);
+      const zh = appTheme(brightness, zhTW);
+      const en = appTheme(brightness, enUS);
+      expect(zh.components?.MuiAlert?.defaultProps?.closeText).toBe('關閉');
+      // English is the library's own language: its table adds nothing.
+      expect(en.components?.MuiAlert?.defaultProps?.closeText).toBeUndefined();
+      for (const theme of [zh, en]) {
+        expect(theme.mivora.scheme).toEqual(plain.mivora.scheme);
+        expect(theme.mivora.brand).toEqual(plain.mivora.brand);
+        expect(theme.palette.primary.main).toBe(plain.palette.primary.main);
+        expect(theme.palette.mode).toBe(brightness);
+        expect(theme.components?.MuiButton?.styleOverrides).toEqual(
+          plain.components?.MuiButton?.styleOverrides,
+        );
+        expect(theme.typography.fontFamily).toBe(plain.typography.fontFamily);
+      }
+      expect(appTheme(brightness, zhTW)).toBe(zh);
+      expect(zh).not.toBe(en);
+      expect(zh).not.toBe(appTheme(brightness === 'light' ? 'dark' : 'light', zhTW));
+    },
+  );
 });
 
 describe('contrast of what the theme pairs', () => {

@@ -1,4 +1,5 @@
-import { createTheme, lighten, type CSSObject, type Theme } from '@mui/material/styles';
+import type { Localization } from '@mui/material/locale';
+import { createTheme, lighten, type CSSObject, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { brandColors, hex } from './brand_colors';
 import { THEME_COLORS } from './theme_colors_table';
 
@@ -116,11 +117,20 @@ export const MAX_TINT = 0.22;
 /** Dark pills over the brand gradient (the home header's count). */
 export const GRADIENT_PILL_ALPHA = 0.2;
 
-const cache = new Map<Brightness, Theme>();
+/** The component library's own texts (dialog buttons, tooltips, pagination), as its locales give them. */
+type LibraryTexts = Localization;
 
-/** The complete theme for a brightness; the same brightness always gives the same theme. */
-export function appTheme(brightness: Brightness): Theme {
-  const cached = cache.get(brightness);
+const cache = new Map<Brightness, Map<LibraryTexts | undefined, Theme>>();
+
+/**
+ * The complete theme for a brightness, with the component library's texts of `libraryTexts` (its own
+ * defaults when none are given). The same arguments always give the same theme, which is made once:
+ * making it is one of the longer pieces of work before the first frame.
+ */
+export function appTheme(brightness: Brightness, libraryTexts?: LibraryTexts): Theme {
+  const themes = cache.get(brightness) ?? new Map<LibraryTexts | undefined, Theme>();
+  cache.set(brightness, themes);
+  const cached = themes.get(libraryTexts);
   if (cached) return cached;
   const colors = THEME_COLORS[brightness];
   const { scheme, pageBackground, cardColor } = colors;
@@ -157,7 +167,7 @@ export function appTheme(brightness: Brightness): Theme {
   // would lose contrast on a darker shade, so there the hovered fill is lighter instead.
   const filled = (main: string, contrastText: string) =>
     brightness === 'dark' ? { main, contrastText, dark: lighten(main, 0.2) } : { main, contrastText };
-  const theme = createTheme({
+  const options: ThemeOptions = {
     mivora,
     palette: {
       mode: brightness,
@@ -259,8 +269,9 @@ export function appTheme(brightness: Brightness): Theme {
       },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 28, backgroundImage: 'none' } } },
     },
-  });
-  cache.set(brightness, theme);
+  };
+  const theme = libraryTexts === undefined ? createTheme(options) : createTheme(options, libraryTexts);
+  themes.set(libraryTexts, theme);
   return theme;
 }
 

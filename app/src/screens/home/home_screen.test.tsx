@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_client';
 import type { AppServices } from '../../ui/app_scope';
@@ -6,6 +7,7 @@ import type { SpotJson } from '../../data/spot';
 import { SpotKind } from '../../data/spot_kind';
 import { InboxStore } from '../../sharing/inbox_store';
 import { ChangeNotifier } from '../../util/change_notifier';
+import { FirstScreenCompleteProvider } from '../../ui/first_screen';
 import { HomeScreen } from './home_screen';
 import { arrowPath } from './spot_card';
 import {
@@ -158,6 +160,36 @@ describe('the spot list', () => {
     await settle();
     expect(platform.position.requestCount).toBe(0);
     expect(platform.position.watchCount).toBe(0);
+  });
+
+  it('is never seen without its saved spots: hidden until the rows are in, then newest first', async () => {
+    const spots = spotRecords(40);
+    // What the screen showed at every commit: whether it was visible, and the titles on it; and what it
+    // held when it told the start that it was complete.
+    const commits: { visible: boolean; titles: (string | null)[] }[] = [];
+    const record = () => {
+      const main = document.querySelector('main');
+      if (main) commits.push({ visible: main.style.visibility !== 'hidden', titles: titles() });
+    };
+    const completeWith: (string | null)[][] = [];
+    await startTestApp(
+      () => (
+        <FirstScreenCompleteProvider value={() => completeWith.push(titles())}>
+          <Profiler id="home" onRender={record}>
+            <HomeScreen />
+          </Profiler>
+        </FirstScreenCompleteProvider>
+      ),
+      { setUp: (p) => p.folder.setText('spots.json', JSON.stringify(spots)) },
+    );
+    expect(commits.length).toBeGreaterThan(1);
+    expect(commits[0]).toEqual({ visible: false, titles: [] });
+    const shown = commits.filter((c) => c.visible);
+    expect(shown.length).toBeGreaterThan(0);
+    for (const c of shown) expect(c.titles.slice(0, 3)).toEqual(['Spot 0', 'Spot 1', 'Spot 2']);
+    expect(screen.getByRole('main')).toBeVisible();
+    expect(completeWith).toHaveLength(1);
+    expect(completeWith[0].slice(0, 3)).toEqual(['Spot 0', 'Spot 1', 'Spot 2']);
   });
 
   it('draws only the rows on screen of a long list', async () => {

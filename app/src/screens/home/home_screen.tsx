@@ -5,7 +5,7 @@
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Spot } from '../../data/spot';
 import { SpotKind, cssColor } from '../../data/spot_kind';
 import { rem } from '../../theme/app_theme';
@@ -16,6 +16,7 @@ import { useTexts } from '../../ui/texts_context';
 import { appAddresses } from '../../util/app_addresses';
 import { afterCode, lazyPage } from '../../ui/lazy_page';
 import { useAfterFirstFrame } from '../../ui/use_after_first_frame';
+import { useFirstScreenComplete } from '../../ui/first_screen';
 import { useListenable } from '../../ui/use_listenable';
 import { photoTransition } from '../../views/spot_photo';
 import { BackupReminder } from './backup_reminder';
@@ -82,14 +83,26 @@ export function HomeScreen(): ReactNode {
     void navigatorKey.push(() => <CaptureScreen />, { name: 'capture' });
   };
 
-  // The scrolling box as state: the list below needs it once it exists, and child effects run before
-  // the parent's refs are set.
+  // The first screen comes in three renders, each a short task: the header and the capture button; the
+  // rest of the page; the list's rows with the scrolling box they follow (state, as the list needs it
+  // once it exists, and child effects run before the parent's refs are set). The screen stays hidden
+  // until the rows are in, so the list is never seen without its spots.
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const [restShown, setRestShown] = useState(false);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    startTransition(() => (restShown ? setScroller(scrollerRef.current) : setRestShown(true)));
+  }, [restShown]);
+  useFirstScreenComplete(scroller !== null);
 
   return (
-    <Box component="main" sx={{ position: 'relative', height: '100%', bgcolor: theme.mivora.pageBackground }}>
+    <Box
+      component="main"
+      sx={{ position: 'relative', height: '100%', bgcolor: theme.mivora.pageBackground }}
+      style={scroller ? undefined : { visibility: 'hidden' }}
+    >
       <Box
-        ref={setScroller}
+        ref={scrollerRef}
         data-testid="home-scroll"
         sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       >
@@ -107,27 +120,29 @@ export function HomeScreen(): ReactNode {
            * clips.
            */}
           <CaptureButton onPress={capture} />
-          {settings.backupReminderDue(all.length, new Date()) && (
+          {restShown && settings.backupReminderDue(all.length, new Date()) && (
             <BackupReminder
               count={all.length}
               onBackUp={() => void navigatorKey.push(() => <BackupScreen />, { name: 'backup' })}
               onDismiss={() => void settings.dismissBackupReminder(new Date())}
             />
           )}
-          {filter.kinds.length > 1 && (
+          {restShown && filter.kinds.length > 1 && (
             <KindFilters kinds={filter.kinds} selected={filter.selected} onSelect={setChosenKind} />
           )}
           {all.length > 0 ? (
             <Box sx={{ m: '8px 16px 120px 16px' }}>
-              <SpotList
-                spots={filter.shown}
-                position={location.position}
-                scroller={scroller}
-                onOpen={openSpot}
-              />
+              {scroller && (
+                <SpotList
+                  spots={filter.shown}
+                  position={location.position}
+                  scroller={scroller}
+                  onOpen={openSpot}
+                />
+              )}
             </Box>
           ) : (
-            <Empty />
+            restShown && <Empty />
           )}
         </Box>
       </Box>
