@@ -39,14 +39,23 @@ const ROW_GAP = 12;
 function rowPitch(remPx: number): number {
   return CARD_HEIGHT_REM * remPx + ROW_GAP;
 }
-/** Rows drawn beyond each edge of the screen, so a fast fling never shows a blank row. */
-const OVERSCAN_ROWS = 4;
+/**
+ * Rows drawn beyond the screen's edge the list moves towards, so that a fast fling never shows a blank
+ * row, and beyond the edge it moves away from (for a turn of direction).
+ */
+const OVERSCAN_AHEAD = 4;
+const OVERSCAN_BEHIND = 1;
 /** Rows beyond the drawn ones whose photos are decoded ahead, so that a row comes in with its photo. */
 const PREFETCH_ROWS = 6;
 const CLOSE_GAP_MS = 300;
 
+/** How many rows a screen of `height` pixels shows at most. */
+function rowsOnScreen(height: number, pitch: number): number {
+  return Math.ceil(height / pitch) + 1;
+}
+
 function slotsFor(height: number, pitch: number): number {
-  return Math.ceil(height / pitch) + 1 + 2 * OVERSCAN_ROWS;
+  return rowsOnScreen(height, pitch) + OVERSCAN_AHEAD + OVERSCAN_BEHIND;
 }
 
 /** How many rows there are: React makes and drops rows only when this changes. */
@@ -93,6 +102,7 @@ class RowPool {
   private _count: RowCount = { drawn: 0, slots: 1 };
   /** Where the window would start, before it is held to the end of the list. */
   private _wanted = 0;
+  private _prefetching = false;
 
   constructor(
     private readonly list: { readonly current: HTMLDivElement | null },
@@ -129,18 +139,25 @@ class RowPool {
     this._prefetch();
   }
 
-  /** After a scroll: the rows that left the window stand for the spots that came in. */
-  scrollTo(wanted: number): void {
+  /**
+   * After a scroll: the rows that left the window stand for the spots that came in. The window wants
+   * to start at `wanted` and must start between `lowest` and `highest` to cover the screen. While it
+   * does, it moves one row a frame, so that no frame hands on more than one row; it jumps only when the
+   * screen has left it. Answers whether it has further to go.
+   */
+  scrollTo(wanted: number, lowest: number, highest: number): boolean {
     this._wanted = wanted;
-    const first = this._held(wanted);
-    if (first === this._first || !this._state) return;
-    this._first = first;
+    const target = this._held(wanted);
+    if (target === this._first || !this._state) return false;
+    const covering = this._first >= this._held(lowest) && this._first <= this._held(highest);
+    this._first = !covering ? target : this._first + Math.sign(target - this._first);
     // A row whose make-up changes is drawn by React before this frame is painted.
     flushSync(() => {
       for (const slot of this._rows.keys()) this._place(slot);
     });
     this._order();
     this._prefetch();
+    return this._first !== target;
   }
 
   private _held(wanted: number): number {
@@ -189,7 +206,17 @@ class RowPool {
     }
   }
 
+  /** Decodes ahead after the frame, which has enough to do with the rows it hands on. */
   private _prefetch(): void {
+    if (this._prefetching) return;
+    this._prefetching = true;
+    setTimeout(() => {
+      this._prefetching = false;
+      this._prefetchNow();
+    }, 0);
+  }
+
+  private _prefetchNow(): void {
     const spots = this._state?.spots;
     if (!spots) return;
     const last = this._first + this._drawn() - 1;
@@ -237,13 +264,23 @@ function useRowWindow(
   useLayoutEffect(() => {
     if (!scroller) return;
     let frame = 0;
+    let lastTop = 0;
+    let down = true;
     const measure = () => {
       frame = 0;
       const list = listRef.current;
       const listTop = list ? list.getBoundingClientRect().top - scroller.getBoundingClientRect().top : 0;
-      const slots = slotsFor(scroller.clientHeight || window.innerHeight, pitch);
+      if (listTop !== lastTop) down = listTop < lastTop;
+      lastTop = listTop;
+      const height = scroller.clientHeight || window.innerHeight;
+      const slots = slotsFor(height, pitch);
       setCount((c) => (c.drawn === slots && c.slots === slots ? c : { drawn: slots, slots }));
-      pool.scrollTo(Math.max(0, Math.floor(-listTop / pitch) - OVERSCAN_ROWS));
+      // The window covers the rows on screen and one more at each edge.
+      const top = Math.floor(-listTop / pitch);
+      const highest = top - 1;
+      const lowest = top + rowsOnScreen(height, pitch) - slots + 1;
+      const wanted = Math.max(0, down ? highest : lowest);
+      if (pool.scrollTo(wanted, Math.max(0, lowest), Math.max(0, highest))) schedule();
     };
     const schedule = () => {
       if (!frame) frame = requestAnimationFrame(measure);
