@@ -30,7 +30,7 @@ const AT_REST = { dx: 0, phase: 'idle' as Phase };
  * it away, no slides it back. Vertical drags stay with the page's scroll. The Delete key pressed on
  * the focused card asks the same question. `identity` names the item the card shows, where a list hands
  * the box on to another item (a row scrolled out and back in): the box then starts at rest. A list that
-hands its rows on without drawing them tells the box through `handle` instead.
+ * hands its rows on without drawing them tells the box through `handle` instead.
  */
 export function SwipeToDelete({
   identity = '',
