@@ -144,24 +144,12 @@ export function usePhotoPrefetch(): (spots: readonly Spot[], decodeWidth?: numbe
         // A photo that cannot be shown is found out again by its view, which shows the placeholder.
         photos
           .load(path, decodeWidth)
-          .then((photo) => whenIdle(() => readyPhotoElement(photo)))
+          .then(readyPhotoElement)
           .catch(() => {});
       }
     },
     [store, photos],
   );
-}
-
-/**
- * Runs `job` in the page's next idle moment (or soon, where there are none): a photo decoded ahead is
- * not needed for a few frames, and making its element asks the browser for its file, which a frame that
- * hands rows on has no time for.
- */
-function whenIdle<T>(job: () => Promise<T>): Promise<T> {
-  return new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 250 });
-    else setTimeout(resolve, 0);
-  }).then(job);
 }
 
 /** Whether photos here carry their shared-element tags: while their route is on top. */

@@ -47,8 +47,6 @@ const OVERSCAN_AHEAD = 4;
 const OVERSCAN_BEHIND = 1;
 /** Rows beyond the drawn ones whose photos are decoded ahead, so that a row comes in with its photo. */
 const PREFETCH_ROWS = 6;
-/** How long decoding ahead waits for an idle moment at most. */
-const PREFETCH_WAIT_MS = 100;
 const CLOSE_GAP_MS = 300;
 
 /** How many rows a screen of `height` pixels shows at most. */
@@ -208,19 +206,14 @@ class RowPool {
     }
   }
 
-  /**
-   * Decodes ahead in an idle moment after the frame, which has enough to do with the rows it hands on;
-   * the photos are asked for six rows ahead, so a short wait for one shows nowhere.
-   */
+  /** Decodes ahead after the frame, which has enough to do with the rows it hands on. */
   private _prefetch(): void {
     if (this._prefetching) return;
     this._prefetching = true;
-    const run = () => {
+    setTimeout(() => {
       this._prefetching = false;
       this._prefetchNow();
-    };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: PREFETCH_WAIT_MS });
-    else setTimeout(run, 0);
+    }, 0);
   }
 
   private _prefetchNow(): void {
