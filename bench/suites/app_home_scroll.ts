@@ -5,6 +5,7 @@
  * slowed down 4 times (CDP). A frame that takes longer than the display's 16.7 ms shows as a longer
  * interval; the goal is a 95th percentile of 16.7 ms at 4×.
  */
+import { loadavg } from 'node:os';
 import { chromium, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
@@ -13,6 +14,12 @@ import { median, printTable, startServer } from '../support/bench_kit';
 
 const CARDS = 1000;
 const P95_GOAL_MS = 16.7;
+const FRAME_MS = 1000 / 60;
+
+/** Display frames that passed without a new picture: an interval of two frames missed one. */
+function missedFrames(intervals: readonly number[]): number {
+  return intervals.reduce((n, ms) => n + Math.max(0, Math.round(ms / FRAME_MS) - 1), 0);
+}
 
 /** Frame intervals while the home list scrolls down by a fixed step each frame. */
 async function scrollFrames(page: Page, lastTitle: string): Promise<number[]> {
@@ -75,6 +82,7 @@ export async function run(): Promise<void> {
     ).toString('base64');
     const rows: Array<Record<string, string | number>> = [];
     for (const slowdown of [1, 4]) {
+      const load = loadavg()[0];
       const frames = await measure(server.url, json, photo, slowdown);
       const p95 = percentile(frames, 0.95);
       rows.push({
@@ -84,6 +92,9 @@ export async function run(): Promise<void> {
         median: `${median(frames).toFixed(1)} ms`,
         p95: `${p95.toFixed(1)} ms`,
         slowest: `${Math.max(...frames).toFixed(1)} ms`,
+        missed: missedFrames(frames),
+        // The machine may be shared: what else ran beside the browser shows in its load.
+        'load (1 min)': load.toFixed(1),
         goal: slowdown === 4 ? `p95 ≤ ${P95_GOAL_MS} ms` : '',
         met: slowdown === 4 ? meets(p95, P95_GOAL_MS) : '',
       });

@@ -2,7 +2,7 @@ import { fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DecodedPhoto, PhotoDecoder } from '../platform/photo_decoder';
 import { PhotoCache } from './photo_cache';
-import { PhotoView } from './photo_view';
+import { PhotoView, readyPhotoElement, readyPhotoElementNow } from './photo_view';
 
 const drawn: CanvasImageSource[] = [];
 
@@ -40,6 +40,46 @@ describe('a decoded photo on screen', () => {
     const { container } = render(<PhotoView photo={photo} style={{ width: '100%' }} />);
     expect(container.querySelector('img')).toBeNull();
     expect(container.querySelector('canvas')?.width).toBe(1600);
+    expect(drawn).toEqual([pixels]);
+  });
+});
+
+describe('a photo element made ahead', () => {
+  // jsdom decodes no images: the browser's decode is stood in for.
+  const stubDecode = (decode: (img: HTMLImageElement) => Promise<void>) =>
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', {
+      configurable: true,
+      value(this: HTMLImageElement) {
+        return decode(this);
+      },
+    });
+  afterEach(() => {
+    delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+  });
+
+  it('is one image element per decode, ready once the browser has decoded it', async () => {
+    const decoded: string[] = [];
+    stubDecode(async (img) => void decoded.push(img.src));
+    const photo: DecodedPhoto = { image: pixels, width: 300, height: 225, url: 'blob:small' };
+    const ready = readyPhotoElement(photo);
+    expect(readyPhotoElementNow(photo)).toBeUndefined();
+    const img = await ready;
+    expect(img).toBeInstanceOf(HTMLImageElement);
+    expect(img).toHaveAttribute('src', 'blob:small');
+    expect(decoded).toEqual(['blob:small']);
+    expect(readyPhotoElementNow(photo)).toBe(img);
+    expect(await readyPhotoElement(photo)).toBe(img);
+    // Another decode of the same file is another picture.
+    expect(await readyPhotoElement({ ...photo })).not.toBe(img);
+    expect(drawn).toEqual([]);
+  });
+
+  it('is drawn into a canvas when the file is gone before the browser read it', async () => {
+    stubDecode(() => Promise.reject(new Error('EncodingError')));
+    const photo: DecodedPhoto = { image: pixels, width: 300, height: 225, url: 'blob:revoked' };
+    const canvas = await readyPhotoElement(photo);
+    expect(canvas).toBeInstanceOf(HTMLCanvasElement);
+    expect([(canvas as HTMLCanvasElement).width, (canvas as HTMLCanvasElement).height]).toEqual([300, 225]);
     expect(drawn).toEqual([pixels]);
   });
 });

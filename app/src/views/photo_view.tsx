@@ -42,3 +42,60 @@ function PhotoCanvas({ photo, style }: { photo: DecodedPhoto; style: CSSProperti
   }, [photo]);
   return <canvas ref={canvasRef} style={style} />;
 }
+
+/** Elements made for decodes, each resolved once it can be drawn without decoding on this thread. */
+const readyElements = new WeakMap<DecodedPhoto, Promise<HTMLElement>>();
+const readyNow = new WeakMap<DecodedPhoto, HTMLElement>();
+
+/**
+ * The element that shows `photo` outside React, for views that hand their boxes from one photo to the
+ * next (rows of a long list): an image element whose picture is decoded before it resolves, so that
+ * putting it into a box costs the page no file request and no decode, or else a canvas drawn at the
+ * photo's own size. One element per decode; it fills its box, cut by `object-fit: cover`.
+ */
+export function readyPhotoElement(photo: DecodedPhoto): Promise<HTMLElement> {
+  let ready = readyElements.get(photo);
+  if (!ready) {
+    ready = elementFor(photo).then((element) => {
+      readyNow.set(photo, element);
+      return element;
+    });
+    readyElements.set(photo, ready);
+  }
+  return ready;
+}
+
+/** The element of `readyPhotoElement` when it is ready already. */
+export function readyPhotoElementNow(photo: DecodedPhoto): HTMLElement | undefined {
+  return readyNow.get(photo);
+}
+
+async function elementFor(photo: DecodedPhoto): Promise<HTMLElement> {
+  if (photo.url !== undefined) {
+    const img = document.createElement('img');
+    img.alt = '';
+    img.width = photo.width;
+    img.height = photo.height;
+    img.decoding = 'async';
+    img.draggable = false;
+    coverBox(img);
+    img.src = photo.url;
+    try {
+      // The decode runs off this thread and keeps the picture ready for the first frame that shows it.
+      if (typeof img.decode === 'function') await img.decode();
+      return img;
+    } catch {
+      // The file went with the cache before it was read: the pixels are still here to draw.
+    }
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = photo.width;
+  canvas.height = photo.height;
+  coverBox(canvas);
+  canvas.getContext('2d')?.drawImage(photo.image, 0, 0);
+  return canvas;
+}
+
+function coverBox(element: HTMLElement): void {
+  element.style.cssText = 'width: 100%; height: 100%; object-fit: cover; display: block';
+}

@@ -23,9 +23,10 @@ import { useRoute } from '../ui/navigator';
 import { useTexts } from '../ui/texts_context';
 import type { Spot } from '../data/spot';
 import { cssColor } from '../data/spot_kind';
+import type { AppLocalizations } from '../l10n/app_localizations';
 import type { DecodedPhoto } from '../platform/photo_decoder';
-import { photoCacheOf } from './photo_cache';
-import { PhotoView } from './photo_view';
+import { photoCacheOf, type PhotoCache } from './photo_cache';
+import { PhotoView, readyPhotoElement, readyPhotoElementNow } from './photo_view';
 
 export interface SpotPhotoProps {
   readonly spot: Spot;
@@ -49,7 +50,7 @@ export function SpotPhoto({ spot, fit, decodeWidth, heroTag = false }: SpotPhoto
   const { spots, platform } = useAppScope();
   const photos = photoCacheOf(platform.photoDecoder);
   const texts = useTexts();
-  const route = useOptionalRoute();
+  const tagsShown = usePhotoTagsShown();
   const path = spots.photoFile(spot);
   const key = `${path ?? ''}@${decodeWidth ?? 'full'}`;
   const [shown, setShown] = useState<Shown | undefined>(() => {
@@ -87,7 +88,7 @@ export function SpotPhoto({ spot, fit, decodeWidth, heroTag = false }: SpotPhoto
   const photo = shown?.photo;
 
   const state = shown === undefined ? 'loading' : photo ? 'photo' : 'placeholder';
-  const tagged = heroTag && (route?.isCurrent ?? true);
+  const tagged = heroTag && tagsShown;
   return (
     <div
       role="img"
@@ -98,7 +99,7 @@ export function SpotPhoto({ spot, fit, decodeWidth, heroTag = false }: SpotPhoto
         width: '100%',
         height: '100%',
         overflow: 'hidden',
-        background: photo ? undefined : cssColor(spot.kind.color, 0.15),
+        background: photo ? undefined : placeholderColor(spot),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -111,7 +112,7 @@ export function SpotPhoto({ spot, fit, decodeWidth, heroTag = false }: SpotPhoto
           style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
         />
       ) : state === 'placeholder' ? (
-        <span aria-hidden style={{ fontSize: '40pt', lineHeight: 1 }}>
+        <span aria-hidden style={{ fontSize: PLACEHOLDER_EMOJI_SIZE, lineHeight: 1 }}>
           {spot.kind.emoji}
         </span>
       ) : null}
@@ -119,9 +120,16 @@ export function SpotPhoto({ spot, fit, decodeWidth, heroTag = false }: SpotPhoto
   );
 }
 
+const PLACEHOLDER_EMOJI_SIZE = '40pt';
+
+function placeholderColor(spot: Spot): string {
+  return cssColor(spot.kind.color, 0.15);
+}
+
 /**
  * Decodes the photos of spots about to be shown, at the width their views will ask for, into the cache
- * those views read first: a list row that scrolls in then shows its photo in its first frame.
+ * those views read first, with the elements that show them: a list row that scrolls in then shows its
+ * photo in its first frame.
  */
 export function usePhotoPrefetch(): (spots: readonly Spot[], decodeWidth?: number) => void {
   const { spots: store, platform } = useAppScope();
@@ -130,20 +138,119 @@ export function usePhotoPrefetch(): (spots: readonly Spot[], decodeWidth?: numbe
     (spots: readonly Spot[], decodeWidth?: number) => {
       for (const spot of spots) {
         const path = store.photoFile(spot);
+        if (path === undefined) continue;
+        const hit = photos.cached(path, decodeWidth);
+        if (hit && readyPhotoElementNow(hit)) continue;
         // A photo that cannot be shown is found out again by its view, which shows the placeholder.
-        if (path !== undefined) photos.load(path, decodeWidth).catch(() => {});
+        photos
+          .load(path, decodeWidth)
+          .then(readyPhotoElement)
+          .catch(() => {});
       }
     },
     [store, photos],
   );
 }
 
-function useOptionalRoute(): { isCurrent: boolean } | undefined {
+/** Whether photos here carry their shared-element tags: while their route is on top. */
+export function usePhotoTagsShown(): boolean {
   try {
-    return useRoute();
+    return useRoute().isCurrent;
   } catch {
     // Outside the navigator (a view drawn on its own) the photo counts as on top.
-    return undefined;
+    return true;
+  }
+}
+
+/**
+ * `SpotPhoto` for a box that is handed from spot to spot outside React (a row of a long list): the same
+ * states, placeholder and tag, written into `box` (the element of role "img"), with the photo's element
+ * made and decoded before it goes in. A box handed to another spot never shows the last spot's photo;
+ * the same spot with another file keeps its picture until the new one is ready.
+ */
+export class SpotPhotoBox {
+  private _spotId: string | undefined;
+  private _key: string | undefined;
+  private _tag = '';
+  /** The kind whose placeholder is shown. */
+  private _kind: string | undefined;
+
+  constructor(
+    private readonly box: HTMLElement,
+    private readonly photos: PhotoCache,
+    private readonly photoFile: (spot: Spot) => string | undefined,
+    private readonly decodeWidth: number,
+  ) {}
+
+  show(spot: Spot, texts: AppLocalizations, tagged: boolean): void {
+    const box = this.box;
+    const label = spot.displayTitle(texts);
+    if (box.getAttribute('aria-label') !== label) box.setAttribute('aria-label', label);
+    const tag = tagged ? photoTag(spot.id) : '';
+    if (tag !== this._tag) {
+      this._tag = tag;
+      box.style.viewTransitionName = tag;
+    }
+    const handedOn = spot.id !== this._spotId;
+    this._spotId = spot.id;
+    const path = this.photoFile(spot);
+    const key = `${path ?? ''}@${this.decodeWidth}`;
+    if (key === this._key && !handedOn) {
+      // The same file: only the placeholder follows a change of kind.
+      const state = box.dataset.photoState;
+      if (state !== 'photo' && spot.kind.name !== this._kind) this._showEmpty(spot, state === 'loading');
+      return;
+    }
+    this._key = key;
+    if (path === undefined) {
+      this._showEmpty(spot, false);
+      return;
+    }
+    const hit = this.photos.cached(path, this.decodeWidth);
+    const ready = hit && readyPhotoElementNow(hit);
+    if (ready) {
+      this._showPhoto(ready, spot.id);
+      return;
+    }
+    if (handedOn || box.dataset.photoState !== 'photo') this._showEmpty(spot, true);
+    this.photos
+      .load(path, this.decodeWidth)
+      .then(readyPhotoElement)
+      .then(
+        (element) => {
+          if (this._key === key && this._spotId === spot.id) this._showPhoto(element, spot.id);
+        },
+        () => {
+          if (this._key === key && this._spotId === spot.id) this._showEmpty(spot, false);
+        },
+      );
+  }
+
+  private _showPhoto(element: HTMLElement, spotId: string): void {
+    const box = this.box;
+    // One element per decode: should another box show it already, this one draws its own.
+    const shown = element.parentNode && element.parentNode !== box ? element.cloneNode(true) : element;
+    if (box.firstChild !== shown || box.childNodes.length !== 1) box.replaceChildren(shown);
+    box.style.background = '';
+    box.dataset.photoState = 'photo';
+    announceShown(spotId);
+  }
+
+  private _showEmpty(spot: Spot, loading: boolean): void {
+    const box = this.box;
+    this._kind = spot.kind.name;
+    box.style.background = placeholderColor(spot);
+    box.dataset.photoState = loading ? 'loading' : 'placeholder';
+    if (loading) {
+      if (box.firstChild) box.replaceChildren();
+      return;
+    }
+    const emoji = document.createElement('span');
+    emoji.setAttribute('aria-hidden', 'true');
+    Object.assign(emoji.style, { fontSize: PLACEHOLDER_EMOJI_SIZE, lineHeight: '1' });
+    emoji.textContent = spot.kind.emoji;
+    box.replaceChildren(emoji);
+    announceShown(spot.id);
   }
 }
 

@@ -1,7 +1,7 @@
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useMounted } from '../ui/use_mounted';
 
 /** A swipe released past this share of the width asks to delete. */
@@ -17,19 +17,30 @@ interface Swipe {
   readonly phase: Phase;
 }
 
+/** For a list that hands a box on to another item without drawing it anew. */
+export interface SwipeHandle {
+  /** The box now shows another item: it comes to rest, and what the last item's swipe asked is dropped. */
+  handOn(): void;
+}
+
+const AT_REST = { dx: 0, phase: 'idle' as Phase };
+
 /**
  * A card that follows a right-to-left swipe and, past the threshold, asks for confirmation: yes slides
  * it away, no slides it back. Vertical drags stay with the page's scroll. The Delete key pressed on
  * the focused card asks the same question. `identity` names the item the card shows, where a list hands
- * the box on to another item (a row scrolled out and back in): the box then starts at rest.
+ * the box on to another item (a row scrolled out and back in): the box then starts at rest. A list that
+ * hands its rows on without drawing them tells the box through `handle` instead.
  */
 export function SwipeToDelete({
   identity = '',
+  handle,
   onConfirm,
   onDismissed,
   children,
 }: {
   identity?: string;
+  handle?: Ref<SwipeHandle>;
   onConfirm: () => Promise<boolean>;
   onDismissed: () => void;
   children: ReactNode;
@@ -37,17 +48,32 @@ export function SwipeToDelete({
   const theme = useTheme();
   const boxRef = useRef<HTMLDivElement>(null);
   const [swipe, setSwipe] = useState<Swipe>({ of: identity, dx: 0, phase: 'idle' });
-  const { dx, phase } = swipe.of === identity ? swipe : { dx: 0, phase: 'idle' as Phase };
+  const { dx, phase } = swipe.of === identity ? swipe : AT_REST;
   const move = (dx: number, phase: Phase) => setSwipe({ of: identity, dx, phase });
   const drag = useRef<{ id: number; x: number; y: number; swiping: boolean } | undefined>(undefined);
   const suppressClick = useRef(false);
   const mounted = useMounted();
   const shown = useRef(identity);
+  /** Counts the hand-ons through `handle`. */
+  const handedOn = useRef(0);
   useLayoutEffect(() => {
     shown.current = identity;
     drag.current = undefined;
     suppressClick.current = false;
   }, [identity]);
+  useImperativeHandle(
+    handle,
+    () => ({
+      handOn() {
+        handedOn.current++;
+        drag.current = undefined;
+        suppressClick.current = false;
+        // At rest already, the state stays as it is and nothing is drawn.
+        setSwipe((s) => (s.dx === 0 && s.phase === 'idle' ? s : { of: s.of, ...AT_REST }));
+      },
+    }),
+    [],
+  );
 
   const release = async (finalDx: number) => {
     const width = boxRef.current?.offsetWidth ?? 1;
@@ -55,10 +81,11 @@ export function SwipeToDelete({
       move(0, 'settling');
       return;
     }
+    const asked = handedOn.current;
     move(dx, 'asking');
     const yes = await onConfirm();
     // Gone, or showing another item now: the answer belongs to a card that is no longer here.
-    if (!mounted.current || shown.current !== identity) return;
+    if (!mounted.current || shown.current !== identity || handedOn.current !== asked) return;
     if (!yes) {
       move(0, 'settling');
       return;

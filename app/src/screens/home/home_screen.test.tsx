@@ -275,6 +275,69 @@ describe('rows scrolled out and back in', () => {
     expectRowsMatchTheirSpots(services.spots.spots.map((s) => s.id));
   });
 
+  it('never shows a photo still decoding for the spot a row stood for before', async () => {
+    const { services, platform } = await startWithSixty();
+    const release = platform.photoDecoder.hold();
+    await scrollToRow(30);
+    // Thirteen rows further on, every row stands for a spot of the other kind: the photos asked for the
+    // even spots it stood for would land on odd spots' placeholders.
+    await scrollToRow(43);
+    await act(async () => release());
+    await settle();
+    await settle();
+    expect(titles()).toContain('Spot 43');
+    expectRowsMatchTheirSpots(services.spots.spots.map((s) => s.id));
+  });
+
+  it('keeps each row on its own spot, badge and marks, in the order of the list, down and back up', async () => {
+    // Spot i lies 10 (i + 1) m from the phone, the even ones to the north and the odd ones to the east;
+    // every third one is found.
+    const spots = spotRecords(60, (i) => ({
+      kind: i % 2 === 0 ? 'car' : 'food',
+      photo: `id-${i}.jpg`,
+      lat: 25 + (i % 2 === 0 ? 0.00009 * (i + 1) : 0),
+      lng: 121 + (i % 2 === 1 ? 0.00009923 * (i + 1) : 0),
+      ...(i % 3 === 0 ? { foundAt: new Date().toISOString() } : {}),
+    }));
+    const { services, platform } = await start({
+      setUp: (p) => {
+        p.folder.setText('spots.json', JSON.stringify(spots));
+        for (let i = 0; i < 60; i += 2) p.folder.setFile(`photos/id-${i}.jpg`, JPEG);
+      },
+    });
+    await settle();
+    act(() => platform.position.emit(testFix(25, 121, 5)));
+    const check = (ids: readonly string[]) => {
+      expectRowsMatchTheirSpots(ids);
+      const rows = screen.getAllByTestId('spot-row');
+      const places = rows.map((row) => Number(row.getAttribute('aria-posinset')));
+      // The document holds the rows in the list's order: tab and reading order follow it.
+      expect(places).toEqual(places.map((_, k) => places[0] + k));
+      for (const row of rows) {
+        const n = Number(row.getAttribute('data-spot-id')!.slice(3));
+        expect(within(row).getByTestId('distance')).toHaveTextContent(`${10 * (n + 1)} m`);
+        expect(within(row).getByTestId('distance-badge')).toHaveTextContent(n % 2 === 0 ? 'north' : 'east');
+        expect(within(row).getByTestId('distance-arrow')).toHaveAttribute(
+          'data-bearing',
+          n % 2 === 0 ? '0' : '90',
+        );
+        expect(within(row).queryByLabelText('Found') !== null).toBe(n % 3 === 0);
+      }
+    };
+    const ids = services.spots.spots.map((s) => s.id);
+    for (const row of [1, 2, 3, 30, 31, 12, 11, 10, 9, 40]) {
+      await scrollToRow(row);
+      check(ids);
+    }
+    expect(titles()).toContain('Spot 40');
+
+    // A filter shows its own spots on the same rows.
+    fireEvent.click(chip('🚗 Parking'));
+    await settle();
+    check(ids.filter((id) => Number(id.slice(3)) % 2 === 0));
+    expect(titles().every((t) => Number(t!.slice(5)) % 2 === 0)).toBe(true);
+  });
+
   it('brings a row in with its photo already decoded', async () => {
     const { platform } = await startWithSixty();
     await scrollToRow(10);

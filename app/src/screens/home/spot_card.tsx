@@ -4,11 +4,19 @@ import TouchRipple, {
   type TouchRippleActions,
   type TouchRippleProps,
 } from '@mui/material/ButtonBase/TouchRipple';
-import { useTheme, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import useLazyRipple from '@mui/material/useLazyRipple';
-import type { ComponentType, CSSProperties, ReactNode, RefAttributes, SyntheticEvent } from 'react';
+import {
+  memo,
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+  type RefAttributes,
+  type SyntheticEvent,
+} from 'react';
 import type { Spot } from '../../data/spot';
 import { cssColor, SpotKind } from '../../data/spot_kind';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { PositionFix } from '../../platform/position';
 import { rem } from '../../theme/app_theme';
 import { addStaticStyles } from '../../ui/static_styles';
@@ -16,7 +24,7 @@ import { useTexts } from '../../ui/texts_context';
 import { useNow } from '../../ui/use_now';
 import { parkingTimeLeft } from '../../util/parking_time';
 import { bearingDeg, compassPoint, distanceM, distanceText, isHere, timeAgo } from '../../util/geo_math';
-import { SpotPhoto } from '../../views/spot_photo';
+import type { SpotPhotoBox } from '../../views/spot_photo';
 import cardCss from './spot_card.css?inline';
 
 /*
@@ -56,21 +64,131 @@ export function cardColors(theme: Theme): CSSProperties {
   } as CSSProperties;
 }
 
-/** One spot of the list: photo, kind, title, age and, with a fix, distance and direction. */
-export function SpotCard({
-  spot,
-  position,
+/**
+ * What of a card's make-up follows its spot: the marks after the kind, the parking line and the badge.
+ * A row handed on to a spot of the same make-up (nearly always) is redrawn without React.
+ */
+export interface CardShape {
+  readonly found: boolean;
+  readonly shared: boolean;
+  /** A car spot's parking timer. */
+  readonly parkingEndsAt: Date | undefined;
+  /** The distance badge: none without a fix, the arrow, or the mark for a spot the phone is at. */
+  readonly badge: 'none' | 'arrow' | 'here';
+}
+
+export function cardShape(spot: Spot, position: PositionFix | undefined): CardShape {
+  return {
+    found: spot.foundAt !== undefined,
+    shared: spot.shareId !== undefined,
+    parkingEndsAt: spot.kind === SpotKind.car ? spot.parkingEndsAt : undefined,
+    badge: !position
+      ? 'none'
+      : isHere(distanceM(position.lat, position.lng, spot.lat, spot.lng))
+        ? 'here'
+        : 'arrow',
+  };
+}
+
+export function sameCardShape(a: CardShape, b: CardShape): boolean {
+  return (
+    a.found === b.found &&
+    a.shared === b.shared &&
+    a.parkingEndsAt?.getTime() === b.parkingEndsAt?.getTime() &&
+    a.badge === b.badge
+  );
+}
+
+/** What a card shows of its spot, besides its make-up. */
+export interface CardContent {
+  readonly spot: Spot;
+  readonly position: PositionFix | undefined;
+  readonly texts: AppLocalizations;
+  /** The text colour of a kind's hue. */
+  readonly ink: (kind: SpotKind) => string;
+  /** Whether the photo carries its shared-element tag. */
+  readonly tagged: boolean;
+}
+
+/**
+ * The elements of one card that show its spot, written directly: a card handed on to another spot
+ * changes a few texts, colours and its photo element, which costs a fraction of drawing it anew.
+ * `SpotCard` fills in the elements; `photoBox` makes the photo's writer for its box.
+ */
+export class CardParts {
+  photo: SpotPhotoBox | undefined;
+  kindTag: HTMLElement | null = null;
+  title: HTMLElement | null = null;
+  age: HTMLElement | null = null;
+  arrow: SVGSVGElement | null = null;
+  arrowPath: SVGPathElement | null = null;
+  distance: HTMLElement | null = null;
+  compassPoint: HTMLElement | null = null;
+  private _kind: SpotKind | undefined;
+  private _ink = '';
+
+  constructor(private readonly photoBox: (box: HTMLElement) => SpotPhotoBox) {}
+
+  // Refs that keep their identity, so that a new make-up of the card keeps the elements that stay.
+  readonly setPhotoBox = (box: HTMLElement | null) => {
+    this.photo = box ? this.photoBox(box) : undefined;
+  };
+  readonly setKindTag = (e: HTMLElement | null) => void (this.kindTag = e);
+  readonly setTitle = (e: HTMLElement | null) => void (this.title = e);
+  readonly setAge = (e: HTMLElement | null) => void (this.age = e);
+  readonly setArrow = (e: SVGSVGElement | null) => void (this.arrow = e);
+  readonly setArrowPath = (e: SVGPathElement | null) => void (this.arrowPath = e);
+  readonly setDistance = (e: HTMLElement | null) => void (this.distance = e);
+  readonly setCompassPoint = (e: HTMLElement | null) => void (this.compassPoint = e);
+
+  write({ spot, position, texts, ink, tagged }: CardContent): void {
+    this.photo?.show(spot, texts, tagged);
+    const kindInk = ink(spot.kind);
+    if (this.kindTag && (spot.kind !== this._kind || kindInk !== this._ink)) {
+      this._kind = spot.kind;
+      this._ink = kindInk;
+      this.kindTag.style.background = cssColor(spot.kind.color, 0.14);
+      this.kindTag.style.color = kindInk;
+    }
+    setText(this.kindTag, `${spot.kind.emoji} ${spot.kind.label(texts)}`);
+    setText(this.title, spot.displayTitle(texts));
+    setText(this.age, timeAgo(spot.createdAt, texts));
+    if (!position) return;
+    const distance = distanceM(position.lat, position.lng, spot.lat, spot.lng);
+    setText(this.distance, distanceText(texts, distance));
+    if (!this.arrowPath || isHere(distance)) return;
+    const bearing = bearingDeg(position.lat, position.lng, spot.lat, spot.lng);
+    const rounded = String(Math.round(bearing));
+    if (this.arrow?.dataset.bearing !== rounded) this.arrow?.setAttribute('data-bearing', rounded);
+    const path = arrowPath(bearing);
+    if (this.arrowPath.getAttribute('d') !== path) this.arrowPath.setAttribute('d', path);
+    setText(this.compassPoint, compassPoint(texts, bearing));
+  }
+}
+
+/** Writes a text only when it changes: every write would lay its line out again. */
+function setText(element: HTMLElement | null, text: string): void {
+  if (element && element.textContent !== text) element.textContent = text;
+}
+
+/**
+ * One spot of the list: photo, kind, title, age and, with a fix, distance and direction. The card draws
+ * its make-up (`shape`); `parts` writes the spot into it.
+ */
+export const SpotCard = memo(function SpotCard({
+  shape,
+  parts,
   onOpen,
 }: {
-  spot: Spot;
-  position: PositionFix | undefined;
+  shape: CardShape;
+  parts: CardParts;
   onOpen: () => void;
 }): ReactNode {
   const texts = useTexts();
-  const ink = useTheme().mivora.tones(spot.kind.color).ink;
   const ripple = useLazyRipple();
   const start = (e: SyntheticEvent) => ripple.start(e);
   const stop = (e: SyntheticEvent) => ripple.stop(e);
+  const here = shape.badge === 'here';
   return (
     // The Delete key asks to delete the focused card, as a swipe does.
     <button
@@ -90,45 +208,55 @@ export function SpotCard({
     >
       {/* The title is read right after it: the photo's own label would only say the name twice. */}
       <div aria-hidden className="mivora-card-photo">
-        {/* A row scrolled back in for another spot shows that spot's photo, never the last one's. */}
-        <SpotPhoto key={spot.id} spot={spot} fit="cover" decodeWidth={CARD_PHOTO_WIDTH} heroTag />
+        <div role="img" className="mivora-card-photo-box" ref={parts.setPhotoBox} />
       </div>
       <div className="mivora-card-text">
         <div className="mivora-card-marks">
-          <span
-            data-testid="kind-tag"
-            className="mivora-kind-tag"
-            style={{ background: cssColor(spot.kind.color, 0.14), color: ink }}
-          >
-            {`${spot.kind.emoji} ${spot.kind.label(texts)}`}
-          </span>
-          {spot.foundAt && (
+          <span data-testid="kind-tag" className="mivora-kind-tag" ref={parts.setKindTag} />
+          {shape.found && (
             <span role="img" aria-label={texts.foundSpot} className="mivora-found-mark">
               ✅
             </span>
           )}
-          {spot.shareId && (
+          {shape.shared && (
             <LinkIcon
               titleAccess={texts.sharedSpot}
               style={{ marginLeft: 6, fontSize: rem(14), color: 'var(--mivora-card-on-surface-variant)' }}
             />
           )}
         </div>
-        <div data-testid="spot-title" className="mivora-card-title">
-          {spot.displayTitle(texts)}
-        </div>
-        <div data-testid="spot-age" className="mivora-card-age">
-          {timeAgo(spot.createdAt, texts)}
-        </div>
-        {spot.parkingEndsAt !== undefined && spot.kind === SpotKind.car && (
-          <ParkingLeft endsAt={spot.parkingEndsAt} />
-        )}
+        <div data-testid="spot-title" className="mivora-card-title" ref={parts.setTitle} />
+        <div data-testid="spot-age" className="mivora-card-age" ref={parts.setAge} />
+        {shape.parkingEndsAt && <ParkingLeft endsAt={shape.parkingEndsAt} />}
       </div>
-      {position && <DistanceBadge spot={spot} position={position} />}
+      {shape.badge !== 'none' && (
+        <div data-testid="distance-badge" className={`mivora-distance-badge${here ? ' mivora-here' : ''}`}>
+          {here ? (
+            <PlaceIcon
+              data-testid="distance-here"
+              style={{ fontSize: rem(22), color: 'var(--mivora-card-primary)' }}
+            />
+          ) : (
+            <svg
+              data-testid="distance-arrow"
+              className="mivora-arrow"
+              viewBox="0 0 24 24"
+              focusable="false"
+              aria-hidden="true"
+              ref={parts.setArrow}
+            >
+              <path ref={parts.setArrowPath} />
+            </svg>
+          )}
+          {/* "Here" is a word, not a number: a size smaller keeps the badge as narrow as a short distance. */}
+          <div data-testid="distance" className="mivora-distance" ref={parts.setDistance} />
+          {!here && <div className="mivora-compass-point" ref={parts.setCompassPoint} />}
+        </div>
+      )}
       {ripple.shouldMount && <InkRipple ref={ripple.ref} />}
     </button>
   );
-}
+});
 
 /** The navigation arrow's outline, pointing north, in a 24 × 24 box. */
 const ARROW: readonly (readonly [number, number])[] = [
@@ -154,40 +282,6 @@ export function arrowPath(deg: number): string {
     return `${(12 + dx * cos - dy * sin).toFixed(2)} ${(12 + dx * sin + dy * cos).toFixed(2)}`;
   });
   return `M${points.join('L')}Z`;
-}
-
-function DistanceBadge({ spot, position }: { spot: Spot; position: PositionFix }): ReactNode {
-  const texts = useTexts();
-  const bearing = bearingDeg(position.lat, position.lng, spot.lat, spot.lng);
-  const distance = distanceM(position.lat, position.lng, spot.lat, spot.lng);
-  // At the spot a direction means nothing: no arrow and no compass point.
-  const here = isHere(distance);
-  return (
-    <div data-testid="distance-badge" className={`mivora-distance-badge${here ? ' mivora-here' : ''}`}>
-      {here ? (
-        <PlaceIcon
-          data-testid="distance-here"
-          style={{ fontSize: rem(22), color: 'var(--mivora-card-primary)' }}
-        />
-      ) : (
-        <svg
-          data-testid="distance-arrow"
-          data-bearing={Math.round(bearing)}
-          className="mivora-arrow"
-          viewBox="0 0 24 24"
-          focusable="false"
-          aria-hidden="true"
-        >
-          <path d={arrowPath(bearing)} />
-        </svg>
-      )}
-      {/* "Here" is a word, not a number: a size smaller keeps the badge as narrow as a short distance. */}
-      <div data-testid="distance" className="mivora-distance">
-        {distanceText(texts, distance)}
-      </div>
-      {!here && <div className="mivora-compass-point">{compassPoint(texts, bearing)}</div>}
-    </div>
-  );
 }
 
 /** The time left on a car spot's parking timer, kept current while the card is shown. */

@@ -1,5 +1,6 @@
 import { useTheme } from '@mui/material/styles';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import type { Spot } from '../../data/spot';
 import type { PositionFix } from '../../platform/position';
 import { useAppScope } from '../../ui/app_scope';
@@ -7,9 +8,19 @@ import { useRemPx } from '../../ui/use_rem_px';
 import { useTexts } from '../../ui/texts_context';
 import { lazyPart } from '../../ui/lazy_page';
 import { deleteSpotTexts } from '../../views/confirm_delete_texts';
-import { usePhotoPrefetch } from '../../views/spot_photo';
-import { SwipeToDelete } from '../../views/swipe_to_delete';
-import { CARD_PHOTO_WIDTH, SpotCard, cardColors } from './spot_card';
+import { photoCacheOf } from '../../views/photo_cache';
+import { SpotPhotoBox, usePhotoPrefetch, usePhotoTagsShown } from '../../views/spot_photo';
+import { SwipeToDelete, type SwipeHandle } from '../../views/swipe_to_delete';
+import {
+  CARD_PHOTO_WIDTH,
+  CardParts,
+  SpotCard,
+  cardColors,
+  cardShape,
+  sameCardShape,
+  type CardContent,
+  type CardShape,
+} from './spot_card';
 
 // Asked only after a swipe or the Delete key, long after the first frame.
 const ConfirmDeleteDialog = lazyPart(
@@ -28,58 +39,248 @@ const ROW_GAP = 12;
 function rowPitch(remPx: number): number {
   return CARD_HEIGHT_REM * remPx + ROW_GAP;
 }
-/** Rows drawn beyond each edge of the screen, so a fast fling never shows a blank row. */
-const OVERSCAN_ROWS = 4;
+/**
+ * Rows drawn beyond the screen's edge the list moves towards, so that a fast fling never shows a blank
+ * row, and beyond the edge it moves away from (for a turn of direction).
+ */
+const OVERSCAN_AHEAD = 4;
+const OVERSCAN_BEHIND = 1;
 /** Rows beyond the drawn ones whose photos are decoded ahead, so that a row comes in with its photo. */
 const PREFETCH_ROWS = 6;
 const CLOSE_GAP_MS = 300;
 
-/** The rows drawn: a window over the list that follows the scroll. */
-interface RowWindow {
-  /** The index of the first row drawn, before it is held to the end of the list. */
-  readonly first: number;
-  /** How many rows are drawn from there. */
+/** How many rows a screen of `height` pixels shows at most. */
+function rowsOnScreen(height: number, pitch: number): number {
+  return Math.ceil(height / pitch) + 1;
+}
+
+function slotsFor(height: number, pitch: number): number {
+  return rowsOnScreen(height, pitch) + OVERSCAN_AHEAD + OVERSCAN_BEHIND;
+}
+
+/** How many rows there are: React makes and drops rows only when this changes. */
+interface RowCount {
+  /** How many rows are drawn at most. */
   readonly drawn: number;
   /**
    * How many rows the window holds once measured. Each row keeps its place among these slots while the
-   * list scrolls: the row that leaves at one edge is the one that comes in at the other, redrawn for its
-   * new spot, which costs far less than making a card anew.
+   * list scrolls: the row that leaves at one edge is the one that comes in at the other, handed on to
+   * its new spot, which costs far less than making a card anew.
    */
   readonly slots: number;
 }
 
-function slotsFor(height: number, pitch: number): number {
-  return Math.ceil(height / pitch) + 1 + 2 * OVERSCAN_ROWS;
+/** What every row shows besides its own spot. */
+interface ListState {
+  readonly spots: readonly Spot[];
+  readonly position: PositionFix | undefined;
+  readonly texts: CardContent['texts'];
+  readonly ink: CardContent['ink'];
+  readonly tagged: boolean;
+  readonly pitch: number;
+  /** The index of a row whose gap is closing: the rows below it move up. */
+  readonly closing: number | undefined;
+}
+
+/** A row as the list hands it on. */
+interface RowHandle {
+  readonly element: HTMLDivElement | null;
+  /** Shows the spot at `index` of the list (another spot, or the same one anew). */
+  show(spot: Spot, index: number, state: ListState): void;
 }
 
 /**
- * The rows on screen (with some to spare), followed on every scroll and resize. The state changes
- * only when a row enters or leaves, so a scroll between those moments costs no rendering at all.
+ * The rows of the list and the spots they stand for. On a scroll the rows that leave the window are
+ * handed on to the spots that come in: their texts, attributes and photo elements are written directly,
+ * in the frame that scrolls, and their elements move to their place in the document so that the reading
+ * and tab order stay the list's order. React draws a row again only when its make-up changes.
+ */
+class RowPool {
+  private readonly _rows = new Map<number, RowHandle>();
+  private _state: ListState | undefined;
+  private _first = 0;
+  private _count: RowCount = { drawn: 0, slots: 1 };
+  /** Where the window would start, before it is held to the end of the list. */
+  private _wanted = 0;
+  private _prefetching = false;
+
+  constructor(
+    private readonly list: { readonly current: HTMLDivElement | null },
+    private readonly prefetch: (spots: readonly Spot[]) => void,
+  ) {}
+
+  get state(): ListState | undefined {
+    return this._state;
+  }
+
+  /** The spot a row of `slot` stands for now. */
+  spotOf(slot: number): Spot | undefined {
+    const index = this._indexOf(slot);
+    return index === undefined ? undefined : this._state?.spots[index];
+  }
+
+  attach(slot: number, row: RowHandle): void {
+    this._rows.set(slot, row);
+    this._place(slot);
+    this._order();
+  }
+
+  detach(slot: number, row: RowHandle): void {
+    if (this._rows.get(slot) === row) this._rows.delete(slot);
+  }
+
+  /** After a render of the list: every row shows what it now stands for. */
+  update(state: ListState, count: RowCount): void {
+    this._state = state;
+    this._count = count;
+    this._first = this._held(this._wanted);
+    for (const slot of this._rows.keys()) this._place(slot);
+    this._order();
+    this._prefetch();
+  }
+
+  /**
+   * After a scroll: the rows that left the window stand for the spots that came in. The window wants
+   * to start at `wanted` and must start between `lowest` and `highest` to cover the screen. While it
+   * does, it moves one row a frame, so that no frame hands on more than one row; it jumps only when the
+   * screen has left it. Answers whether it has further to go.
+   */
+  scrollTo(wanted: number, lowest: number, highest: number): boolean {
+    this._wanted = wanted;
+    const target = this._held(wanted);
+    if (target === this._first || !this._state) return false;
+    const covering = this._first >= this._held(lowest) && this._first <= this._held(highest);
+    this._first = !covering ? target : this._first + Math.sign(target - this._first);
+    // A row whose make-up changes is drawn by React before this frame is painted.
+    flushSync(() => {
+      for (const slot of this._rows.keys()) this._place(slot);
+    });
+    this._order();
+    this._prefetch();
+    return this._first !== target;
+  }
+
+  private _held(wanted: number): number {
+    // Near the end the window stays full, so that scrolling back up finds its rows already made.
+    const length = this._state?.spots.length ?? 0;
+    return Math.max(0, Math.min(wanted, length - this._count.slots));
+  }
+
+  private _drawn(): number {
+    return Math.min(this._count.drawn, (this._state?.spots.length ?? 0) - this._first);
+  }
+
+  private _indexOf(slot: number): number | undefined {
+    const { slots } = this._count;
+    const index = this._first + ((((slot - this._first) % slots) + slots) % slots);
+    return index < this._first + this._drawn() ? index : undefined;
+  }
+
+  private _place(slot: number): void {
+    const state = this._state;
+    const index = this._indexOf(slot);
+    if (!state || index === undefined) return;
+    this._rows.get(slot)?.show(state.spots[index], index, state);
+  }
+
+  /**
+   * Puts the rows' elements in the list's order. A moved element is laid out anew, so only those out of
+   * place move: the rows that keep their order (the longest run in order) stay where they are, which on
+   * a scroll leaves all but the handed-on row in place.
+   */
+  private _order(): void {
+    const list = this.list.current;
+    if (!list) return;
+    const wanted: Element[] = [];
+    for (let i = this._first; i < this._first + this._drawn(); i++) {
+      const element = this._rows.get(i % this._count.slots)?.element;
+      if (element?.parentNode === list) wanted.push(element);
+    }
+    const children = Array.from(list.children);
+    const staying = inOrder(wanted.map((e) => children.indexOf(e)));
+    let next: Element | null = null;
+    for (let k = wanted.length - 1; k >= 0; k--) {
+      const element = wanted[k];
+      if (!staying.has(k) && element.nextElementSibling !== next) list.insertBefore(element, next);
+      next = element;
+    }
+  }
+
+  /** Decodes ahead after the frame, which has enough to do with the rows it hands on. */
+  private _prefetch(): void {
+    if (this._prefetching) return;
+    this._prefetching = true;
+    setTimeout(() => {
+      this._prefetching = false;
+      this._prefetchNow();
+    }, 0);
+  }
+
+  private _prefetchNow(): void {
+    const spots = this._state?.spots;
+    if (!spots) return;
+    const last = this._first + this._drawn() - 1;
+    this.prefetch(spots.slice(last + 1, last + 1 + PREFETCH_ROWS));
+    this.prefetch(spots.slice(Math.max(0, this._first - PREFETCH_ROWS), this._first));
+  }
+}
+
+/** The indices of a longest increasing run (not necessarily adjacent) of `values`. */
+function inOrder(values: readonly number[]): Set<number> {
+  const length = values.map(() => 1);
+  const before = values.map(() => -1);
+  let end = -1;
+  for (let i = 0; i < values.length; i++) {
+    for (let j = 0; j < i; j++) {
+      if (values[j] < values[i] && length[j] + 1 > length[i]) {
+        length[i] = length[j] + 1;
+        before[i] = j;
+      }
+    }
+    if (end < 0 || length[i] > length[end]) end = i;
+  }
+  const run = new Set<number>();
+  for (let i = end; i >= 0; i = before[i]) run.add(i);
+  return run;
+}
+
+/**
+ * The rows on screen (with some to spare), followed on every scroll and resize: React state changes only
+ * when the number of rows does; which spots they stand for follows the scroll through `pool`.
  */
 function useRowWindow(
   scroller: HTMLDivElement | null,
   listRef: React.RefObject<HTMLDivElement | null>,
   pitch: number,
-): RowWindow {
+  pool: RowPool,
+): RowCount {
   // Until the first measure, as many rows as the window could show from the top and none to spare: the
   // first frame needs no layout read (which would make the browser lay the page out in the middle of
   // drawing it) and draws no row off screen.
-  const [range, setRange] = useState<RowWindow>(() => {
+  const [count, setCount] = useState<RowCount>(() => {
     const height = window.innerHeight || 900;
-    return { first: 0, drawn: Math.ceil(height / pitch), slots: slotsFor(height, pitch) };
+    return { drawn: Math.ceil(height / pitch), slots: slotsFor(height, pitch) };
   });
   useLayoutEffect(() => {
     if (!scroller) return;
     let frame = 0;
+    let lastTop = 0;
+    let down = true;
     const measure = () => {
       frame = 0;
       const list = listRef.current;
       const listTop = list ? list.getBoundingClientRect().top - scroller.getBoundingClientRect().top : 0;
-      const slots = slotsFor(scroller.clientHeight || window.innerHeight, pitch);
-      const first = Math.max(0, Math.floor(-listTop / pitch) - OVERSCAN_ROWS);
-      setRange((r) =>
-        r.first === first && r.drawn === slots && r.slots === slots ? r : { first, drawn: slots, slots },
-      );
+      if (listTop !== lastTop) down = listTop < lastTop;
+      lastTop = listTop;
+      const height = scroller.clientHeight || window.innerHeight;
+      const slots = slotsFor(height, pitch);
+      setCount((c) => (c.drawn === slots && c.slots === slots ? c : { drawn: slots, slots }));
+      // The window covers the rows on screen and one more at each edge.
+      const top = Math.floor(-listTop / pitch);
+      const highest = top - 1;
+      const lowest = top + rowsOnScreen(height, pitch) - slots + 1;
+      const wanted = Math.max(0, down ? highest : lowest);
+      if (pool.scrollTo(wanted, Math.max(0, lowest), Math.max(0, highest))) schedule();
     };
     const schedule = () => {
       if (!frame) frame = requestAnimationFrame(measure);
@@ -94,8 +295,8 @@ function useRowWindow(
       observer?.disconnect();
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [scroller, listRef, pitch]);
-  return range;
+  }, [scroller, listRef, pitch, pool]);
+  return count;
 }
 
 /**
@@ -114,9 +315,13 @@ export function SpotList({
   onOpen: (spot: Spot) => void;
 }): ReactNode {
   const theme = useTheme();
+  const texts = useTexts();
+  const tagged = usePhotoTagsShown();
   const listRef = useRef<HTMLDivElement>(null);
   const pitch = rowPitch(useRemPx());
-  const range = useRowWindow(scroller, listRef, pitch);
+  const prefetch = usePhotoPrefetch();
+  const [pool] = useState(() => new RowPool(listRef, (spots) => prefetch(spots, CARD_PHOTO_WIDTH)));
+  const count = useRowWindow(scroller, listRef, pitch, pool);
   const [closing, setClosing] = useState<number | undefined>(undefined);
   // The rows keep one handler for the life of the list, so that a new render of the screen does not
   // redraw every card.
@@ -125,6 +330,12 @@ export function SpotList({
     openRef.current = onOpen;
   });
   const open = useCallback((spot: Spot) => openRef.current(spot), []);
+
+  useLayoutEffect(() => {
+    const ink = (kind: Spot['kind']) => theme.mivora.tones(kind.color).ink;
+    pool.update({ spots, position, texts, ink, tagged, pitch, closing }, count);
+  }, [pool, spots, position, texts, theme, tagged, pitch, closing, count]);
+
   // A card deleted from the keyboard hands focus on to the card that takes its place.
   const refocus = useRef<number | undefined>(undefined);
   const onDeleted = useCallback((index: number, hadFocus: boolean) => {
@@ -148,27 +359,15 @@ export function SpotList({
     }
   }, [spots]);
 
-  // Near the end the window stays full, so that scrolling back up finds its rows already made.
-  const first = Math.max(0, Math.min(range.first, spots.length - range.slots));
-  const last = Math.min(spots.length - 1, first + range.drawn - 1);
-  const prefetch = usePhotoPrefetch();
-  useEffect(() => {
-    prefetch(spots.slice(last + 1, last + 1 + PREFETCH_ROWS), CARD_PHOTO_WIDTH);
-    prefetch(spots.slice(Math.max(0, first - PREFETCH_ROWS), first), CARD_PHOTO_WIDTH);
-  }, [spots, first, last, prefetch]);
-
   const rows: ReactNode[] = [];
-  for (let i = first; i <= last; i++) {
-    const spot = spots[i];
+  const drawn = Math.min(count.drawn, spots.length);
+  for (let slot = 0; slot < drawn; slot++) {
     rows.push(
       <SpotRow
-        key={i % range.slots}
-        spot={spot}
-        index={i}
-        total={spots.length}
-        pitch={pitch}
-        position={position}
-        closing={closing}
+        key={slot}
+        slot={slot}
+        pool={pool}
+        height={pitch - ROW_GAP}
         onClosing={setClosing}
         onDeleted={onDeleted}
         onOpen={open}
@@ -188,82 +387,168 @@ export function SpotList({
   );
 }
 
+const NO_SHAPE: CardShape = { found: false, shared: false, parkingEndsAt: undefined, badge: 'none' };
+
 /**
- * One row of the list: a swipeable card at its place. Redrawn only when its own inputs change; a row
- * that scrolls out comes back for another spot.
+ * One row of the list: a swipeable card at its place. React draws it when it is made and when its
+ * make-up changes; `RowPool` hands it on from spot to spot as the list scrolls.
  */
 const SpotRow = memo(function SpotRow({
-  spot,
-  index,
-  total,
-  pitch,
-  position,
-  closing,
+  slot,
+  pool,
+  height,
   onClosing,
   onDeleted,
   onOpen,
 }: {
-  spot: Spot;
-  index: number;
-  /** Pixels from one row's top to the next one's. */
-  pitch: number;
-  /** The number of shown spots, for assistive technology that sees only the drawn rows. */
-  total: number;
-  position: PositionFix | undefined;
-  /** The index of a row whose gap is closing: the rows below it move up. */
-  closing: number | undefined;
+  slot: number;
+  pool: RowPool;
+  height: number;
   onClosing: (index: number | undefined) => void;
   /** After the spot has left the store; whether focus was on its card. */
   onDeleted: (index: number, hadFocus: boolean) => void;
   onOpen: (spot: Spot) => void;
 }): ReactNode {
-  const { spots: store, navigatorKey } = useAppScope();
-  const rowRef = useRef<HTMLDivElement>(null);
+  const { spots: store, navigatorKey, platform } = useAppScope();
   const texts = useTexts();
+  const rowRef = useRef<HTMLDivElement>(null);
+  const swipe = useRef<SwipeHandle>(null);
+  const [parts] = useState(
+    () =>
+      new CardParts(
+        (box) =>
+          new SpotPhotoBox(
+            box,
+            photoCacheOf(platform.photoDecoder),
+            (spot) => store.photoFile(spot),
+            CARD_PHOTO_WIDTH,
+          ),
+      ),
+  );
+  const [shape, setShape] = useState<CardShape>(() => {
+    const spot = pool.spotOf(slot);
+    return spot ? cardShape(spot, pool.state?.position) : NO_SHAPE;
+  });
+  const [row] = useState(() => new RowView(rowRef, parts, swipe, shape, setShape));
   useLayoutEffect(() => {
-    // The row now stands for another spot: focus left on it would be on a card nobody chose.
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement && rowRef.current?.contains(focused)) focused.blur();
-  }, [spot.id]);
-  const shift = closing !== undefined && index > closing ? -pitch : 0;
+    pool.attach(slot, row);
+    return () => pool.detach(slot, row);
+  }, [pool, slot, row]);
+  // The elements of a new make-up are written once React has made them.
+  useLayoutEffect(() => {
+    if (pool.state) row.rewrite(pool.state);
+  }, [shape, row, pool]);
+
+  /** The spot of a confirmed delete: the row may stand for another by the time its card has gone. */
+  const deleting = useRef<{ spot: Spot; index: number } | undefined>(undefined);
   return (
-    <div
-      ref={rowRef}
-      role="listitem"
-      aria-posinset={index + 1}
-      aria-setsize={total}
-      data-testid="spot-row"
-      data-spot-id={spot.id}
-      className="mivora-spot-row"
-      style={{
-        height: pitch - ROW_GAP,
-        top: index * pitch,
-        transform: shift ? `translateY(${shift}px)` : undefined,
-        transition: closing !== undefined ? `transform ${CLOSE_GAP_MS}ms ease-in-out` : undefined,
-      }}
-    >
+    <div ref={rowRef} role="listitem" data-testid="spot-row" className="mivora-spot-row" style={{ height }}>
       <SwipeToDelete
-        identity={spot.id}
+        handle={swipe}
         onConfirm={async () => {
+          const now = row.shown;
+          if (!now) return false;
           const confirmed = await navigatorKey.push<boolean>(
-            () => <ConfirmDeleteDialog texts={deleteSpotTexts(texts, spot.displayTitle(texts))} />,
+            () => <ConfirmDeleteDialog texts={deleteSpotTexts(texts, now.spot.displayTitle(texts))} />,
             { name: 'delete-spot', opaque: false },
           );
+          if (confirmed === true) deleting.current = { spot: now.spot, index: now.index };
           return confirmed === true;
         }}
         onDismissed={() => {
-          onClosing(index);
+          const gone = deleting.current;
+          deleting.current = undefined;
+          if (!gone) return;
+          onClosing(gone.index);
           const hadFocus = rowRef.current?.contains(document.activeElement) === true;
           setTimeout(() => {
             onClosing(undefined);
-            onDeleted(index, hadFocus);
+            onDeleted(gone.index, hadFocus);
             // A failed write is not the list's to report: the spot has gone from memory already.
-            store.delete(spot).catch((e: unknown) => console.debug(`deleting the spot failed: ${String(e)}`));
+            store
+              .delete(gone.spot)
+              .catch((e: unknown) => console.debug(`deleting the spot failed: ${String(e)}`));
           }, CLOSE_GAP_MS);
         }}
       >
-        <SpotCard spot={spot} position={position} onOpen={() => onOpen(spot)} />
+        <SpotCard
+          shape={shape}
+          parts={parts}
+          onOpen={() => {
+            if (row.shown) onOpen(row.shown.spot);
+          }}
+        />
       </SwipeToDelete>
     </div>
   );
 });
+
+function contentOf(spot: Spot, state: ListState): CardContent {
+  return { spot, position: state.position, texts: state.texts, ink: state.ink, tagged: state.tagged };
+}
+
+/** The row's side of the hand-on: what `RowPool` calls to show a spot on it. */
+class RowView implements RowHandle {
+  /** The spot shown and its index. */
+  shown: { readonly spot: Spot; readonly index: number } | undefined;
+  /** What the row was last written for. */
+  private _state: ListState | undefined;
+
+  constructor(
+    private readonly rowRef: { readonly current: HTMLDivElement | null },
+    private readonly parts: CardParts,
+    private readonly swipe: { readonly current: SwipeHandle | null },
+    /** The make-up React draws, or is about to. */
+    private _shape: CardShape,
+    private readonly setShape: (shape: CardShape) => void,
+  ) {}
+
+  get element(): HTMLDivElement | null {
+    return this.rowRef.current;
+  }
+
+  show(spot: Spot, index: number, state: ListState): void {
+    const row = this.rowRef.current;
+    const before = this.shown;
+    // A scroll asks every row; only those handed on have anything to write.
+    if (!row || (before?.spot === spot && before.index === index && this._state === state)) return;
+    this._state = state;
+    if (before && before.spot.id !== spot.id) {
+      // The row now stands for another spot: focus left on it would be on a card nobody chose, and a
+      // half-done swipe would move a card nobody touched.
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && row.contains(focused)) focused.blur();
+      this.swipe.current?.handOn();
+    }
+    this.shown = { spot, index };
+    writeRow(row, spot, index, state);
+    this.parts.write(contentOf(spot, state));
+    const shape = cardShape(spot, state.position);
+    if (!sameCardShape(shape, this._shape)) {
+      this._shape = shape;
+      this.setShape(shape);
+    }
+  }
+
+  /** Writes the spot shown again, into the elements of a new make-up. */
+  rewrite(state: ListState): void {
+    if (this.shown) this.parts.write(contentOf(this.shown.spot, state));
+  }
+}
+
+/** The row's own attributes: its place, its spot, and its move while a gap above it closes. */
+function writeRow(row: HTMLDivElement, spot: Spot, index: number, state: ListState): void {
+  const set = (name: string, value: string) => {
+    if (row.getAttribute(name) !== value) row.setAttribute(name, value);
+  };
+  set('aria-posinset', String(index + 1));
+  set('aria-setsize', String(state.spots.length));
+  set('data-spot-id', spot.id);
+  const top = `${index * state.pitch}px`;
+  if (row.style.top !== top) row.style.top = top;
+  const shift = state.closing !== undefined && index > state.closing ? -state.pitch : 0;
+  const transform = shift ? `translateY(${shift}px)` : '';
+  if (row.style.transform !== transform) row.style.transform = transform;
+  const transition = state.closing !== undefined ? `transform ${CLOSE_GAP_MS}ms ease-in-out` : '';
+  if (row.style.transition !== transition) row.style.transition = transition;
+}
