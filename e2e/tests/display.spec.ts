@@ -124,9 +124,14 @@ test.describe('less motion', () => {
     await page.getByRole('button', { name: 'More' }).click();
     const menu = page.locator('.MuiMenu-paper');
     // Shown at once, at full size: no grow animation.
+    // (Its transform may still read as scale(1) for the moment between entering and entered: the same
+    // picture as none.)
     expect(
-      await menu.evaluate((el) => [getComputedStyle(el).opacity, getComputedStyle(el).transform]),
-    ).toEqual(['1', 'none']);
+      await menu.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return [style.opacity, new DOMMatrix(style.transform).isIdentity];
+      }),
+    ).toEqual(['1', true]);
     await page.keyboard.press('Escape');
 
     await page.getByRole('button', { name: /^Mivora!/ }).click();
