@@ -90,6 +90,28 @@ describe('spot screen alerts', () => {
     expect(app.platform.keepAwake.isOn).toBe(true);
   });
 
+  it('paces the pulses by the latest distance: 2.5 s far away, 250 ms at the spot', async () => {
+    const app = await openSpot({ setUp: (p) => p.preferences.values.set('beeper.vibrate', true) });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const pulses = () => app.platform.vibration.pulses.length;
+      await act(async () => app.platform.position.emit(fixSouth(300)));
+      expect(pulses()).toBe(1);
+      act(() => void vi.advanceTimersByTime(2499));
+      expect(pulses()).toBe(1);
+      // A new distance takes effect at the next pulse, not by restarting the rhythm.
+      await act(async () => app.platform.position.emit(fixSouth(10)));
+      act(() => void vi.advanceTimersByTime(1));
+      expect(pulses()).toBe(2);
+      act(() => void vi.advanceTimersByTime(249));
+      expect(pulses()).toBe(2);
+      act(() => void vi.advanceTimersByTime(1));
+      expect(pulses()).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('releases everything when it closes', async () => {
     const app = await openSpot({ setUp: (p) => p.preferences.values.set('beeper.sound', true) });
     await app.walk(fixSouth(50));

@@ -11,7 +11,7 @@ import VolumeOffOutlinedIcon from '@mui/icons-material/VolumeOffOutlined';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Box, Button, ButtonBase, Card, Dialog, IconButton, Menu, MenuItem, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useId, useReducer, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useId, useReducer, useRef, useState, type ReactNode } from 'react';
 import { rem } from '../../theme/app_theme';
 import { appAddresses } from '../../util/app_addresses';
 import { useAppScope } from '../../ui/app_scope';
@@ -54,13 +54,18 @@ const FOUND_GREEN = brandColors.green;
 const NOTE_AMBER = brandColors.amber;
 const SNACK_MS = 2000;
 
-/** The finder screen of one saved spot. The spot is looked up on every render, so edits made elsewhere show at once. */
-export function SpotScreen({ spot: opened }: { spot: Spot }): ReactNode {
+/**
+ * The finder screen of one saved spot. The spot is looked up on every render, so edits made elsewhere
+ * show at once. The screen draws again only for what it shows: the parts that follow the position, the
+ * settings or the route on top do so themselves, so a new fix or a new finder style does not run the
+ * whole page (the navigator draws every route again whenever one comes or goes).
+ */
+export const SpotScreen = memo(function SpotScreen({ spot: opened }: { spot: Spot }): ReactNode {
   const { spots } = useAppScope();
   useListenable(spots);
   const spot = spots.byId(opened.id);
   return spot ? <SpotPage spot={spot} /> : <EmptyPage />;
-}
+});
 
 /** What is left when the spot was deleted elsewhere: nothing but the way back. */
 function EmptyPage(): ReactNode {
@@ -83,9 +88,7 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
   const services = useAppScope();
   const { spots, location, platform, navigatorKey, messengerKey } = services;
   const texts = useTexts();
-  const route = useRoute();
   const mounted = useMounted();
-  useListenable(location);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const spotRef = useRef<Spot | undefined>(spot);
@@ -104,7 +107,8 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
     let alive = true;
     beeper.init().then(
       () => {
-        if (alive) rebuild();
+        // The switches were drawn off; only a stored choice to have them on changes them.
+        if (alive && (beeper.sound || beeper.vibrate)) rebuild();
       },
       (e: unknown) => console.debug(`beeper init failed: ${String(e)}`),
     );
@@ -188,9 +192,6 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
     shareSpot(ctx, spot).catch((e: unknown) => console.debug(`sharing failed: ${String(e)}`));
   };
 
-  const fix = location.position;
-  const far = fix !== undefined && distanceM(fix.lat, fix.lng, spot.lat, spot.lng) > FAR_M;
-
   return (
     <CollapsingPage
       spot={spot}
@@ -214,7 +215,7 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
           >
             {spot.shareId !== undefined ? <LinkIcon /> : <ShareIcon />}
           </OverlayIconButton>
-          <SpotMenu spot={spot} onClosed={() => route.pop()} />
+          <SpotMenu spot={spot} />
         </>
       }
     >
@@ -222,20 +223,50 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
       <ParkingTimerCard spot={spot} />
       <SpotFinder spot={spot} alertsOn={soundOn || vibrateOn} onFound={() => void markFound()} />
       <Box sx={{ display: 'flex', gap: '12px' }}>
-        <Button
-          variant="contained"
-          sx={{ flex: 1, height: 56 }}
-          startIcon={
-            far ? <SignpostIcon data-testid="far-icon" /> : <DirectionsWalkIcon data-testid="walk-icon" />
-          }
-          onClick={() => void openNavigation(platform.urlOpener, !far, spot.lat, spot.lng)}
-        >
-          {texts.mapDirections}
-        </Button>
+        <DirectionsButton spot={spot} />
         <ArViewButton spot={spot} />
       </Box>
-      <SpotMap spot={spot} fix={fix} />
+      <SpotMapCard spot={spot} />
     </CollapsingPage>
+  );
+}
+
+/** "Map directions": walking unless the spot is far from the latest fix, so it follows the position. */
+function DirectionsButton({ spot }: { spot: Spot }): ReactNode {
+  const { location, platform } = useAppScope();
+  const texts = useTexts();
+  useListenable(location);
+  const fix = location.position;
+  const far = fix !== undefined && distanceM(fix.lat, fix.lng, spot.lat, spot.lng) > FAR_M;
+  return (
+    <Button
+      variant="contained"
+      sx={{ flex: 1, height: 56 }}
+      startIcon={
+        far ? <SignpostIcon data-testid="far-icon" /> : <DirectionsWalkIcon data-testid="walk-icon" />
+      }
+      onClick={() => void openNavigation(platform.urlOpener, !far, spot.lat, spot.lng)}
+    >
+      {texts.mapDirections}
+    </Button>
+  );
+}
+
+/** The map card with the user's dot at the latest fix. */
+function SpotMapCard({ spot }: { spot: Spot }): ReactNode {
+  const { location } = useAppScope();
+  useListenable(location);
+  return <SpotMap spot={spot} fix={location.position} />;
+}
+
+/** Back to the screen below; the one part of the frame that reads the route. */
+function BackButton(): ReactNode {
+  const texts = useTexts();
+  const route = useRoute();
+  return (
+    <OverlayIconButton label={texts.spotBack} onClick={() => route.pop()}>
+      <ArrowBackIcon />
+    </OverlayIconButton>
   );
 }
 
@@ -254,7 +285,6 @@ function CollapsingPage({
 }) {
   const texts = useTexts();
   const theme = useTheme();
-  const route = useRoute();
   const { navigatorKey } = useAppScope();
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
@@ -340,9 +370,7 @@ function CollapsingPage({
           }}
         >
           <Box sx={{ height: TOOLBAR_HEIGHT, display: 'flex', alignItems: 'center' }}>
-            <OverlayIconButton label={texts.spotBack} onClick={() => route.pop()}>
-              <ArrowBackIcon />
-            </OverlayIconButton>
+            <BackButton />
           </Box>
           {/* The title in the bar fades in as the photo scrolls away; the page's own heading stays the one read aloud. */}
           <Typography
@@ -398,8 +426,9 @@ function CollapsingPage({
   );
 }
 
-function SpotMenu({ spot, onClosed }: { spot: Spot; onClosed: () => void }): ReactNode {
+function SpotMenu({ spot }: { spot: Spot }): ReactNode {
   const texts = useTexts();
+  const route = useRoute();
   const { navigatorKey, spots } = useAppScope();
   const mounted = useMounted();
   const [anchor, setAnchor] = useState<HTMLElement | undefined>(undefined);
@@ -423,7 +452,7 @@ function SpotMenu({ spot, onClosed }: { spot: Spot; onClosed: () => void }): Rea
       );
       if (confirmed !== true || !mounted.current) return;
       // The screen goes first, so it never shows the empty page on the way out.
-      onClosed();
+      route.pop();
       await spots.delete(spot).catch((e: unknown) => console.debug(`spots.json write failed: ${String(e)}`));
     }
   };
