@@ -6,7 +6,16 @@ import { Box, ButtonBase, Card, IconButton, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import L, { type Map as LeafletMap, type Marker as LeafletMarker } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { Circle, MapContainer, Marker, TileLayer } from 'react-leaflet';
 import { useAppScope } from '../../ui/app_scope';
@@ -60,6 +69,7 @@ export function SpotMap({ spot, fix }: { spot: Spot; fix: PositionFix | undefine
   const pinElement = useMarkerElement(pinMarker);
   const kindColor = cssColor(spot.kind.color);
   const tilesMissing = useTilesMissing();
+  const openAttribution = useCallback(() => void platform.urlOpener.open(ATTRIBUTION_URL), [platform]);
 
   return (
     <Card
@@ -153,7 +163,7 @@ export function SpotMap({ spot, fix }: { spot: Spot; fix: PositionFix | undefine
       )}
       {pinElement && createPortal(<PhotoPin spot={spot} />, pinElement)}
       <MapButtons spot={spot} fix={fix} fit={fitRef} />
-      <Attribution onOpen={() => void platform.urlOpener.open(ATTRIBUTION_URL)} />
+      <Attribution onOpen={openAttribution} />
     </Card>
   );
 }
@@ -184,8 +194,11 @@ function useTilesMissing() {
   return { missing, handlers };
 }
 
-/** The map's buttons, top right: show the spot, and with a fix show me and show both. */
-function MapButtons({
+/**
+ * The map's buttons, top right: show the spot, and with a fix show me and show both. They draw again
+ * for a new spot or fix, not for the map's own steps as it comes up.
+ */
+const MapButtons = memo(function MapButtons({
   spot,
   fix,
   fit: fitRef,
@@ -254,7 +267,7 @@ function MapButtons({
       ))}
     </Box>
   );
-}
+});
 
 /** The spot's photo in a kind-coloured ring, with the tail pointing at the spot. */
 function PhotoPin({ spot }: { spot: Spot }): ReactNode {
@@ -300,7 +313,7 @@ function PhotoPin({ spot }: { spot: Spot }): ReactNode {
 }
 
 /** The map's source, bottom right; it folds to an info button and back. */
-function Attribution({ onOpen }: { onOpen: () => void }): ReactNode {
+const Attribution = memo(function Attribution({ onOpen }: { onOpen: () => void }): ReactNode {
   const texts = useTexts();
   // In the map's clipped corner: rings inside.
   const ringInside = useTheme().mivora.focusRingInside;
@@ -344,4 +357,4 @@ function Attribution({ onOpen }: { onOpen: () => void }): ReactNode {
       </IconButton>
     </Box>
   );
-}
+});
