@@ -413,4 +413,27 @@ describe('spot screen header', () => {
     expect(title).toHaveTextContent('Blue scooter');
     expect(getComputedStyle(title).opacity).toBe(opacity);
   });
+
+  it('stretches the photo by half the pull at the top, at most 200 px, and springs back on letting go', async () => {
+    await openSpot();
+    const page = screen.getByRole('main');
+    const photo = screen.getByRole('button', { name: 'Open the photo' }).parentElement!;
+    expect(photo.style.height).toBe('300px');
+    const touch = (type: string, y: number) =>
+      fireEvent[type as 'touchStart'](page, { touches: [{ clientY: y }] });
+    touch('touchStart', 100);
+    touch('touchMove', 180);
+    expect(photo.style.height).toBe('340px');
+    expect(photo.style.transition).toBe('none');
+    touch('touchMove', 900);
+    expect(photo.style.height).toBe('500px');
+    fireEvent.touchEnd(page);
+    expect(photo.style.height).toBe('300px');
+    expect(photo.style.transition).toBe('height 250ms ease-out');
+    // Scrolled down, a pull scrolls the page instead.
+    page.scrollTop = 50;
+    touch('touchStart', 100);
+    touch('touchMove', 180);
+    expect(photo.style.height).toBe('300px');
+  });
 });

@@ -270,9 +270,16 @@ function BackButton(): ReactNode {
   );
 }
 
+/** How far the bar has taken over from the photo, 0 to 1, for a page scrolled by `scrollTop`. */
+function collapseAt(scrollTop: number): number {
+  return Math.min(1, Math.max(0, (scrollTop - (HEADER_HEIGHT - TOOLBAR_HEIGHT - 48)) / 48));
+}
+
 /**
  * The page frame: the spot's photo as a 300 px header that scrolls away under a pinned 56 px toolbar
- * and stretches when the page is pulled down at the top; the body below it.
+ * and stretches when the page is pulled down at the top; the body below it. Scrolling and pulling
+ * write the bar's colour, its title's opacity and the photo's height into their elements, a frame at a
+ * time, without a render; a render writes them from the same values.
  */
 function CollapsingPage({
   spot,
@@ -287,16 +294,37 @@ function CollapsingPage({
   const theme = useTheme();
   const { navigatorKey } = useAppScope();
   const scroller = useRef<HTMLDivElement>(null);
-  const [scrollTop, setScrollTop] = useState(0);
-  const [stretch, setStretch] = useState(0);
-  const [settling, setSettling] = useState(false);
+  const bar = useRef<HTMLElement>(null);
+  const barTitle = useRef<HTMLElement>(null);
+  const photoBox = useRef<HTMLDivElement>(null);
+  const frame = useRef({ collapse: 0, stretch: 0, settling: false });
   const kindColor = cssColor(spot.kind.color);
+  const kindArgb = spot.kind.color;
+  const barColor = (collapse: number) => cssColor(kindArgb, collapse);
+  const photoHeight = (stretch: number) => `${HEADER_HEIGHT + stretch}px`;
+  const photoTransitionOf = (settling: boolean) => (settling ? 'height 250ms ease-out' : 'none');
+
+  const onScroll = (scrollTop: number) => {
+    const collapse = collapseAt(scrollTop);
+    if (collapse === frame.current.collapse) return;
+    frame.current.collapse = collapse;
+    if (bar.current) bar.current.style.backgroundColor = barColor(collapse);
+    if (barTitle.current) barTitle.current.style.opacity = String(collapse);
+  };
 
   // Pulling down at the top stretches the header; letting go springs it back.
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
     let startY: number | undefined;
+    const setStretch = (stretch: number) => {
+      frame.current.stretch = stretch;
+      if (photoBox.current) photoBox.current.style.height = photoHeight(stretch);
+    };
+    const setSettling = (settling: boolean) => {
+      frame.current.settling = settling;
+      if (photoBox.current) photoBox.current.style.transition = photoTransitionOf(settling);
+    };
     const onStart = (e: TouchEvent) => {
       startY = el.scrollTop <= 0 ? e.touches[0].clientY : undefined;
       setSettling(false);
@@ -328,7 +356,7 @@ function CollapsingPage({
     };
   }, []);
 
-  const collapse = Math.min(1, Math.max(0, (scrollTop - (HEADER_HEIGHT - TOOLBAR_HEIGHT - 48)) / 48));
+  const { collapse, stretch, settling } = frame.current;
   const openPhoto = () =>
     afterCode(PhotoScreen, () =>
       photoTransition(
@@ -345,7 +373,7 @@ function CollapsingPage({
     <Box
       component="main"
       ref={scroller}
-      onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
+      onScroll={(e) => onScroll(e.currentTarget.scrollTop)}
       sx={{
         height: '100%',
         overflowY: 'auto',
@@ -356,6 +384,8 @@ function CollapsingPage({
       <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
         <Box
           component="header"
+          ref={bar}
+          style={{ backgroundColor: barColor(collapse) }}
           sx={{
             position: 'sticky',
             top: 0,
@@ -366,7 +396,6 @@ function CollapsingPage({
             alignItems: 'flex-start',
             gap: 0.5,
             color: '#FFFFFF',
-            bgcolor: cssColor(spot.kind.color, collapse),
           }}
         >
           <Box sx={{ height: TOOLBAR_HEIGHT, display: 'flex', alignItems: 'center' }}>
@@ -377,7 +406,9 @@ function CollapsingPage({
             aria-hidden
             data-testid="bar-title"
             noWrap
-            sx={{ flex: 1, minWidth: 0, px: 1, fontSize: 20, fontWeight: 800, opacity: collapse }}
+            ref={barTitle}
+            style={{ opacity: collapse }}
+            sx={{ flex: 1, minWidth: 0, px: 1, fontSize: 20, fontWeight: 800 }}
           >
             {spot.displayTitle(texts)}
           </Typography>
@@ -398,13 +429,13 @@ function CollapsingPage({
           </Box>
         </Box>
         <Box
+          ref={photoBox}
+          style={{ height: photoHeight(stretch), transition: photoTransitionOf(settling) }}
           sx={{
             mt: `-${TOOLBAR_HEIGHT}px`,
-            height: HEADER_HEIGHT + stretch,
             bgcolor: kindColor,
             position: 'relative',
             overflow: 'hidden',
-            transition: settling ? 'height 250ms ease-out' : 'none',
           }}
         >
           <ButtonBase
