@@ -13,6 +13,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -22,7 +23,7 @@ import { useAppScope } from '../../ui/app_scope';
 import { useTexts } from '../../ui/texts_context';
 import type { Spot } from '../../data/spot';
 import { cssColor } from '../../data/spot_kind';
-import type { PositionFix } from '../../platform/position';
+import type { LocationService } from '../../util/location_service';
 import { PinTail } from '../../views/pin_tail';
 import { SpotPhoto } from '../../views/spot_photo';
 import { PIN_BOX, type MapFit } from './map_fit';
@@ -49,11 +50,28 @@ const PHOTO_PIN_ICON = L.divIcon({
   html: '',
 });
 
-/** The spot's map: photo pin, recorded accuracy, the user's dot, one automatic fit and three buttons. */
-export function SpotMap({ spot, fix }: { spot: Spot; fix: PositionFix | undefined }): ReactNode {
+/** Whether the position service has a fix: a component following it renders when that changes only. */
+function useHasFix(location: LocationService): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      location.addListener(onChange);
+      return () => location.removeListener(onChange);
+    },
+    [location],
+  );
+  return useSyncExternalStore(subscribe, () => location.position !== undefined);
+}
+
+/**
+ * The spot's map: photo pin, recorded accuracy, the user's dot, one automatic fit and three buttons. It
+ * follows the position without rendering: a new fix moves the dot and tries the fit; the map renders
+ * again only when a fix comes or goes, which shows or hides the dot and two of the buttons.
+ */
+export function SpotMap({ spot }: { spot: Spot }): ReactNode {
   const texts = useTexts();
   const theme = useTheme();
-  const { platform } = useAppScope();
+  const { platform, location } = useAppScope();
+  const hasFix = useHasFix(location);
   const [map, setMap] = useState<LeafletMap | null>(null);
   // The map's box is Leaflet's: it is named and given its role here, once it exists.
   useEffect(() => {
@@ -64,7 +82,7 @@ export function SpotMap({ spot, fix }: { spot: Spot; fix: PositionFix | undefine
     box.setAttribute('aria-label', texts.mapLabel);
   }, [map, texts]);
   const { outer, inner } = theme.mivora.focusRing;
-  const fitRef = useMapFit(map, spot, fix);
+  const fitRef = useMapFit(map, spot, location);
   const [pinMarker, setPinMarker] = useState<LeafletMarker | null>(null);
   const pinElement = useMarkerElement(pinMarker);
   const kindColor = cssColor(spot.kind.color);
@@ -124,14 +142,7 @@ export function SpotMap({ spot, fix }: { spot: Spot; fix: PositionFix | undefine
             }}
           />
         )}
-        {fix && (
-          <Marker
-            position={[fix.lat, fix.lng]}
-            icon={OWN_POSITION_ICON}
-            interactive={false}
-            keyboard={false}
-          />
-        )}
+        {hasFix && <OwnPosition location={location} />}
         <Marker
           ref={setPinMarker}
           position={[spot.lat, spot.lng]}
@@ -162,9 +173,35 @@ export function SpotMap({ spot, fix }: { spot: Spot; fix: PositionFix | undefine
         </Box>
       )}
       {pinElement && createPortal(<PhotoPin spot={spot} />, pinElement)}
-      <MapButtons spot={spot} fix={fix} fit={fitRef} />
+      <MapButtons spot={spot} location={location} hasFix={hasFix} fit={fitRef} />
       <Attribution onOpen={openAttribution} />
     </Card>
+  );
+}
+
+/** The user's dot at the latest fix, moved by Leaflet itself as the fixes come. */
+function OwnPosition({ location }: { location: LocationService }): ReactNode {
+  const [marker, setMarker] = useState<LeafletMarker | null>(null);
+  useEffect(() => {
+    if (!marker) return;
+    const move = () => {
+      const fix = location.position;
+      if (fix) marker.setLatLng([fix.lat, fix.lng]);
+    };
+    move();
+    location.addListener(move);
+    return () => location.removeListener(move);
+  }, [marker, location]);
+  const fix = location.position;
+  if (!fix) return null;
+  return (
+    <Marker
+      ref={setMarker}
+      position={[fix.lat, fix.lng]}
+      icon={OWN_POSITION_ICON}
+      interactive={false}
+      keyboard={false}
+    />
   );
 }
 
@@ -200,11 +237,13 @@ function useTilesMissing() {
  */
 const MapButtons = memo(function MapButtons({
   spot,
-  fix,
+  location,
+  hasFix,
   fit: fitRef,
 }: {
   spot: Spot;
-  fix: PositionFix | undefined;
+  location: LocationService;
+  hasFix: boolean;
   fit: RefObject<MapFit | undefined>;
 }): ReactNode {
   const texts = useTexts();
@@ -217,18 +256,22 @@ const MapButtons = memo(function MapButtons({
       testId: 'map-spot',
     },
   ];
-  if (fix) {
+  if (hasFix) {
+    // The fix of the moment the button is pressed.
     buttons.push(
       {
         label: texts.showMyLocation,
         icon: <MyLocationIcon />,
-        onPress: () => fitRef.current?.showFix(fix),
+        onPress: () => {
+          const fix = location.position;
+          if (fix) fitRef.current?.showFix(fix);
+        },
         testId: 'map-me',
       },
       {
         label: texts.showBoth,
         icon: <ZoomOutMapIcon />,
-        onPress: () => fitRef.current?.fit(spot, fix, true),
+        onPress: () => fitRef.current?.fit(spot, location.position, true),
         testId: 'map-both',
       },
     );

@@ -241,6 +241,25 @@ describe('spot screen actions', () => {
     expect(map).toHaveClass('leaflet-container');
   });
 
+  it('moves the user’s dot with each fix, and offers the fix’s buttons once there is one', async () => {
+    const app = await openSpot();
+    const map = screen.getByTestId('spot-map');
+    expect(within(map).getByRole('button', { name: 'Show the spot' })).toBeInTheDocument();
+    expect(within(map).queryByRole('button', { name: 'Show my location' })).toBeNull();
+    expect(map.querySelector('.mivora-own-position')).toBeNull();
+    await app.walk(fixSouth(100));
+    const dot = map.querySelector<HTMLElement>('.mivora-own-position')!;
+    // Leaflet places a marker by a transform, or by its offsets where the browser has no 3D transforms.
+    const place = () => [dot.style.transform, dot.style.left, dot.style.top].join(' ').trim();
+    const at = place();
+    expect(at).not.toBe('');
+    await app.walk(fixSouth(60));
+    expect(map.querySelector('.mivora-own-position')).toBe(dot);
+    expect(place()).not.toBe(at);
+    expect(within(map).getByRole('button', { name: 'Show my location' })).toBeInTheDocument();
+    expect(within(map).getByRole('button', { name: 'Show both' })).toBeInTheDocument();
+  });
+
   it('keeps the map’s drawn accuracy circle away from screen readers', async () => {
     const { view } = await openSpot();
     const overlays = view.container.ownerDocument.querySelector(

@@ -226,7 +226,7 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
         <DirectionsButton spot={spot} />
         <ArViewButton spot={spot} />
       </Box>
-      <SpotMapCard spot={spot} />
+      <SpotMap spot={spot} />
     </CollapsingPage>
   );
 }
@@ -250,13 +250,6 @@ function DirectionsButton({ spot }: { spot: Spot }): ReactNode {
       {texts.mapDirections}
     </Button>
   );
-}
-
-/** The map card with the user's dot at the latest fix. */
-function SpotMapCard({ spot }: { spot: Spot }): ReactNode {
-  const { location } = useAppScope();
-  useListenable(location);
-  return <SpotMap spot={spot} fix={location.position} />;
 }
 
 /** Back to the screen below; the one part of the frame that reads the route. */
