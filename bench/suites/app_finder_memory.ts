@@ -9,7 +9,9 @@
  * The goal: the heap after the 50th within 10 % of where it started. Beside it, how much of the heap is
  * compiled code, how the rest grew, and the growth counted from the 1st opening: the code the engine
  * compiles for a screen when it first runs, and optimises as it runs more often, is the engine's, not
- * something the app keeps.
+ * something the app keeps. A second table runs the same openings in a browser whose engine only
+ * interprets (no baseline, mid-tier or optimising compiler): the growth left there is what the page
+ * holds on to, and the difference between the two tables is machine code (`BENCH_INTERPRETED=0` skips it).
  *
  * The page is driven as a user drives it and nothing of the bench runs in it: taps are mouse events sent
  * through CDP (`Input.dispatchMouseEvent`) at the middle of the element to tap, found and waited for with
@@ -221,12 +223,22 @@ async function openAndClose(dom: DomDriver, page: Page, n: number): Promise<void
   await dom.release();
 }
 
-export async function run(): Promise<void> {
-  const server = await startServer('memory');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+/** The engine interpreting only: none of its compilers makes machine code for what runs often. */
+const INTERPRETER_ONLY = '--no-sparkplug --no-maglev --no-turbofan';
+
+/**
+ * Opens and closes the finder `OPENINGS` times in a fresh browser (its engine started with `jsFlags`)
+ * and samples the page at rest before the first opening and after the 1st, 10th and last.
+ */
+async function openings(
+  serverUrl: string,
+  jsFlags?: string,
+): Promise<{ start: Sample; after: Map<number, Sample> }> {
+  const args = jsFlags ? [...chromiumArgs, `--js-flags=${jsFlags}`] : chromiumArgs;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args });
   try {
     const context = await browser.newContext({
-      baseURL: server.url,
+      baseURL: serverUrl,
       locale: 'en-US',
       permissions: ['geolocation'],
       geolocation: HOME,
@@ -256,66 +268,98 @@ export async function run(): Promise<void> {
       await openAndClose(dom, page, i);
       if (i === 1 || i === 10 || i === OPENINGS) after.set(i, await sample(cdp, browserCdp));
     }
-    const afterAll = after.get(OPENINGS)!;
-
-    const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
-    const growth = (s: Sample) => `${(((s.heap - start.heap) / start.heap) * 100).toFixed(1)} %`;
-    const growthLessCode = (s: Sample, from = start) =>
-      `${(((s.heap - s.code - (from.heap - from.code)) / (from.heap - from.code)) * 100).toFixed(1)} %`;
-    // From the first opening: the finder's code has been compiled once, as it is on any phone that opened it.
-    const first = after.get(1)!;
-    const growthFromFirst = (s: Sample) => `${(((s.heap - first.heap) / first.heap) * 100).toFixed(1)} %`;
-    console.log(`The finder screen opened and closed ${OPENINGS} times; figures after a forced collection`);
-    printTable([
-      {
-        when: 'home, before the first opening',
-        ...format(start),
-        'heap ÷ start': '',
-        goal: '',
-        met: '',
-        'heap less code ÷ start': '',
-        'heap ÷ 1st': '',
-        'heap less code ÷ 1st': '',
-      },
-      ...[...after].map(([n, s]) => ({
-        when: `after the ${n === 1 ? 'first' : `${n}th`}`,
-        ...format(s),
-        'heap ÷ start': growth(s),
-        goal: n === OPENINGS ? `within ${GOAL_SHARE * 100} %` : '',
-        met:
-          n === OPENINGS
-            ? Math.abs(afterAll.heap - start.heap) <= GOAL_SHARE * start.heap
-              ? 'yes'
-              : 'no'
-            : '',
-        'heap less code ÷ start': growthLessCode(s),
-        'heap ÷ 1st': n === 1 ? '' : growthFromFirst(s),
-        'heap less code ÷ 1st': n === 1 ? '' : growthLessCode(s, first),
-      })),
-    ]);
-    const tenth = after.get(10);
-    if (tenth && OPENINGS > 10) {
-      const perOpening = (afterAll.heap - tenth.heap) / (OPENINGS - 10) / 1000;
-      console.log(
-        `From the 10th to the ${OPENINGS}th opening the JS heap grew by ${perOpening.toFixed(1)} kB an ` +
-          "opening (compiled code and the browser's own timing records included)",
-      );
-    }
-    function format(s: Sample) {
-      return {
-        'JS heap': mb(s.heap),
-        'of it code': mb(s.code),
-        'DOM heap': mb(s.dom),
-        'DOM nodes': s.nodes,
-        listeners: s.listeners,
-        workers: s.workers,
-        canvases: s.canvases,
-        bitmaps: s.bitmaps,
-      };
-    }
     await context.close();
+    return { start, after };
   } finally {
     await browser.close();
+  }
+}
+
+const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
+
+function format(s: Sample) {
+  return {
+    'JS heap': mb(s.heap),
+    'of it code': mb(s.code),
+    'DOM heap': mb(s.dom),
+    'DOM nodes': s.nodes,
+    listeners: s.listeners,
+    workers: s.workers,
+    canvases: s.canvases,
+    bitmaps: s.bitmaps,
+  };
+}
+
+/** The samples of one browser as a table; `goal` adds the goal and whether it is met. */
+function printSamples(start: Sample, after: Map<number, Sample>, goal: boolean): void {
+  const afterAll = after.get(OPENINGS)!;
+  const growth = (s: Sample) => `${(((s.heap - start.heap) / start.heap) * 100).toFixed(1)} %`;
+  const growthLessCode = (s: Sample, from = start) =>
+    `${(((s.heap - s.code - (from.heap - from.code)) / (from.heap - from.code)) * 100).toFixed(1)} %`;
+  // From the first opening: the finder's code has been compiled once, as it is on any phone that opened it.
+  const first = after.get(1)!;
+  const growthFromFirst = (s: Sample) => `${(((s.heap - first.heap) / first.heap) * 100).toFixed(1)} %`;
+  const goalColumns = (n: number) =>
+    goal
+      ? {
+          goal: n === OPENINGS ? `within ${GOAL_SHARE * 100} %` : '',
+          met:
+            n === OPENINGS
+              ? Math.abs(afterAll.heap - start.heap) <= GOAL_SHARE * start.heap
+                ? 'yes'
+                : 'no'
+              : '',
+        }
+      : {};
+  printTable([
+    {
+      when: 'home, before the first opening',
+      ...format(start),
+      'heap ÷ start': '',
+      ...(goal ? { goal: '', met: '' } : {}),
+      'heap less code ÷ start': '',
+      'heap ÷ 1st': '',
+      'heap less code ÷ 1st': '',
+    },
+    ...[...after].map(([n, s]) => ({
+      when: `after the ${n === 1 ? 'first' : `${n}th`}`,
+      ...format(s),
+      'heap ÷ start': growth(s),
+      ...goalColumns(n),
+      'heap less code ÷ start': growthLessCode(s),
+      'heap ÷ 1st': n === 1 ? '' : growthFromFirst(s),
+      'heap less code ÷ 1st': n === 1 ? '' : growthLessCode(s, first),
+    })),
+  ]);
+  const tenth = after.get(10);
+  if (tenth && OPENINGS > 10) {
+    const perOpening = (afterAll.heap - tenth.heap) / (OPENINGS - 10) / 1000;
+    const perOpeningCode = (afterAll.code - tenth.code) / (OPENINGS - 10) / 1000;
+    console.log(
+      `From the 10th to the ${OPENINGS}th opening the JS heap grew by ${perOpening.toFixed(1)} kB an ` +
+        `opening, ${perOpeningCode.toFixed(1)} kB of it compiled code (the browser's own timing records ` +
+        'included)',
+    );
+  }
+}
+
+export async function run(): Promise<void> {
+  const server = await startServer('memory');
+  try {
+    const { start, after } = await openings(server.url);
+    console.log(`The finder screen opened and closed ${OPENINGS} times; figures after a forced collection`);
+    printSamples(start, after, true);
+    // The same in an engine that makes no machine code: what is left of the growth is what the page
+    // keeps, the rest is code the engine compiled as the finder's functions ran more often.
+    if (process.env.BENCH_INTERPRETED !== '0') {
+      const interpreted = await openings(server.url, INTERPRETER_ONLY);
+      console.log(
+        `The same in an engine that only interprets (--js-flags=${INTERPRETER_ONLY}), for comparison: ` +
+          'its code is bytecode and the data the interpreter keeps about it',
+      );
+      printSamples(interpreted.start, interpreted.after, false);
+    }
+  } finally {
     await server.stop();
   }
 }

@@ -2,6 +2,7 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingContext } from '../test_support/recording_context';
 import { AnimatedCanvas } from './animated_canvas';
+import { LiveValue } from './live_value';
 
 let frames: Map<number, FrameRequestCallback>;
 
@@ -53,6 +54,56 @@ describe('an animated canvas', () => {
     // A new picture asked for while covered is not drawn either.
     rerender(<AnimatedCanvas width={100} height={100} paint={vi.fn()} label="Radar" covered />);
     expect(paint).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws a still view again at each change of what it reads, a running one at its next frame', () => {
+    const inputs = new LiveValue(0);
+    const seen: number[] = [];
+    const paint = vi.fn(() => void seen.push(inputs.value));
+    const view = (running: boolean) => (
+      <AnimatedCanvas
+        width={100}
+        height={100}
+        paint={paint}
+        changes={inputs}
+        label="Radar"
+        running={running}
+      />
+    );
+    const { rerender } = render(view(false));
+    expect(frames.size).toBe(0);
+    inputs.set(1);
+    inputs.set(2);
+    expect(seen).toEqual([0, 1, 2]);
+    // The same value again is no change.
+    inputs.set(2);
+    expect(seen).toHaveLength(3);
+
+    rerender(view(true));
+    const drawn = seen.length;
+    inputs.set(3);
+    expect(seen).toHaveLength(drawn);
+    runFrame();
+    expect(seen[seen.length - 1]).toBe(3);
+  });
+
+  it('writes a live label into the canvas as it changes', () => {
+    const label = new LiveValue('200 m, straight ahead');
+    const { container } = render(<AnimatedCanvas width={100} height={100} paint={vi.fn()} label={label} />);
+    const canvas = container.querySelector('canvas')!;
+    expect(canvas).toHaveAttribute('aria-label', '200 m, straight ahead');
+    label.set('120 m, to your left');
+    expect(canvas).toHaveAttribute('aria-label', '120 m, to your left');
+  });
+
+  it('gives up its pixels when it goes, whoever still holds the element', () => {
+    const { container, unmount } = render(
+      <AnimatedCanvas width={100} height={100} paint={vi.fn()} label="Radar" />,
+    );
+    const canvas = container.querySelector('canvas')!;
+    expect(canvas.width).toBeGreaterThan(0);
+    unmount();
+    expect([canvas.width, canvas.height]).toEqual([0, 0]);
   });
 
   it('draws through a layer stack of its own, whose images it lets go when it goes', () => {

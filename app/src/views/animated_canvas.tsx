@@ -1,5 +1,7 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import type { Listenable } from '../util/change_notifier';
 import { LayerStack } from './layer_stack';
+import type { Live } from './live_value';
 import { paintCache, type PaintCache } from './paint_cache';
 
 /** Draws a frame; `cache` holds the view's sprites and layers. */
@@ -25,19 +27,27 @@ const SLOT: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'no
  * when the view appeared. The frame loop stops when the view is removed. While it runs, the still
  * layers the painter asks for under and over everything else are shown as images stacked with the
  * canvas (see `LayerStack`).
+ *
+ * A painter that reads inputs changing many times a second (a heading) reads them as it draws, from
+ * `changes`: a running view shows them at its next frame, a still one is drawn again at each change,
+ * and React renders nothing for them. A `label` that follows them is a live value written into the
+ * canvas's attribute.
  */
 export function AnimatedCanvas({
   width,
   height,
   paint,
   label,
+  changes,
   running = true,
   covered = false,
 }: {
   width: number;
   height: number;
   paint: FramePainter;
-  label: string;
+  label: string | Live<string>;
+  /** Notifies when what `paint` reads has changed. */
+  changes?: Listenable;
   /** False holds the picture still: it is drawn again only when `paint` changes. */
   running?: boolean;
   /**
@@ -74,6 +84,25 @@ export function AnimatedCanvas({
 
   // The painters' sprites live while some view is shown.
   useEffect(() => paintCache.retain(), []);
+
+  useEffect(() => {
+    if (!changes) return;
+    // Running, the next frame draws it anyway.
+    const onChange = () => {
+      if (!runningRef.current) drawRef.current();
+    };
+    changes.addListener(onChange);
+    return () => changes.removeListener(onChange);
+  }, [changes]);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas || typeof label === 'string') return;
+    const write = () => canvas.setAttribute('aria-label', label.value);
+    write();
+    label.addListener(write);
+    return () => label.removeListener(write);
+  }, [label]);
 
   useEffect(() => {
     const box = boxRef.current;
@@ -158,6 +187,9 @@ export function AnimatedCanvas({
       drawRef.current = () => {};
       scheduleRef.current = () => {};
       stack.dispose();
+      // Whatever still holds the element (an event that named it) holds no pixels with it.
+      canvas.width = 0;
+      canvas.height = 0;
     };
   }, [width, height]);
 
@@ -182,7 +214,7 @@ export function AnimatedCanvas({
       <canvas
         ref={canvasRef}
         role="img"
-        aria-label={label}
+        aria-label={typeof label === 'string' ? label : label.value}
         style={{ position: 'relative', zIndex: 1, width: cssWidth, height: cssHeight, display: 'block' }}
       />
       <div ref={overRef} style={{ ...SLOT, zIndex: 2 }} />

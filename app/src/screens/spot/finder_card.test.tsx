@@ -1,6 +1,6 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
-import { useRef } from 'react';
+import { Profiler } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { TextsContext } from '../../ui/texts_context';
 import { FindStyle } from '../../data/find_style';
@@ -13,14 +13,8 @@ import { appTheme } from '../../theme/app_theme';
 import { distanceM } from '../../util/geo_math';
 import { LocationIssue } from '../../util/location_service';
 import { testFix } from '../../test_support/screen_test_kit';
-import {
-  applyHeading,
-  FinderCard,
-  finderViewSize,
-  useHeading,
-  type FinderCardProps,
-  type HeadingState,
-} from './finder_card';
+import { FinderCard, finderViewSize, useCompassFeed, type FinderCardProps } from './finder_card';
+import { applyHeading, FinderFeed, type HeadingState } from './finder_feed';
 
 /** A compass the test turns by hand; `present` false is a phone without one. */
 class MemoryCompass implements Compass {
@@ -70,12 +64,21 @@ const NO_HEADING: HeadingState = {
 };
 const NORTH: HeadingState = { heading: 0, headingAccuracy: undefined, hasCompass: true, arrowAngle: 0 };
 
-function renderCard(overrides: Partial<FinderCardProps> = {}, texts = new AppLocalizationsEn()) {
+/** What the card is handed as props, and the moment its feed starts from. */
+type CardSetUp = Partial<Omit<FinderCardProps, 'feed'>> & {
+  fix?: PositionFix;
+  issue?: LocationIssue;
+  heading?: HeadingState;
+};
+
+function renderCard(setUp: CardSetUp = {}, texts = new AppLocalizationsEn()) {
+  const { fix, issue, heading, ...overrides } = { fix: fixSouth(200), heading: NORTH, ...setUp };
+  const feed = new FinderFeed({ texts, spot: overrides.spot ?? SPOT, fix, issue, heading });
+  /** Commits of the card's tree. */
+  const renders = { count: 0 };
   const props: FinderCardProps = {
     spot: SPOT,
-    fix: fixSouth(200),
-    issue: undefined,
-    heading: NORTH,
+    feed,
     findStyle: FindStyle.radar,
     alertsOn: false,
     screenWidth: 400,
@@ -88,11 +91,13 @@ function renderCard(overrides: Partial<FinderCardProps> = {}, texts = new AppLoc
   render(
     <TextsContext.Provider value={texts}>
       <ThemeProvider theme={appTheme('light')}>
-        <FinderCard {...props} />
+        <Profiler id="card" onRender={() => renders.count++}>
+          <FinderCard {...props} />
+        </Profiler>
       </ThemeProvider>
     </TextsContext.Provider>,
   );
-  return props;
+  return { ...props, renders };
 }
 
 const guidance = () => screen.getByTestId('finder-guidance').textContent;
@@ -191,6 +196,55 @@ describe('finder card guidance', () => {
   });
 });
 
+describe('the card between renders', () => {
+  const distance = () => screen.getByTestId('finder-distance').textContent;
+
+  it('writes each new distance and way without rendering the card, and renders for the found button', () => {
+    const { feed, renders } = renderCard({ fix: fixSouth(200), heading: NORTH });
+    expect(distance()).toBe('200 m');
+    const settled = renders.count;
+    act(() => feed.setLocation(fixSouth(120), undefined));
+    expect(distance()).toBe('120 m');
+    expect(screen.getByRole('img', { name: '120 m, straight ahead' })).toBeInTheDocument();
+    expect(feed.view.value).toMatchObject({ rangeLabel: '200 m', dialRotation: -0 });
+    expect(feed.view.value.distance).toBeCloseTo(120, 6);
+    expect(renders.count).toBe(settled);
+
+    act(() => feed.setLocation(fixSouth(14.9), undefined));
+    expect(distance()).toBe('15 m');
+    expect(guidance()).toBe("You're very close! Look around and compare with the photo.");
+    expect(screen.getByRole('button', { name: 'Mivora! Mark this spot as found' })).toBeInTheDocument();
+    expect(renders.count).toBeGreaterThan(settled);
+  });
+
+  it('turns the drawing with the compass without rendering, and renders when the compass asks for calibration', () => {
+    const { feed, renders } = renderCard({ fix: fixSouth(200), heading: NORTH });
+    const settled = renders.count;
+    act(() => feed.compassReading({ heading: 80, accuracy: 10 }));
+    // Due north of the user, with the phone pointing east of north: the spot lies to the left.
+    expect(feed.view.value.dialRotation).toBe(-80);
+    expect(feed.view.value.angle).toBeCloseTo(-80, 6);
+    expect(screen.getByRole('img', { name: '200 m, to your left' })).toBeInTheDocument();
+    expect(guidance()).toBe('Head north');
+    expect(renders.count).toBe(settled);
+
+    act(() => feed.compassReading({ heading: 80, accuracy: 30.1 }));
+    expect(guidance()).toBe(
+      'The compass is off. Move your phone in a figure 8 to calibrate, away from metal.',
+    );
+    expect(renders.count).toBeGreaterThan(settled);
+  });
+
+  it('goes from waiting to the finder when the first fix comes', () => {
+    const { feed } = renderCard({ fix: undefined });
+    expect(screen.getByText('Getting your location…')).toBeInTheDocument();
+    act(() => feed.setLocation(fixSouth(50), undefined));
+    expect(distance()).toBe('50 m');
+    act(() => feed.setLocation(undefined, LocationIssue.unavailable));
+    expect(screen.getByText("Can't get your location right now")).toBeInTheDocument();
+  });
+});
+
 describe('the style switcher', () => {
   it.each(['light', 'dark'] as const)('is one segmented control in the %s theme', (mode) => {
     const theme = appTheme(mode);
@@ -199,9 +253,7 @@ describe('the style switcher', () => {
         <ThemeProvider theme={theme}>
           <FinderCard
             spot={SPOT}
-            fix={fixSouth(200)}
-            issue={undefined}
-            heading={NORTH}
+            feed={new FinderFeed({ texts: new AppLocalizationsEn(), spot: SPOT, fix: fixSouth(200) })}
             findStyle={FindStyle.tracker}
             alertsOn={false}
             screenWidth={400}
@@ -305,90 +357,89 @@ describe('heading', () => {
     expect(applyHeading(NO_HEADING, reading, SPOT, fixBelow).heading).toBeCloseTo(heading, 9);
   });
 
-  function useHeadingFor(compass: MemoryCompass, fix: () => PositionFix | undefined) {
-    return renderHook(function useTestHeading() {
-      const spotRef = useRef<Spot | undefined>(SPOT);
-      return useHeading(compass, spotRef, fix);
-    });
+  function feedFor(compass: MemoryCompass, fix: PositionFix | undefined) {
+    const feed = new FinderFeed({ texts: new AppLocalizationsEn(), spot: SPOT, fix });
+    const hook = renderHook(
+      ({ listening }: { listening: boolean }) => useCompassFeed(compass, feed, listening),
+      {
+        initialProps: { listening: true },
+      },
+    );
+    return { feed, ...hook };
   }
 
   it('follows the compass and keeps the accuracy of each reading', () => {
     const compass = new MemoryCompass();
-    const { result, unmount } = useHeadingFor(compass, () => fixBelow);
+    const { feed, unmount } = feedFor(compass, fixBelow);
     act(() => compass.emit({ heading: 90, accuracy: 40 }));
-    expect(result.current.state).toMatchObject({ heading: 90, headingAccuracy: 40, hasCompass: true });
-    expect(result.current.state.arrowAngle).toBeCloseTo(-90, 6);
+    expect(feed.heading).toMatchObject({ heading: 90, headingAccuracy: 40, hasCompass: true });
+    expect(feed.heading.arrowAngle).toBeCloseTo(-90, 6);
     act(() => compass.emit({ heading: 100 }));
-    expect(result.current.state.headingAccuracy).toBeUndefined();
+    expect(feed.heading.headingAccuracy).toBeUndefined();
     unmount();
     expect(compass.listenerCount).toBe(0);
   });
 
   it('lets compass readings pass while another screen covers the finder, and follows them again after', () => {
     const compass = new MemoryCompass();
-    const { result, rerender } = renderHook(
-      function useTestHeading({ listening }: { listening: boolean }) {
-        const spotRef = useRef<Spot | undefined>(SPOT);
-        return useHeading(compass, spotRef, () => fixBelow, listening);
-      },
-      { initialProps: { listening: true } },
-    );
+    const { feed, rerender } = feedFor(compass, fixBelow);
     act(() => compass.emit({ heading: 90 }));
     rerender({ listening: false });
-    const covered = result.current;
+    const covered = feed.view.value;
     act(() => compass.emit({ heading: 120 }));
-    // Not even a new state to render.
-    expect(result.current).toBe(covered);
-    expect(result.current.state.heading).toBe(90);
+    // Not even a new picture to draw.
+    expect(feed.view.value).toBe(covered);
+    expect(feed.heading.heading).toBe(90);
     rerender({ listening: true });
     // Still subscribed throughout: the sensor is never stopped and started again.
     expect(compass.listenerCount).toBe(1);
     act(() => compass.emit({ heading: 130 }));
-    expect(result.current.state.heading).toBe(130);
+    expect(feed.heading.heading).toBe(130);
     // Turned on from 90 to 130 by way of no reading in between, the arrow still turns the short way.
-    expect(result.current.state.arrowAngle).toBeCloseTo(-130, 6);
+    expect(feed.heading.arrowAngle).toBeCloseTo(-130, 6);
   });
 
   it('on a phone whose compass sends no heading, the direction of travel faster than 1 m/s takes over', () => {
     const compass = new MemoryCompass();
-    const { result } = useHeadingFor(compass, () => fixBelow);
+    const { feed } = feedFor(compass, fixBelow);
     act(() => compass.emit({}));
-    expect(result.current.state).toMatchObject({ hasCompass: false, heading: undefined });
-    act(() => result.current.onFix(fixSouth(100, 5, { speed: 1, course: 45 })));
-    expect(result.current.state.heading).toBeUndefined();
-    act(() => result.current.onFix(fixSouth(100, 5, { speed: 1.5, course: -1 })));
-    expect(result.current.state.heading).toBeUndefined();
-    act(() => result.current.onFix(fixSouth(100, 5, { speed: 1.5, course: 45 })));
-    expect(result.current.state.heading).toBe(45);
-    expect(result.current.state.arrowAngle).toBeCloseTo(-45, 6);
+    expect(feed.heading).toMatchObject({ hasCompass: false, heading: undefined });
+    feed.setLocation(fixSouth(100, 5, { speed: 1, course: 45 }), undefined);
+    expect(feed.heading.heading).toBeUndefined();
+    feed.setLocation(fixSouth(100, 5, { speed: 1.5, course: -1 }), undefined);
+    expect(feed.heading.heading).toBeUndefined();
+    feed.setLocation(fixSouth(100, 5, { speed: 1.5, course: 45 }), undefined);
+    expect(feed.heading.heading).toBe(45);
+    expect(feed.heading.arrowAngle).toBeCloseTo(-45, 6);
     // A later reading without heading changes nothing.
     act(() => compass.emit({}));
-    expect(result.current.state.heading).toBe(45);
+    expect(feed.heading.heading).toBe(45);
   });
 
   it('turns the arrow to the new bearing at each fix under the last heading', () => {
     const compass = new MemoryCompass();
-    const { result } = useHeadingFor(compass, () => fixBelow);
-    act(() => result.current.onFix(fixBelow));
-    expect(result.current.state.heading).toBeUndefined();
+    const { feed } = feedFor(compass, fixBelow);
+    feed.setLocation(fixBelow, undefined);
+    expect(feed.heading.heading).toBeUndefined();
     act(() => compass.emit({ heading: 0 }));
-    expect(result.current.state.arrowAngle).toBeCloseTo(0, 6);
+    expect(feed.heading.arrowAngle).toBeCloseTo(0, 6);
     // Walked round to the east of the spot: it lies west, a quarter turn to the left.
-    act(() => result.current.onFix(testFix(SPOT.lat, SPOT.lng + 0.003)));
-    expect(result.current.state.arrowAngle).toBeCloseTo(-90, 2);
-    expect(result.current.state.heading).toBe(0);
+    feed.setLocation(testFix(SPOT.lat, SPOT.lng + 0.003), undefined);
+    expect(feed.heading.arrowAngle).toBeCloseTo(-90, 2);
+    expect(feed.view.value.angle).toBeCloseTo(-90, 2);
+    expect(feed.heading.heading).toBe(0);
   });
 
   it('without a compass stream at all, uses the course; with a compass, never', () => {
     const missing = new MemoryCompass();
     missing.present = false;
-    const without = useHeadingFor(missing, () => fixBelow);
-    expect(without.result.current.state.hasCompass).toBe(false);
-    act(() => without.result.current.onFix(fixSouth(100, 5, { speed: 3, course: 180 })));
-    expect(without.result.current.state.heading).toBe(180);
+    const without = feedFor(missing, fixBelow).feed;
+    expect(without.heading.hasCompass).toBe(false);
+    without.setLocation(fixSouth(100, 5, { speed: 3, course: 180 }), undefined);
+    expect(without.heading.heading).toBe(180);
 
-    const present = useHeadingFor(new MemoryCompass(), () => fixBelow);
-    act(() => present.result.current.onFix(fixSouth(100, 5, { speed: 3, course: 180 })));
-    expect(present.result.current.state.heading).toBeUndefined();
+    const present = feedFor(new MemoryCompass(), fixBelow).feed;
+    present.setLocation(fixSouth(100, 5, { speed: 3, course: 180 }), undefined);
+    expect(present.heading.heading).toBeUndefined();
   });
 });

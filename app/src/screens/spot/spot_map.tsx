@@ -6,14 +6,24 @@ import { Box, ButtonBase, Card, IconButton, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import L, { type Map as LeafletMap, type Marker as LeafletMarker } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { Circle, MapContainer, Marker, TileLayer } from 'react-leaflet';
 import { useAppScope } from '../../ui/app_scope';
 import { useTexts } from '../../ui/texts_context';
 import type { Spot } from '../../data/spot';
 import { cssColor } from '../../data/spot_kind';
-import type { PositionFix } from '../../platform/position';
+import type { LocationService } from '../../util/location_service';
 import { PinTail } from '../../views/pin_tail';
 import { SpotPhoto } from '../../views/spot_photo';
 import { PIN_BOX, type MapFit } from './map_fit';
@@ -40,11 +50,28 @@ const PHOTO_PIN_ICON = L.divIcon({
   html: '',
 });
 
-/** The spot's map: photo pin, recorded accuracy, the user's dot, one automatic fit and three buttons. */
-export function SpotMap({ spot, fix }: { spot: Spot; fix: PositionFix | undefined }): ReactNode {
+/** Whether the position service has a fix: a component following it renders when that changes only. */
+function useHasFix(location: LocationService): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      location.addListener(onChange);
+      return () => location.removeListener(onChange);
+    },
+    [location],
+  );
+  return useSyncExternalStore(subscribe, () => location.position !== undefined);
+}
+
+/**
+ * The spot's map: photo pin, recorded accuracy, the user's dot, one automatic fit and three buttons. It
+ * follows the position without rendering: a new fix moves the dot and tries the fit; the map renders
+ * again only when a fix comes or goes, which shows or hides the dot and two of the buttons.
+ */
+export function SpotMap({ spot }: { spot: Spot }): ReactNode {
   const texts = useTexts();
   const theme = useTheme();
-  const { platform } = useAppScope();
+  const { platform, location } = useAppScope();
+  const hasFix = useHasFix(location);
   const [map, setMap] = useState<LeafletMap | null>(null);
   // The map's box is Leaflet's: it is named and given its role here, once it exists.
   useEffect(() => {
@@ -55,11 +82,12 @@ export function SpotMap({ spot, fix }: { spot: Spot; fix: PositionFix | undefine
     box.setAttribute('aria-label', texts.mapLabel);
   }, [map, texts]);
   const { outer, inner } = theme.mivora.focusRing;
-  const fitRef = useMapFit(map, spot, fix);
+  const fitRef = useMapFit(map, spot, location);
   const [pinMarker, setPinMarker] = useState<LeafletMarker | null>(null);
   const pinElement = useMarkerElement(pinMarker);
   const kindColor = cssColor(spot.kind.color);
   const tilesMissing = useTilesMissing();
+  const openAttribution = useCallback(() => void platform.urlOpener.open(ATTRIBUTION_URL), [platform]);
 
   return (
     <Card
@@ -114,14 +142,7 @@ export function SpotMap({ spot, fix }: { spot: Spot; fix: PositionFix | undefine
             }}
           />
         )}
-        {fix && (
-          <Marker
-            position={[fix.lat, fix.lng]}
-            icon={OWN_POSITION_ICON}
-            interactive={false}
-            keyboard={false}
-          />
-        )}
+        {hasFix && <OwnPosition location={location} />}
         <Marker
           ref={setPinMarker}
           position={[spot.lat, spot.lng]}
@@ -152,9 +173,35 @@ export function SpotMap({ spot, fix }: { spot: Spot; fix: PositionFix | undefine
         </Box>
       )}
       {pinElement && createPortal(<PhotoPin spot={spot} />, pinElement)}
-      <MapButtons spot={spot} fix={fix} fit={fitRef} />
-      <Attribution onOpen={() => void platform.urlOpener.open(ATTRIBUTION_URL)} />
+      <MapButtons spot={spot} location={location} hasFix={hasFix} fit={fitRef} />
+      <Attribution onOpen={openAttribution} />
     </Card>
+  );
+}
+
+/** The user's dot at the latest fix, moved by Leaflet itself as the fixes come. */
+function OwnPosition({ location }: { location: LocationService }): ReactNode {
+  const [marker, setMarker] = useState<LeafletMarker | null>(null);
+  useEffect(() => {
+    if (!marker) return;
+    const move = () => {
+      const fix = location.position;
+      if (fix) marker.setLatLng([fix.lat, fix.lng]);
+    };
+    move();
+    location.addListener(move);
+    return () => location.removeListener(move);
+  }, [marker, location]);
+  const fix = location.position;
+  if (!fix) return null;
+  return (
+    <Marker
+      ref={setMarker}
+      position={[fix.lat, fix.lng]}
+      icon={OWN_POSITION_ICON}
+      interactive={false}
+      keyboard={false}
+    />
   );
 }
 
@@ -184,14 +231,19 @@ function useTilesMissing() {
   return { missing, handlers };
 }
 
-/** The map's buttons, top right: show the spot, and with a fix show me and show both. */
-function MapButtons({
+/**
+ * The map's buttons, top right: show the spot, and with a fix show me and show both. They draw again
+ * for a new spot or fix, not for the map's own steps as it comes up.
+ */
+const MapButtons = memo(function MapButtons({
   spot,
-  fix,
+  location,
+  hasFix,
   fit: fitRef,
 }: {
   spot: Spot;
-  fix: PositionFix | undefined;
+  location: LocationService;
+  hasFix: boolean;
   fit: RefObject<MapFit | undefined>;
 }): ReactNode {
   const texts = useTexts();
@@ -204,18 +256,22 @@ function MapButtons({
       testId: 'map-spot',
     },
   ];
-  if (fix) {
+  if (hasFix) {
+    // The fix of the moment the button is pressed.
     buttons.push(
       {
         label: texts.showMyLocation,
         icon: <MyLocationIcon />,
-        onPress: () => fitRef.current?.showFix(fix),
+        onPress: () => {
+          const fix = location.position;
+          if (fix) fitRef.current?.showFix(fix);
+        },
         testId: 'map-me',
       },
       {
         label: texts.showBoth,
         icon: <ZoomOutMapIcon />,
-        onPress: () => fitRef.current?.fit(spot, fix, true),
+        onPress: () => fitRef.current?.fit(spot, location.position, true),
         testId: 'map-both',
       },
     );
@@ -254,7 +310,7 @@ function MapButtons({
       ))}
     </Box>
   );
-}
+});
 
 /** The spot's photo in a kind-coloured ring, with the tail pointing at the spot. */
 function PhotoPin({ spot }: { spot: Spot }): ReactNode {
@@ -300,7 +356,7 @@ function PhotoPin({ spot }: { spot: Spot }): ReactNode {
 }
 
 /** The map's source, bottom right; it folds to an info button and back. */
-function Attribution({ onOpen }: { onOpen: () => void }): ReactNode {
+const Attribution = memo(function Attribution({ onOpen }: { onOpen: () => void }): ReactNode {
   const texts = useTexts();
   // In the map's clipped corner: rings inside.
   const ringInside = useTheme().mivora.focusRingInside;
@@ -344,4 +400,4 @@ function Attribution({ onOpen }: { onOpen: () => void }): ReactNode {
       </IconButton>
     </Box>
   );
-}
+});

@@ -90,6 +90,28 @@ describe('spot screen alerts', () => {
     expect(app.platform.keepAwake.isOn).toBe(true);
   });
 
+  it('paces the pulses by the latest distance: 2.5 s far away, 250 ms at the spot', async () => {
+    const app = await openSpot({ setUp: (p) => p.preferences.values.set('beeper.vibrate', true) });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const pulses = () => app.platform.vibration.pulses.length;
+      await act(async () => app.platform.position.emit(fixSouth(300)));
+      expect(pulses()).toBe(1);
+      act(() => void vi.advanceTimersByTime(2499));
+      expect(pulses()).toBe(1);
+      // A new distance takes effect at the next pulse, not by restarting the rhythm.
+      await act(async () => app.platform.position.emit(fixSouth(10)));
+      act(() => void vi.advanceTimersByTime(1));
+      expect(pulses()).toBe(2);
+      act(() => void vi.advanceTimersByTime(249));
+      expect(pulses()).toBe(2);
+      act(() => void vi.advanceTimersByTime(1));
+      expect(pulses()).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('releases everything when it closes', async () => {
     const app = await openSpot({ setUp: (p) => p.preferences.values.set('beeper.sound', true) });
     await app.walk(fixSouth(50));
@@ -217,6 +239,25 @@ describe('spot screen actions', () => {
     const map = screen.getByRole('region', { name });
     expect(map).toHaveAttribute('aria-roledescription', roleDescription);
     expect(map).toHaveClass('leaflet-container');
+  });
+
+  it('moves the user’s dot with each fix, and offers the fix’s buttons once there is one', async () => {
+    const app = await openSpot();
+    const map = screen.getByTestId('spot-map');
+    expect(within(map).getByRole('button', { name: 'Show the spot' })).toBeInTheDocument();
+    expect(within(map).queryByRole('button', { name: 'Show my location' })).toBeNull();
+    expect(map.querySelector('.mivora-own-position')).toBeNull();
+    await app.walk(fixSouth(100));
+    const dot = map.querySelector<HTMLElement>('.mivora-own-position')!;
+    // Leaflet places a marker by a transform, or by its offsets where the browser has no 3D transforms.
+    const place = () => [dot.style.transform, dot.style.left, dot.style.top].join(' ').trim();
+    const at = place();
+    expect(at).not.toBe('');
+    await app.walk(fixSouth(60));
+    expect(map.querySelector('.mivora-own-position')).toBe(dot);
+    expect(place()).not.toBe(at);
+    expect(within(map).getByRole('button', { name: 'Show my location' })).toBeInTheDocument();
+    expect(within(map).getByRole('button', { name: 'Show both' })).toBeInTheDocument();
   });
 
   it('keeps the map’s drawn accuracy circle away from screen readers', async () => {
@@ -390,5 +431,28 @@ describe('spot screen header', () => {
     const title = screen.getByTestId('bar-title');
     expect(title).toHaveTextContent('Blue scooter');
     expect(getComputedStyle(title).opacity).toBe(opacity);
+  });
+
+  it('stretches the photo by half the pull at the top, at most 200 px, and springs back on letting go', async () => {
+    await openSpot();
+    const page = screen.getByRole('main');
+    const photo = screen.getByRole('button', { name: 'Open the photo' }).parentElement!;
+    expect(photo.style.height).toBe('300px');
+    const touch = (type: string, y: number) =>
+      fireEvent[type as 'touchStart'](page, { touches: [{ clientY: y }] });
+    touch('touchStart', 100);
+    touch('touchMove', 180);
+    expect(photo.style.height).toBe('340px');
+    expect(photo.style.transition).toBe('none');
+    touch('touchMove', 900);
+    expect(photo.style.height).toBe('500px');
+    fireEvent.touchEnd(page);
+    expect(photo.style.height).toBe('300px');
+    expect(photo.style.transition).toBe('height 250ms ease-out');
+    // Scrolled down, a pull scrolls the page instead.
+    page.scrollTop = 50;
+    touch('touchStart', 100);
+    touch('touchMove', 180);
+    expect(photo.style.height).toBe('300px');
   });
 });

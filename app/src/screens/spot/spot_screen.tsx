@@ -11,7 +11,7 @@ import VolumeOffOutlinedIcon from '@mui/icons-material/VolumeOffOutlined';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Box, Button, ButtonBase, Card, Dialog, IconButton, Menu, MenuItem, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useId, useReducer, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useId, useReducer, useRef, useState, type ReactNode } from 'react';
 import { rem } from '../../theme/app_theme';
 import { appAddresses } from '../../util/app_addresses';
 import { useAppScope } from '../../ui/app_scope';
@@ -54,13 +54,18 @@ const FOUND_GREEN = brandColors.green;
 const NOTE_AMBER = brandColors.amber;
 const SNACK_MS = 2000;
 
-/** The finder screen of one saved spot. The spot is looked up on every render, so edits made elsewhere show at once. */
-export function SpotScreen({ spot: opened }: { spot: Spot }): ReactNode {
+/**
+ * The finder screen of one saved spot. The spot is looked up on every render, so edits made elsewhere
+ * show at once. The screen draws again only for what it shows: the parts that follow the position, the
+ * settings or the route on top do so themselves, so a new fix or a new finder style does not run the
+ * whole page (the navigator draws every route again whenever one comes or goes).
+ */
+export const SpotScreen = memo(function SpotScreen({ spot: opened }: { spot: Spot }): ReactNode {
   const { spots } = useAppScope();
   useListenable(spots);
   const spot = spots.byId(opened.id);
   return spot ? <SpotPage spot={spot} /> : <EmptyPage />;
-}
+});
 
 /** What is left when the spot was deleted elsewhere: nothing but the way back. */
 function EmptyPage(): ReactNode {
@@ -83,9 +88,7 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
   const services = useAppScope();
   const { spots, location, platform, navigatorKey, messengerKey } = services;
   const texts = useTexts();
-  const route = useRoute();
   const mounted = useMounted();
-  useListenable(location);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const spotRef = useRef<Spot | undefined>(spot);
@@ -104,7 +107,8 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
     let alive = true;
     beeper.init().then(
       () => {
-        if (alive) rebuild();
+        // The switches were drawn off; only a stored choice to have them on changes them.
+        if (alive && (beeper.sound || beeper.vibrate)) rebuild();
       },
       (e: unknown) => console.debug(`beeper init failed: ${String(e)}`),
     );
@@ -188,9 +192,6 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
     shareSpot(ctx, spot).catch((e: unknown) => console.debug(`sharing failed: ${String(e)}`));
   };
 
-  const fix = location.position;
-  const far = fix !== undefined && distanceM(fix.lat, fix.lng, spot.lat, spot.lng) > FAR_M;
-
   return (
     <CollapsingPage
       spot={spot}
@@ -214,7 +215,7 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
           >
             {spot.shareId !== undefined ? <LinkIcon /> : <ShareIcon />}
           </OverlayIconButton>
-          <SpotMenu spot={spot} onClosed={() => route.pop()} />
+          <SpotMenu spot={spot} />
         </>
       }
     >
@@ -222,26 +223,56 @@ function SpotPage({ spot }: { spot: Spot }): ReactNode {
       <ParkingTimerCard spot={spot} />
       <SpotFinder spot={spot} alertsOn={soundOn || vibrateOn} onFound={() => void markFound()} />
       <Box sx={{ display: 'flex', gap: '12px' }}>
-        <Button
-          variant="contained"
-          sx={{ flex: 1, height: 56 }}
-          startIcon={
-            far ? <SignpostIcon data-testid="far-icon" /> : <DirectionsWalkIcon data-testid="walk-icon" />
-          }
-          onClick={() => void openNavigation(platform.urlOpener, !far, spot.lat, spot.lng)}
-        >
-          {texts.mapDirections}
-        </Button>
+        <DirectionsButton spot={spot} />
         <ArViewButton spot={spot} />
       </Box>
-      <SpotMap spot={spot} fix={fix} />
+      <SpotMap spot={spot} />
     </CollapsingPage>
   );
 }
 
+/** "Map directions": walking unless the spot is far from the latest fix, so it follows the position. */
+function DirectionsButton({ spot }: { spot: Spot }): ReactNode {
+  const { location, platform } = useAppScope();
+  const texts = useTexts();
+  useListenable(location);
+  const fix = location.position;
+  const far = fix !== undefined && distanceM(fix.lat, fix.lng, spot.lat, spot.lng) > FAR_M;
+  return (
+    <Button
+      variant="contained"
+      sx={{ flex: 1, height: 56 }}
+      startIcon={
+        far ? <SignpostIcon data-testid="far-icon" /> : <DirectionsWalkIcon data-testid="walk-icon" />
+      }
+      onClick={() => void openNavigation(platform.urlOpener, !far, spot.lat, spot.lng)}
+    >
+      {texts.mapDirections}
+    </Button>
+  );
+}
+
+/** Back to the screen below; the one part of the frame that reads the route. */
+function BackButton(): ReactNode {
+  const texts = useTexts();
+  const route = useRoute();
+  return (
+    <OverlayIconButton label={texts.spotBack} onClick={() => route.pop()}>
+      <ArrowBackIcon />
+    </OverlayIconButton>
+  );
+}
+
+/** How far the bar has taken over from the photo, 0 to 1, for a page scrolled by `scrollTop`. */
+function collapseAt(scrollTop: number): number {
+  return Math.min(1, Math.max(0, (scrollTop - (HEADER_HEIGHT - TOOLBAR_HEIGHT - 48)) / 48));
+}
+
 /**
  * The page frame: the spot's photo as a 300 px header that scrolls away under a pinned 56 px toolbar
- * and stretches when the page is pulled down at the top; the body below it.
+ * and stretches when the page is pulled down at the top; the body below it. Scrolling and pulling
+ * write the bar's colour, its title's opacity and the photo's height into their elements, a frame at a
+ * time, without a render; a render writes them from the same values.
  */
 function CollapsingPage({
   spot,
@@ -254,19 +285,39 @@ function CollapsingPage({
 }) {
   const texts = useTexts();
   const theme = useTheme();
-  const route = useRoute();
   const { navigatorKey } = useAppScope();
   const scroller = useRef<HTMLDivElement>(null);
-  const [scrollTop, setScrollTop] = useState(0);
-  const [stretch, setStretch] = useState(0);
-  const [settling, setSettling] = useState(false);
+  const bar = useRef<HTMLElement>(null);
+  const barTitle = useRef<HTMLElement>(null);
+  const photoBox = useRef<HTMLDivElement>(null);
+  const frame = useRef({ collapse: 0, stretch: 0, settling: false });
   const kindColor = cssColor(spot.kind.color);
+  const kindArgb = spot.kind.color;
+  const barColor = (collapse: number) => cssColor(kindArgb, collapse);
+  const photoHeight = (stretch: number) => `${HEADER_HEIGHT + stretch}px`;
+  const photoTransitionOf = (settling: boolean) => (settling ? 'height 250ms ease-out' : 'none');
+
+  const onScroll = (scrollTop: number) => {
+    const collapse = collapseAt(scrollTop);
+    if (collapse === frame.current.collapse) return;
+    frame.current.collapse = collapse;
+    if (bar.current) bar.current.style.backgroundColor = barColor(collapse);
+    if (barTitle.current) barTitle.current.style.opacity = String(collapse);
+  };
 
   // Pulling down at the top stretches the header; letting go springs it back.
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
     let startY: number | undefined;
+    const setStretch = (stretch: number) => {
+      frame.current.stretch = stretch;
+      if (photoBox.current) photoBox.current.style.height = photoHeight(stretch);
+    };
+    const setSettling = (settling: boolean) => {
+      frame.current.settling = settling;
+      if (photoBox.current) photoBox.current.style.transition = photoTransitionOf(settling);
+    };
     const onStart = (e: TouchEvent) => {
       startY = el.scrollTop <= 0 ? e.touches[0].clientY : undefined;
       setSettling(false);
@@ -298,7 +349,7 @@ function CollapsingPage({
     };
   }, []);
 
-  const collapse = Math.min(1, Math.max(0, (scrollTop - (HEADER_HEIGHT - TOOLBAR_HEIGHT - 48)) / 48));
+  const { collapse, stretch, settling } = frame.current;
   const openPhoto = () =>
     afterCode(PhotoScreen, () =>
       photoTransition(
@@ -315,7 +366,7 @@ function CollapsingPage({
     <Box
       component="main"
       ref={scroller}
-      onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
+      onScroll={(e) => onScroll(e.currentTarget.scrollTop)}
       sx={{
         height: '100%',
         overflowY: 'auto',
@@ -326,6 +377,8 @@ function CollapsingPage({
       <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
         <Box
           component="header"
+          ref={bar}
+          style={{ backgroundColor: barColor(collapse) }}
           sx={{
             position: 'sticky',
             top: 0,
@@ -336,20 +389,19 @@ function CollapsingPage({
             alignItems: 'flex-start',
             gap: 0.5,
             color: '#FFFFFF',
-            bgcolor: cssColor(spot.kind.color, collapse),
           }}
         >
           <Box sx={{ height: TOOLBAR_HEIGHT, display: 'flex', alignItems: 'center' }}>
-            <OverlayIconButton label={texts.spotBack} onClick={() => route.pop()}>
-              <ArrowBackIcon />
-            </OverlayIconButton>
+            <BackButton />
           </Box>
           {/* The title in the bar fades in as the photo scrolls away; the page's own heading stays the one read aloud. */}
           <Typography
             aria-hidden
             data-testid="bar-title"
             noWrap
-            sx={{ flex: 1, minWidth: 0, px: 1, fontSize: 20, fontWeight: 800, opacity: collapse }}
+            ref={barTitle}
+            style={{ opacity: collapse }}
+            sx={{ flex: 1, minWidth: 0, px: 1, fontSize: 20, fontWeight: 800 }}
           >
             {spot.displayTitle(texts)}
           </Typography>
@@ -370,13 +422,13 @@ function CollapsingPage({
           </Box>
         </Box>
         <Box
+          ref={photoBox}
+          style={{ height: photoHeight(stretch), transition: photoTransitionOf(settling) }}
           sx={{
             mt: `-${TOOLBAR_HEIGHT}px`,
-            height: HEADER_HEIGHT + stretch,
             bgcolor: kindColor,
             position: 'relative',
             overflow: 'hidden',
-            transition: settling ? 'height 250ms ease-out' : 'none',
           }}
         >
           <ButtonBase
@@ -398,8 +450,9 @@ function CollapsingPage({
   );
 }
 
-function SpotMenu({ spot, onClosed }: { spot: Spot; onClosed: () => void }): ReactNode {
+function SpotMenu({ spot }: { spot: Spot }): ReactNode {
   const texts = useTexts();
+  const route = useRoute();
   const { navigatorKey, spots } = useAppScope();
   const mounted = useMounted();
   const [anchor, setAnchor] = useState<HTMLElement | undefined>(undefined);
@@ -423,7 +476,7 @@ function SpotMenu({ spot, onClosed }: { spot: Spot; onClosed: () => void }): Rea
       );
       if (confirmed !== true || !mounted.current) return;
       // The screen goes first, so it never shows the empty page on the way out.
-      onClosed();
+      route.pop();
       await spots.delete(spot).catch((e: unknown) => console.debug(`spots.json write failed: ${String(e)}`));
     }
   };
