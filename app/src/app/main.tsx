@@ -1,6 +1,6 @@
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { nextTask } from '../data/time_slices';
+import { nextTask } from '../util/time_slices';
 import { createWebPlatform } from '../platform/web/web_platform';
 import { HomeScreen } from '../screens/home/home_screen';
 import { AppScope } from '../ui/app_scope';

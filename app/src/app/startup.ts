@@ -5,7 +5,7 @@ import { ApiClient } from '../api/api_client';
 import { AuthStore } from '../auth/auth_store';
 import { SettingsStore } from '../data/settings_store';
 import { SpotStore } from '../data/spot_store';
-import { nextTask } from '../data/time_slices';
+import { nextTask } from '../util/time_slices';
 import { setSystemLocaleSource } from '../l10n/app_language';
 import type { Platform } from '../platform/platform';
 import { PushService } from '../push/push_service';
