@@ -51,7 +51,7 @@ function lazyLoaded<M, K extends keyof M>(
   load: () => Promise<M>,
   name: K,
   placeholder: (props: ComponentProps<Extract<M[K], AnyComponent>>) => ReactNode,
-  failure: (retry: () => void) => ReactNode,
+  failure: (retry: () => void, props: ComponentProps<Extract<M[K], AnyComponent>>) => ReactNode,
 ): Lazy<Extract<M[K], AnyComponent>> {
   type C = Extract<M[K], AnyComponent>;
   let loaded: C | undefined;
@@ -80,7 +80,7 @@ function lazyLoaded<M, K extends keyof M>(
 
   // One tree whether or not the code is there yet, so that the real component is never mounted twice.
   const lazy = (props: ComponentProps<C>): ReactNode => (
-    <LoadBoundary failure={failure}>
+    <LoadBoundary failure={(retry) => failure(retry, props)}>
       <Suspense fallback={placeholder(props)}>
         <Loaded props={props} />
       </Suspense>
@@ -115,14 +115,19 @@ export function lazyPage<M, K extends keyof M>(
 
 /**
  * A part of a page whose code loads on demand; `placeholder` (given the part's props) takes its place
- * meanwhile: a box of its size, nothing for a dialog, or the children alone for a tooltip.
+ * meanwhile: a box of its size, nothing for a dialog, or the children alone for a tooltip. When the code
+ * cannot be had, `failure` (given a retry and the part's props) stands in for it; by default a message
+ * with a button to try again, in the part's place.
  */
 export function lazyPart<M, K extends keyof M>(
   load: () => Promise<M>,
   name: K,
   placeholder: (props: ComponentProps<Extract<M[K], AnyComponent>>) => ReactNode,
+  failure: (retry: () => void, props: ComponentProps<Extract<M[K], AnyComponent>>) => ReactNode = (retry) => (
+    <LoadFailedMessage retry={retry} />
+  ),
 ): Lazy<Extract<M[K], AnyComponent>> {
-  return lazyLoaded(load, name, placeholder, (retry) => <LoadFailedMessage retry={retry} />);
+  return lazyLoaded(load, name, placeholder, failure);
 }
 
 function whenIdle(): Promise<void> {
