@@ -24,6 +24,7 @@ import {
   type ErrorInfo,
   type ReactNode,
 } from 'react';
+import { loadLaterTexts } from '../l10n/app_localizations';
 import { useRoute } from './navigator';
 import { useTexts } from './texts_context';
 
@@ -56,9 +57,10 @@ function lazyLoaded<M, K extends keyof M>(
   type C = Extract<M[K], AnyComponent>;
   let loaded: C | undefined;
   let pending: Promise<C> | undefined;
+  // A screen behind the first one may speak the texts that come after the first frame.
   const code = (): Promise<C> =>
-    (pending ??= load().then(
-      (module) => {
+    (pending ??= Promise.all([load(), loadLaterTexts()]).then(
+      ([module]) => {
         const found = module[name];
         if (typeof found !== 'function' && typeof found !== 'object') {
           throw new Error(`The module has no component ${String(name)}`);
