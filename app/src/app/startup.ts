@@ -16,6 +16,7 @@ import { LocationService } from '../util/location_service';
 import type { AppServices } from '../ui/app_scope';
 import { MessengerHandle } from '../ui/messenger';
 import { NavigatorHandle } from '../ui/navigator';
+import { afterFirstContentfulPaint } from './first_paint';
 import { showLinkPage } from './link_pages';
 
 /**
@@ -30,13 +31,15 @@ export async function startApp(platform: Platform, firstPage: () => ReactNode): 
   const spots = new SpotStore(platform.documents, platform.imageShrinker);
   await Promise.all([settings.load(), spots.load()]);
   await nextTask();
-  // Off the path to the first frame: the sweep only tidies the photo folder.
-  void spots.removeOrphanPhotos().catch((e: unknown) => console.debug(`photo sweep failed: ${String(e)}`));
-
-  // The map card's first tiles around every saved spot stay on the phone, for a car park without signal.
-  const keepTiles = () => platform.mapTiles.keep(TILE_URL, spots.spots);
-  keepTiles();
-  spots.addListener(keepTiles);
+  // Once the first screen shows, not while it is put together: with thousands of spots each of these
+  // is work over all of them. The sweep only tidies the photo folder; the map card's first tiles around
+  // every saved spot stay on the phone, for a car park without signal.
+  void afterFirstContentfulPaint().then(() => {
+    void spots.removeOrphanPhotos().catch((e: unknown) => console.debug(`photo sweep failed: ${String(e)}`));
+    const keepTiles = () => platform.mapTiles.keep(TILE_URL, spots.spots);
+    keepTiles();
+    spots.addListener(keepTiles);
+  });
 
   const api = new ApiClient(apiBaseUrl());
   api.language = settings.language;

@@ -89,29 +89,44 @@ function readNumber(obj: Record<string, unknown>, key: string, required: boolean
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
 export interface Spot extends SpotFields {}
 
+/**
+ * The date-times the app writes itself (`formatIsoUtc`), read by the engine's own parser: a phone with
+ * thousands of spots reads that many at every start. The day is checked, as the engine rolls a day its
+ * month lacks over into the next month; anything else takes the full rule.
+ */
+const WRITTEN_FORM = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+function readDateTime(text: string): Date {
+  if (text.length === 24 && WRITTEN_FORM.test(text)) {
+    const date = new Date(text);
+    if (date.getUTCDate() === Number(text.slice(8, 10))) return date;
+  }
+  return parseIsoDateTime(text);
+}
+
 /** One saved place. Immutable: a change is a `copyWith` handed to the store. */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class Spot {
   constructor(f: SpotFields) {
-    Object.assign(this, {
-      id: f.id,
-      createdAt: f.createdAt,
-      lat: f.lat,
-      lng: f.lng,
-      accuracy: f.accuracy,
-      altitude: f.altitude,
-      heading: f.heading,
-      title: f.title,
-      note: f.note,
-      kind: f.kind,
-      photo: f.photo,
-      foundAt: f.foundAt,
-      shareId: f.shareId,
-      shareUrl: f.shareUrl,
-      fromShareId: f.fromShareId,
-      parkingEndsAt: f.parkingEndsAt,
-      parkingAlertMinutes: f.parkingEndsAt === undefined ? undefined : f.parkingAlertMinutes,
-    } satisfies Required<Record<keyof SpotFields, unknown>>);
+    // Field by field rather than one object assigned: a start makes thousands of spots.
+    const self = this as { -readonly [K in keyof SpotFields]: SpotFields[K] };
+    self.id = f.id;
+    self.createdAt = f.createdAt;
+    self.lat = f.lat;
+    self.lng = f.lng;
+    self.accuracy = f.accuracy;
+    self.altitude = f.altitude;
+    self.heading = f.heading;
+    self.title = f.title;
+    self.note = f.note;
+    self.kind = f.kind;
+    self.photo = f.photo;
+    self.foundAt = f.foundAt;
+    self.shareId = f.shareId;
+    self.shareUrl = f.shareUrl;
+    self.fromShareId = f.fromShareId;
+    self.parkingEndsAt = f.parkingEndsAt;
+    self.parkingAlertMinutes = f.parkingEndsAt === undefined ? undefined : f.parkingAlertMinutes;
     Object.freeze(this);
   }
 
@@ -125,7 +140,7 @@ export class Spot {
     const parkingEndsAt = readString(o, 'parkingEndsAt', false);
     return new Spot({
       id: readString(o, 'id', true),
-      createdAt: parseIsoDateTime(readString(o, 'createdAt', true)),
+      createdAt: readDateTime(readString(o, 'createdAt', true)),
       lat: readNumber(o, 'lat', true),
       lng: readNumber(o, 'lng', true),
       accuracy: readNumber(o, 'accuracy', false),
@@ -135,11 +150,11 @@ export class Spot {
       note: readString(o, 'note', false) ?? '',
       kind: SpotKind.fromName(readString(o, 'kind', false)),
       photo: readString(o, 'photo', false),
-      foundAt: foundAt === undefined ? undefined : parseIsoDateTime(foundAt),
+      foundAt: foundAt === undefined ? undefined : readDateTime(foundAt),
       shareId: readString(o, 'shareId', false),
       shareUrl: readString(o, 'shareUrl', false),
       fromShareId: readString(o, 'fromShareId', false),
-      parkingEndsAt: parkingEndsAt === undefined ? undefined : parseIsoDateTime(parkingEndsAt),
+      parkingEndsAt: parkingEndsAt === undefined ? undefined : readDateTime(parkingEndsAt),
       parkingAlertMinutes: readNumber(o, 'parkingAlertMinutes', false),
     });
   }
