@@ -308,6 +308,10 @@ describe('SpotKind', () => {
     expect(SpotKind.fromName(name)).toBe(kind);
   });
 
+  it('reads every kind back from its own name', () => {
+    expect(SpotKind.values.map((k) => SpotKind.fromName(k.name))).toEqual(SpotKind.values);
+  });
+
   it.each([
     [undefined, SpotKind.other],
     ['', SpotKind.other],

@@ -89,17 +89,45 @@ function readNumber(obj: Record<string, unknown>, key: string, required: boolean
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
 export interface Spot extends SpotFields {}
 
-/**
- * The date-times the app writes itself (`formatIsoUtc`), read by the engine's own parser: a phone with
- * thousands of spots reads that many at every start. The day is checked, as the engine rolls a day its
- * month lacks over into the next month; anything else takes the full rule.
- */
-const WRITTEN_FORM = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+/** The number the decimal digits of `text` from `start` to `end` spell; NaN when one is not a digit. */
+function digitsAt(text: string, start: number, end: number): number {
+  let n = 0;
+  for (let i = start; i < end; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return NaN;
+    n = n * 10 + d;
+  }
+  return n;
+}
 
+/**
+ * A date-time of the spot file. The form the app writes itself (`formatIsoUtc`: 2024-05-01T03:04:05.123Z)
+ * is read here by hand, as a phone with thousands of spots reads that many at every start; anything else,
+ * and the rare values of that form left out below (24:00, a leap second, a year before 1000), takes the
+ * full rule. A day its month lacks rolls over into the next month, which the day read back shows.
+ */
 function readDateTime(text: string): Date {
-  if (text.length === 24 && WRITTEN_FORM.test(text)) {
-    const date = new Date(text);
-    if (date.getUTCDate() === Number(text.slice(8, 10))) return date;
+  if (
+    text.length === 24 &&
+    text[4] === '-' &&
+    text[7] === '-' &&
+    text[10] === 'T' &&
+    text[13] === ':' &&
+    text[16] === ':' &&
+    text[19] === '.' &&
+    text[23] === 'Z'
+  ) {
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 7);
+    const day = digitsAt(text, 8, 10);
+    const hour = digitsAt(text, 11, 13);
+    const minute = digitsAt(text, 14, 16);
+    const second = digitsAt(text, 17, 19);
+    const ms = digitsAt(text, 20, 23);
+    if (year >= 1000 && month >= 1 && month <= 12 && day >= 1 && hour <= 23 && minute <= 59 && second <= 59) {
+      const date = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms));
+      if (date.getUTCDate() === day) return date;
+    }
   }
   return parseIsoDateTime(text);
 }

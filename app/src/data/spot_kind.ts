@@ -29,7 +29,19 @@ export class SpotKind {
 
   /** The member with exactly this stored name; `other` for anything else. */
   static fromName(name: string | undefined | null): SpotKind {
-    return SpotKind.values.find((k) => k.name === name) ?? SpotKind.other;
+    // A switch, not a search of `values`: every spot read at start asks.
+    switch (name) {
+      case 'car':
+        return SpotKind.car;
+      case 'visit':
+        return SpotKind.visit;
+      case 'food':
+        return SpotKind.food;
+      case 'fun':
+        return SpotKind.fun;
+      default:
+        return SpotKind.other;
+    }
   }
 
   /** The kind suggested for a nearby place's category (lower-case, underscore-joined words). */
