@@ -303,6 +303,7 @@ describe('SpotKind', () => {
     ['Car', SpotKind.other],
     [' car', SpotKind.other],
     ['bike', SpotKind.other],
+    ['constructor', SpotKind.other],
     [undefined, SpotKind.other],
   ])('fromName(%j) is %s', (name, kind) => {
     expect(SpotKind.fromName(name)).toBe(kind);

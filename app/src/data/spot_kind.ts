@@ -29,19 +29,7 @@ export class SpotKind {
 
   /** The member with exactly this stored name; `other` for anything else. */
   static fromName(name: string | undefined | null): SpotKind {
-    // A switch, not a search of `values`: every spot read at start asks.
-    switch (name) {
-      case 'car':
-        return SpotKind.car;
-      case 'visit':
-        return SpotKind.visit;
-      case 'food':
-        return SpotKind.food;
-      case 'fun':
-        return SpotKind.fun;
-      default:
-        return SpotKind.other;
-    }
+    return (name === undefined || name === null ? undefined : byName.get(name)) ?? SpotKind.other;
   }
 
   /** The kind suggested for a nearby place's category (lower-case, underscore-joined words). */
@@ -70,3 +58,6 @@ export function cssColor(argb: number, alpha?: number): string {
   const a = alpha ?? ((argb >>> 24) & 0xff) / 255;
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
 }
+
+// Looked up, not searched for: every spot read at start asks.
+const byName = new Map<string, SpotKind>(SpotKind.values.map((k) => [k.name, k]));
