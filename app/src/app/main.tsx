@@ -22,7 +22,8 @@ const CaptureScreen = lazyPage(() => import('../screens/capture/capture_screen')
 // services, the first render.
 async function start(): Promise<void> {
   await nextTask();
-  const services = await startApp(createWebPlatform(), () => <HomeScreen />);
+  const firstScreenShown = afterFirstContentfulPaint();
+  const services = await startApp(createWebPlatform(), () => <HomeScreen />, { firstScreenShown });
   await nextTask();
   // A reload or a tab the browser brings back opens the screen it showed, with the list below it.
   restoreScreens(services, location.pathname);
@@ -63,7 +64,7 @@ async function start(): Promise<void> {
   }
 
   // The screens behind the first one load once it shows, so that opening one waits for nothing.
-  void afterFirstContentfulPaint().then(prefetchLazyCode);
+  void firstScreenShown.then(prefetchLazyCode);
 
   // The app must open without a network (an underground car park): the service worker keeps its files.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {

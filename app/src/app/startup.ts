@@ -16,14 +16,25 @@ import { LocationService } from '../util/location_service';
 import type { AppServices } from '../ui/app_scope';
 import { MessengerHandle } from '../ui/messenger';
 import { NavigatorHandle } from '../ui/navigator';
-import { afterFirstContentfulPaint } from './first_paint';
 import { showLinkPage } from './link_pages';
+
+export interface StartOptions {
+  /**
+   * Completes once the first screen shows: work over every spot that the first frame does not need
+   * waits for it. At once unless given (a test has no first paint).
+   */
+  firstScreenShown?: Promise<void>;
+}
 
 /**
  * Makes every long-lived service in a fixed order. The two store loads are the only wait before the
  * first frame, so the first frame already shows the saved spots in the saved language.
  */
-export async function startApp(platform: Platform, firstPage: () => ReactNode): Promise<AppServices> {
+export async function startApp(
+  platform: Platform,
+  firstPage: () => ReactNode,
+  { firstScreenShown = Promise.resolve() }: StartOptions = {},
+): Promise<AppServices> {
   setSystemLocaleSource(() => platform.locale.current());
   void platform.orientation.lockPortrait();
 
@@ -34,7 +45,7 @@ export async function startApp(platform: Platform, firstPage: () => ReactNode): 
   // Once the first screen shows, not while it is put together: with thousands of spots each of these
   // is work over all of them. The sweep only tidies the photo folder; the map card's first tiles around
   // every saved spot stay on the phone, for a car park without signal.
-  void afterFirstContentfulPaint().then(() => {
+  void firstScreenShown.then(() => {
     void spots.removeOrphanPhotos().catch((e: unknown) => console.debug(`photo sweep failed: ${String(e)}`));
     const keepTiles = () => platform.mapTiles.keep(TILE_URL, spots.spots);
     keepTiles();
