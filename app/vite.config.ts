@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
@@ -32,7 +32,8 @@ function precompressed(): Plugin {
     name: 'mivora:precompressed',
     apply: 'build',
     enforce: 'post',
-    configResolved: (config) => void (outDir = join(config.root, config.build.outDir)),
+    // The output folder as vite was given it: relative to the app's root, or absolute.
+    configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
     // After every other plugin has written its files (the service worker is written last).
     closeBundle: {
       order: 'post',

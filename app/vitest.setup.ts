@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { loadLaterTexts } from './src/l10n/app_localizations';
 
 // findBy… and waitFor wait for a state, never for a time: on a busy machine the first screen of a file
 // can take longer than the library's one second to come up.
@@ -19,3 +20,8 @@ if (typeof HTMLCanvasElement !== 'undefined') {
 }
 
 afterEach(() => cleanup());
+
+// The texts of the screens behind the first one come with those screens' code (every lazy page waits
+// for them); tests that show such a screen or its parts directly start with them there, as the app is
+// once it has fetched them.
+await loadLaterTexts();

@@ -7,7 +7,8 @@
  *   orientation applied, area-averaging resize to 1600 × 1200, JPEG 85), beside the same decode,
  *   resize and encode by sharp (libvips) in Node on the same file in the same run;
  * - the time from navigation to the first frame of the home screen with no spots, with 1,000 and with
- *   10,000 saved spots, in one run, the 10,000 beside the empty app (goal: at most twice as long).
+ *   10,000 saved spots, in one run and in turns, the 10,000 beside the empty app (goal: at most twice
+ *   as long).
  * Medians of several runs; nothing here passes or fails on a figure.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -192,15 +193,14 @@ async function sharpShrink(photo: Buffer, fastShrinkOnLoad: boolean): Promise<nu
 }
 
 /**
- * Navigations to the app with `count` spots saved (with photos): the time to the first frame that shows
- * the newest of them, or with none the empty list. A new page of the same profile for every count.
+ * A page of its own profile with `count` spots saved (with photos), and a navigation to the app there
+ * that answers the time to the first frame that shows the newest of them, or with none the empty list.
  */
-async function firstFrameTimes(
+async function firstFramePage(
   context: BrowserContext,
   url: string,
   count: number,
-  runs: number,
-): Promise<{ dom: number[]; painted: number[] }> {
+): Promise<() => Promise<{ dom: number; painted: number }>> {
   const page = await context.newPage();
   const file = spotFile(count, true);
   await page.addInitScript(
@@ -226,14 +226,12 @@ async function firstFrameTimes(
     },
     count === 0 ? null : `Spot number ${count}`,
   );
-  const dom: number[] = [];
-  const painted: number[] = [];
   // Opening the app writes nothing, so one seeding serves every navigation.
   await page.goto(`${url}/healthz`);
   await seedSpots(page, file, await seedPhoto());
-  for (let i = 0; i < runs; i++) {
+  return async () => {
     await page.goto(`${url}/`);
-    const r = await page
+    const times = await page
       .waitForFunction(
         () =>
           (window as unknown as { firstSpots?: { dom: number; painted?: number } }).firstSpots?.painted !==
@@ -242,11 +240,11 @@ async function firstFrameTimes(
         { timeout: 60_000 },
       )
       .then((h) => h.jsonValue() as Promise<{ dom: number; painted: number }>);
-    dom.push(r.dom);
-    painted.push(r.painted);
-  }
-  await page.close();
-  return { dom, painted };
+    // What the app does after its first frame (fetching the other screens' code, the photo sweep) must
+    // not run on into the next count's navigation in another profile.
+    await page.goto(`${url}/healthz`);
+    return times;
+  };
 }
 
 export async function run(): Promise<void> {
@@ -330,28 +328,44 @@ export async function run(): Promise<void> {
     );
     printTable(storeRows);
 
-    const appProfile = await diskProfile();
-    profiles.push(appProfile);
+    // A profile per count, and the navigations in turns (no spots, 1,000, 10,000, no spots, ...), so
+    // that a change in the load of a shared machine falls on every count alike rather than on one.
+    const counts = [0, 1_000, 10_000];
+    const navigations: (() => Promise<{ dom: number; painted: number }>)[] = [];
+    for (const count of counts) {
+      const profile = await diskProfile();
+      profiles.push(profile);
+      navigations.push(await firstFramePage(profile.context, server.url, count));
+    }
+    const frames = counts.map(() => ({ dom: [] as number[], painted: [] as number[] }));
+    for (let i = 0; i < RUNS; i++) {
+      for (const [c, navigate] of navigations.entries()) {
+        const r = await navigate();
+        frames[c].dom.push(r.dom);
+        frames[c].painted.push(r.painted);
+      }
+    }
     const frameRows: Array<Record<string, string | number>> = [];
     let empty = NaN;
-    for (const count of [0, 1_000, 10_000]) {
-      const frames = await firstFrameTimes(appProfile.context, server.url, count, RUNS);
-      const painted = median(frames.painted);
+    for (const [c, count] of counts.entries()) {
+      const { dom, painted: times } = frames[c];
+      const painted = median(times);
       if (count === 0) empty = painted;
       frameRows.push({
         'saved spots': count.toLocaleString('en'),
-        'in the page (DOM)': ms(median(frames.dom)),
+        'in the page (DOM)': ms(median(dom)),
         'frame painted': ms(painted),
-        'first navigation': ms(frames.painted[0]),
-        slowest: ms(Math.max(...frames.painted)),
+        'first navigation': ms(times[0]),
+        slowest: ms(Math.max(...times)),
         '÷ no spots': count === 0 ? '' : `${(painted / empty).toFixed(2)}×`,
         goal: count === 10_000 ? '≤ 2×' : '',
         met: count === 10_000 ? meets(painted / empty, 2) : '',
       });
     }
     console.log(
-      `\nFrom navigation to the first frame of the home screen, ${RUNS} navigations per count in one ` +
-        'profile (the very first with an empty HTTP cache), medians; spots with photos',
+      `\nFrom navigation to the first frame of the home screen, ${RUNS} navigations per count, each count in ` +
+        'a profile of its own and the counts in turns (the first of each with an empty HTTP cache), ' +
+        'medians; spots with photos',
     );
     printTable(frameRows);
   } finally {

@@ -63,5 +63,9 @@ test('a spot and its map card open offline from code the service worker stored',
   await expect(page.getByTestId('finder-card')).toBeVisible();
   await expect(page.getByTestId('spot-map').locator('.leaflet-container')).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
+  // The texts of the screens behind the list and the snack bar's code came from the stored code too:
+  // the first snack bar is the real one.
+  await page.getByRole('button', { name: /^Turn (on|off) beeps$/ }).click();
+  await expect(page.locator('.MuiSnackbar-root').getByText(/^Beeps (on|off)/)).toBeVisible();
   await context.setOffline(false);
 });

@@ -1,6 +1,6 @@
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { nextTask } from '../data/time_slices';
+import { nextTask } from '../util/time_slices';
 import { createWebPlatform } from '../platform/web/web_platform';
 import { HomeScreen } from '../screens/home/home_screen';
 import { AppScope } from '../ui/app_scope';
@@ -22,7 +22,8 @@ const CaptureScreen = lazyPage(() => import('../screens/capture/capture_screen')
 // services, the first render.
 async function start(): Promise<void> {
   await nextTask();
-  const services = await startApp(createWebPlatform(), () => <HomeScreen />);
+  const firstScreenShown = afterFirstContentfulPaint();
+  const services = await startApp(createWebPlatform(), () => <HomeScreen />, { firstScreenShown });
   await nextTask();
   // A reload or a tab the browser brings back opens the screen it showed, with the list below it.
   restoreScreens(services, location.pathname);
@@ -63,7 +64,7 @@ async function start(): Promise<void> {
   }
 
   // The screens behind the first one load once it shows, so that opening one waits for nothing.
-  void afterFirstContentfulPaint().then(prefetchLazyCode);
+  void firstScreenShown.then(prefetchLazyCode);
 
   // The app must open without a network (an underground car park): the service worker keeps its files.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {

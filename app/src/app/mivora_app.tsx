@@ -1,5 +1,8 @@
-import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { CssBaseline, useMediaQuery } from '@mui/material';
 import { enUS, zhTW } from '@mui/material/locale';
+// The component library's own provider also carries the machinery of themes kept in CSS variables,
+// which ours is not; the plain provider under it is what it would hand our theme to anyway.
+import { ThemeProvider } from '@mui/system';
 import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { appLocalizationsDelegate } from '../l10n/app_localizations';
 import { appTheme } from '../theme/app_theme';

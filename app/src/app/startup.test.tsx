@@ -5,7 +5,7 @@ import { AppLanguage } from '../l10n/app_language';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
 import { AppScope, useAppScope } from '../ui/app_scope';
 import { MivoraApp } from './mivora_app';
-import { startApp } from './startup';
+import { startApp, type StartOptions } from './startup';
 import { useTexts } from '../ui/texts_context';
 import { useListenable } from '../ui/use_listenable';
 
@@ -38,7 +38,7 @@ const later = () => new Promise((resolve) => setTimeout(resolve, 20));
  * Starts the app on memory adapters whose reads take a while, as a phone's storage does, so that a
  * start-up that rendered before its loads ended would render without them.
  */
-async function startWith(setUp: (p: MemoryPlatform) => void) {
+async function startWith(setUp: (p: MemoryPlatform) => void, options?: StartOptions) {
   const platform = createMemoryPlatform();
   const read = platform.folder.read.bind(platform.folder);
   platform.folder.read = async (path) => {
@@ -51,7 +51,7 @@ async function startWith(setUp: (p: MemoryPlatform) => void) {
     return getString(key);
   };
   setUp(platform);
-  const services = await startApp(platform, () => <ProbePage />);
+  const services = await startApp(platform, () => <ProbePage />, options);
   let container: HTMLElement | undefined;
   await act(async () => {
     container = render(
@@ -104,6 +104,35 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(platform.folder.files.has('photos/crashed-save.jpg')).toBe(false));
     expect(platform.folder.files.has('photos/a.jpg')).toBe(true);
     expect(platform.folder.files.has('photos/saving-now.jpg')).toBe(true);
+  });
+
+  it('sweeps the photos and keeps the map tiles of the spots only once the first screen shows', async () => {
+    const hourAgo = new Date(Date.now() - 60 * 60 * 1000);
+    let shown!: () => void;
+    const firstScreenShown = new Promise<void>((resolve) => (shown = resolve));
+    const { platform, services } = await startWith(
+      (p) => {
+        p.folder.setText(
+          'spots.json',
+          JSON.stringify([{ ...spot('a', '2024-01-01T00:00:00Z', 'A', 'car'), photo: 'a.jpg' }]),
+        );
+        p.folder.setFile('photos/crashed-save.jpg', new Uint8Array([0xff, 0xd8, 0xff]), hourAgo);
+      },
+      { firstScreenShown },
+    );
+    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['A']);
+    await act(async () => {
+      await later();
+    });
+    expect(platform.folder.files.has('photos/crashed-save.jpg')).toBe(true);
+    expect(platform.mapTiles.kept).toEqual([]);
+
+    await act(async () => shown());
+    await vi.waitFor(() => expect(platform.folder.files.has('photos/crashed-save.jpg')).toBe(false));
+    expect(platform.mapTiles.kept.map((k) => k.places.map((p) => p.id))).toEqual([['a']]);
+    // Later changes are kept as they come.
+    await act(() => services.spots.delete(services.spots.byId('a')!));
+    expect(platform.mapTiles.kept.map((k) => k.places.map((p) => p.id))).toEqual([['a'], []]);
   });
 
   it('asks for portrait and sets the title', async () => {

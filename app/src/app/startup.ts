@@ -5,7 +5,7 @@ import { ApiClient } from '../api/api_client';
 import { AuthStore } from '../auth/auth_store';
 import { SettingsStore } from '../data/settings_store';
 import { SpotStore } from '../data/spot_store';
-import { nextTask } from '../data/time_slices';
+import { nextTask } from '../util/time_slices';
 import { setSystemLocaleSource } from '../l10n/app_language';
 import type { Platform } from '../platform/platform';
 import { PushService } from '../push/push_service';
@@ -18,11 +18,23 @@ import { MessengerHandle } from '../ui/messenger';
 import { NavigatorHandle } from '../ui/navigator';
 import { showLinkPage } from './link_pages';
 
+export interface StartOptions {
+  /**
+   * Completes once the first screen shows: work over every spot that the first frame does not need
+   * waits for it. At once unless given (a test has no first paint).
+   */
+  firstScreenShown?: Promise<void>;
+}
+
 /**
  * Makes every long-lived service in a fixed order. The two store loads are the only wait before the
  * first frame, so the first frame already shows the saved spots in the saved language.
  */
-export async function startApp(platform: Platform, firstPage: () => ReactNode): Promise<AppServices> {
+export async function startApp(
+  platform: Platform,
+  firstPage: () => ReactNode,
+  { firstScreenShown = Promise.resolve() }: StartOptions = {},
+): Promise<AppServices> {
   setSystemLocaleSource(() => platform.locale.current());
   void platform.orientation.lockPortrait();
 
@@ -30,13 +42,15 @@ export async function startApp(platform: Platform, firstPage: () => ReactNode): 
   const spots = new SpotStore(platform.documents, platform.imageShrinker);
   await Promise.all([settings.load(), spots.load()]);
   await nextTask();
-  // Off the path to the first frame: the sweep only tidies the photo folder.
-  void spots.removeOrphanPhotos().catch((e: unknown) => console.debug(`photo sweep failed: ${String(e)}`));
-
-  // The map card's first tiles around every saved spot stay on the phone, for a car park without signal.
-  const keepTiles = () => platform.mapTiles.keep(TILE_URL, spots.spots);
-  keepTiles();
-  spots.addListener(keepTiles);
+  // Once the first screen shows, not while it is put together: with thousands of spots each of these
+  // is work over all of them. The sweep only tidies the photo folder; the map card's first tiles around
+  // every saved spot stay on the phone, for a car park without signal.
+  void firstScreenShown.then(() => {
+    void spots.removeOrphanPhotos().catch((e: unknown) => console.debug(`photo sweep failed: ${String(e)}`));
+    const keepTiles = () => platform.mapTiles.keep(TILE_URL, spots.spots);
+    keepTiles();
+    spots.addListener(keepTiles);
+  });
 
   const api = new ApiClient(apiBaseUrl());
   api.language = settings.language;

@@ -133,6 +133,37 @@ describe('Spot JSON', () => {
     expect(back.foundAt?.getTime()).toBe(s.foundAt?.getTime());
   });
 
+  // The app's own written form is read by a quicker path; it must agree with the one rule everywhere.
+  it.each([
+    '2024-05-01T03:04:05.123Z',
+    '2024-02-29T23:59:59.999Z',
+    '2024-12-31T23:59:59.000Z',
+    '2024-05-01T24:00:00.000Z',
+    '2024-06-30T23:59:60.000Z',
+    '0099-01-01T00:00:00.000Z',
+    '2024-05-01T03:04:05.123',
+  ])('reads %s as the one rule does, in every date-time of a spot', (text) => {
+    const s = spot({ createdAt: text, foundAt: text, parkingEndsAt: text, kind: 'car' });
+    const instant = parseIsoDateTime(text).getTime();
+    expect(s.createdAt.getTime()).toBe(instant);
+    expect(s.foundAt?.getTime()).toBe(instant);
+    expect(s.parkingEndsAt?.getTime()).toBe(instant);
+  });
+
+  it.each([
+    '2023-02-29T00:00:00.000Z',
+    '2024-02-30T00:00:00.000Z',
+    '2024-04-31T00:00:00.000Z',
+    '2024-13-01T00:00:00.000Z',
+    '2024-05-00T00:00:00.000Z',
+    '2024-05-01T24:00:00.001Z',
+    '2024-05-01T10:60:00.000Z',
+  ])('refuses %s in the written form, as the one rule does', (text) => {
+    expect(() => parseIsoDateTime(text)).toThrow();
+    expect(() => spot({ createdAt: text })).toThrow();
+    expect(() => spot({ foundAt: text })).toThrow();
+  });
+
   it('reads an offset date-time as the same instant and writes it back in UTC', () => {
     const s = spot({ createdAt: '2024-05-01T11:04:05.123456+08:00' });
     expect(s.toJson().createdAt).toBe('2024-05-01T03:04:05.123Z');
@@ -272,9 +303,14 @@ describe('SpotKind', () => {
     ['Car', SpotKind.other],
     [' car', SpotKind.other],
     ['bike', SpotKind.other],
+    ['constructor', SpotKind.other],
     [undefined, SpotKind.other],
   ])('fromName(%j) is %s', (name, kind) => {
     expect(SpotKind.fromName(name)).toBe(kind);
+  });
+
+  it('reads every kind back from its own name', () => {
+    expect(SpotKind.values.map((k) => SpotKind.fromName(k.name))).toEqual(SpotKind.values);
   });
 
   it.each([

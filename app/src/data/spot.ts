@@ -89,29 +89,72 @@ function readNumber(obj: Record<string, unknown>, key: string, required: boolean
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
 export interface Spot extends SpotFields {}
 
+/** The number the decimal digits of `text` from `start` to `end` spell; NaN when one is not a digit. */
+function digitsAt(text: string, start: number, end: number): number {
+  let n = 0;
+  for (let i = start; i < end; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return NaN;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * A date-time of the spot file. The form the app writes itself (`formatIsoUtc`: 2024-05-01T03:04:05.123Z)
+ * is read here by hand, as a phone with thousands of spots reads that many at every start; anything else,
+ * and the rare values of that form left out below (24:00, a leap second, a year before 1000), takes the
+ * full rule. A day its month lacks rolls over into the next month, which the day read back shows.
+ */
+function readDateTime(text: string): Date {
+  if (
+    text.length === 24 &&
+    text[4] === '-' &&
+    text[7] === '-' &&
+    text[10] === 'T' &&
+    text[13] === ':' &&
+    text[16] === ':' &&
+    text[19] === '.' &&
+    text[23] === 'Z'
+  ) {
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 7);
+    const day = digitsAt(text, 8, 10);
+    const hour = digitsAt(text, 11, 13);
+    const minute = digitsAt(text, 14, 16);
+    const second = digitsAt(text, 17, 19);
+    const ms = digitsAt(text, 20, 23);
+    if (year >= 1000 && month >= 1 && month <= 12 && day >= 1 && hour <= 23 && minute <= 59 && second <= 59) {
+      const date = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms));
+      if (date.getUTCDate() === day) return date;
+    }
+  }
+  return parseIsoDateTime(text);
+}
+
 /** One saved place. Immutable: a change is a `copyWith` handed to the store. */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class Spot {
   constructor(f: SpotFields) {
-    Object.assign(this, {
-      id: f.id,
-      createdAt: f.createdAt,
-      lat: f.lat,
-      lng: f.lng,
-      accuracy: f.accuracy,
-      altitude: f.altitude,
-      heading: f.heading,
-      title: f.title,
-      note: f.note,
-      kind: f.kind,
-      photo: f.photo,
-      foundAt: f.foundAt,
-      shareId: f.shareId,
-      shareUrl: f.shareUrl,
-      fromShareId: f.fromShareId,
-      parkingEndsAt: f.parkingEndsAt,
-      parkingAlertMinutes: f.parkingEndsAt === undefined ? undefined : f.parkingAlertMinutes,
-    } satisfies Required<Record<keyof SpotFields, unknown>>);
+    // Field by field rather than one object assigned: a start makes thousands of spots.
+    const self = this as { -readonly [K in keyof SpotFields]: SpotFields[K] };
+    self.id = f.id;
+    self.createdAt = f.createdAt;
+    self.lat = f.lat;
+    self.lng = f.lng;
+    self.accuracy = f.accuracy;
+    self.altitude = f.altitude;
+    self.heading = f.heading;
+    self.title = f.title;
+    self.note = f.note;
+    self.kind = f.kind;
+    self.photo = f.photo;
+    self.foundAt = f.foundAt;
+    self.shareId = f.shareId;
+    self.shareUrl = f.shareUrl;
+    self.fromShareId = f.fromShareId;
+    self.parkingEndsAt = f.parkingEndsAt;
+    self.parkingAlertMinutes = f.parkingEndsAt === undefined ? undefined : f.parkingAlertMinutes;
     Object.freeze(this);
   }
 
@@ -125,7 +168,7 @@ export class Spot {
     const parkingEndsAt = readString(o, 'parkingEndsAt', false);
     return new Spot({
       id: readString(o, 'id', true),
-      createdAt: parseIsoDateTime(readString(o, 'createdAt', true)),
+      createdAt: readDateTime(readString(o, 'createdAt', true)),
       lat: readNumber(o, 'lat', true),
       lng: readNumber(o, 'lng', true),
       accuracy: readNumber(o, 'accuracy', false),
@@ -135,11 +178,11 @@ export class Spot {
       note: readString(o, 'note', false) ?? '',
       kind: SpotKind.fromName(readString(o, 'kind', false)),
       photo: readString(o, 'photo', false),
-      foundAt: foundAt === undefined ? undefined : parseIsoDateTime(foundAt),
+      foundAt: foundAt === undefined ? undefined : readDateTime(foundAt),
       shareId: readString(o, 'shareId', false),
       shareUrl: readString(o, 'shareUrl', false),
       fromShareId: readString(o, 'fromShareId', false),
-      parkingEndsAt: parkingEndsAt === undefined ? undefined : parseIsoDateTime(parkingEndsAt),
+      parkingEndsAt: parkingEndsAt === undefined ? undefined : readDateTime(parkingEndsAt),
       parkingAlertMinutes: readNumber(o, 'parkingAlertMinutes', false),
     });
   }

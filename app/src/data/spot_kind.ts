@@ -29,7 +29,7 @@ export class SpotKind {
 
   /** The member with exactly this stored name; `other` for anything else. */
   static fromName(name: string | undefined | null): SpotKind {
-    return SpotKind.values.find((k) => k.name === name) ?? SpotKind.other;
+    return (name === undefined || name === null ? undefined : byName.get(name)) ?? SpotKind.other;
   }
 
   /** The kind suggested for a nearby place's category (lower-case, underscore-joined words). */
@@ -58,3 +58,6 @@ export function cssColor(argb: number, alpha?: number): string {
   const a = alpha ?? ((argb >>> 24) & 0xff) / 255;
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
 }
+
+// Looked up, not searched for: every spot read at start asks.
+const byName = new Map<string, SpotKind>(SpotKind.values.map((k) => [k.name, k]));

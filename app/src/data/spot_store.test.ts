@@ -93,6 +93,18 @@ describe('SpotStore.load', () => {
     expect(fileIds(folder)).toEqual(['new', 'mid', 'old']);
   });
 
+  it('orders spots written in different forms of date-time by their instant', async () => {
+    const { store } = await loadedWith(
+      JSON.stringify([
+        spotJson('nine-thirty', '2024-05-01T17:30:00+08:00'),
+        spotJson('ten', '2024-05-01T10:00:00.000Z'),
+        spotJson('nine-forty-five', '2024-05-01T09:45:00.000Z'),
+        spotJson('ten-past-ten', '20240501T101000Z'),
+      ]),
+    );
+    expect(ids(store)).toEqual(['ten-past-ten', 'ten', 'nine-forty-five', 'nine-thirty']);
+  });
+
   it('lists every spot of a file with thousands newest first, after one notification', async () => {
     const { store, notified } = await loadedWith(JSON.stringify(manySpots(5000)));
     const listed = ids(store);
@@ -109,6 +121,10 @@ describe('SpotStore.load', () => {
     ['an element without "lat"', JSON.stringify([{ id: 'a', createdAt: '2024-01-01T00:00:00Z', lng: 1 }])],
     ['an element that is not an object', '[1]'],
     ['a bad date-time', JSON.stringify([spotJson('a', '2024-02-30T00:00:00Z')])],
+    [
+      'a bad date-time in the form the app writes',
+      JSON.stringify([spotJson('a', '2024-02-30T00:00:00.000Z')]),
+    ],
     ['one bad spot among good ones', JSON.stringify([spotJson('a', '2024-01-01T00:00:00Z'), { id: 'b' }])],
     ['a byte-order mark and then nothing', '\ufeff'],
   ])('keeps a file holding %s as a broken copy and starts empty', async (_name, text) => {

@@ -2,7 +2,7 @@ import type { DocumentsFolder, DocumentsFolderProvider, FolderEntry } from '../p
 import type { ImageShrinker } from '../platform/image_shrinker';
 import { ChangeNotifier } from '../util/change_notifier';
 import { Spot, type SpotKind } from './spot';
-import { mapInSlices } from './time_slices';
+import { mapInSlices } from '../util/time_slices';
 
 const SPOTS_FILE = 'spots.json';
 const SPOTS_TMP = 'spots.json.tmp';

@@ -1,52 +1,58 @@
 import { canonicalLanguageCode, type AppLocale } from './app_locale';
 import { accessTextsEn, accessTextsZh, type AccessTexts } from './texts_access';
-import { accountTextsEn, accountTextsZh, type AccountTexts } from './texts_account';
 import { apiTextsEn, apiTextsZh, type ApiTexts } from './texts_api';
-import { backupTextsEn, backupTextsZh, type BackupTexts } from './texts_backup';
 import { coreTextsEn, coreTextsZh, type CoreTexts } from './texts_core';
-import { captureTextsEn, captureTextsZh, type CaptureTexts } from './texts_capture';
 import { homeTextsEn, homeTextsZh, type HomeTexts } from './texts_home';
+import type { LaterTexts } from './texts_later';
 import { locationTextsEn, locationTextsZh, type LocationTexts } from './texts_location';
-import { finderTextsEn, finderTextsZh, type FinderTexts } from './texts_finder';
-import { friendsTextsEn, friendsTextsZh, type FriendsTexts } from './texts_friends';
-import { mapTextsEn, mapTextsZh, type MapTexts } from './texts_map';
-import { arTextsEn, arTextsZh, type ArTexts } from './texts_ar';
 import { parkingTextsEn, parkingTextsZh, type ParkingTexts } from './texts_parking';
-import { photoTextsEn, photoTextsZh, type PhotoTexts } from './texts_photo';
-import { saveTextsEn, saveTextsZh, type SaveTexts } from './texts_save';
-import { settingsTextsEn, settingsTextsZh, type SettingsTexts } from './texts_settings';
-import { sharingTextsEn, sharingTextsZh, type SharingTexts } from './texts_sharing';
-import { siteSettingsTextsEn, siteSettingsTextsZh, type SiteSettingsTexts } from './texts_site_settings';
-import { spotTextsEn, spotTextsZh, type SpotTexts } from './texts_spot';
 
 /*
  * The text table. Each area of the app keeps its texts in a file of its own (texts_{area}.ts) with an
- * interface and the two language objects; the table is their union. To add an area: extend the
- * interface below and add its two objects to the two constructors.
+ * interface and the two language objects; the table is their union. The areas of the first screen and
+ * of the services (which may speak at any time) come with the first load; those of the other screens
+ * (`LaterTexts`) come with the code of those screens. To add an area: extend the interface below (or
+ * `LaterTexts`) and add its two objects to the two constructors (or to texts_later.ts).
  */
 export interface AppLocalizations
-  extends
-    CoreTexts,
-    ApiTexts,
-    LocationTexts,
-    HomeTexts,
-    CaptureTexts,
-    SaveTexts,
-    PhotoTexts,
-    SpotTexts,
-    FinderTexts,
-    MapTexts,
-    AccountTexts,
-    SettingsTexts,
-    ArTexts,
-    SharingTexts,
-    FriendsTexts,
-    AccessTexts,
-    ParkingTexts,
-    BackupTexts,
-    SiteSettingsTexts {
+  extends CoreTexts, ApiTexts, LocationTexts, HomeTexts, AccessTexts, ParkingTexts, LaterTexts {
   /** "zh" for the Chinese table, "en" for the English one. */
   readonly localeName: 'zh' | 'en';
+}
+
+type LaterTables = typeof import('./texts_later');
+
+let later: LaterTables | undefined;
+let laterComing: Promise<void> | undefined;
+/** Tables made before the later texts came: they get them when they come. */
+const waiting = new Set<{ table: object; localeName: 'zh' | 'en' }>();
+
+function complete(table: object, localeName: 'zh' | 'en'): void {
+  if (!later) {
+    waiting.add({ table, localeName });
+    return;
+  }
+  Object.assign(table, localeName === 'en' ? later.laterTextsEn : later.laterTextsZh);
+  Object.freeze(table);
+}
+
+/**
+ * Fetches the texts of the screens behind the first one (once; again after a failure) and completes
+ * every table with them. Every lazy page and part waits for them with its code (`ui/lazy_page.tsx`),
+ * so no screen that shows them draws before they are there.
+ */
+export function loadLaterTexts(): Promise<void> {
+  return (laterComing ??= import('./texts_later').then(
+    (tables) => {
+      later = tables;
+      for (const w of waiting) complete(w.table, w.localeName);
+      waiting.clear();
+    },
+    (e: unknown) => {
+      laterComing = undefined;
+      throw e;
+    },
+  ));
 }
 
 // The classes merge with these interfaces: the fields come from the area objects assigned in the constructor.
@@ -61,24 +67,11 @@ export class AppLocalizationsEn {
       apiTextsEn,
       locationTextsEn,
       homeTextsEn,
-      captureTextsEn,
-      saveTextsEn,
-      photoTextsEn,
-      spotTextsEn,
-      finderTextsEn,
-      mapTextsEn,
-      accountTextsEn,
-      settingsTextsEn,
-      arTextsEn,
-      sharingTextsEn,
-      friendsTextsEn,
       accessTextsEn,
       parkingTextsEn,
-      backupTextsEn,
-      siteSettingsTextsEn,
       { localeName: 'en' },
     );
-    Object.freeze(this);
+    complete(this, 'en');
   }
 }
 
@@ -93,32 +86,25 @@ export class AppLocalizationsZh {
       apiTextsZh,
       locationTextsZh,
       homeTextsZh,
-      captureTextsZh,
-      saveTextsZh,
-      photoTextsZh,
-      spotTextsZh,
-      finderTextsZh,
-      mapTextsZh,
-      accountTextsZh,
-      settingsTextsZh,
-      arTextsZh,
-      sharingTextsZh,
-      friendsTextsZh,
       accessTextsZh,
       parkingTextsZh,
-      backupTextsZh,
-      siteSettingsTextsZh,
       { localeName: 'zh' },
     );
-    Object.freeze(this);
+    complete(this, 'zh');
   }
 }
 
-/** The table for a locale: en gives English, zh (any region) Chinese; any other language is a programming error. */
+let english: AppLocalizationsEn | undefined;
+let chinese: AppLocalizationsZh | undefined;
+
+/**
+ * The table for a locale: en gives English, zh (any region) Chinese; any other language is a programming
+ * error. One table per language, made when first asked for.
+ */
 export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
   const code = canonicalLanguageCode(locale.languageCode);
-  if (code === 'en') return new AppLocalizationsEn();
-  if (code === 'zh') return new AppLocalizationsZh();
+  if (code === 'en') return (english ??= new AppLocalizationsEn());
+  if (code === 'zh') return (chinese ??= new AppLocalizationsZh());
   throw new Error(`AppLocalizations has no table for the locale "${locale.languageCode}"`);
 }
 

@@ -25,10 +25,6 @@ export interface BackupTexts {
   readonly importRefused: string;
   readonly importFailed: string;
   readonly backupPrivacy: string;
-  readonly reminderTitle: string;
-  reminderText(count: number): string;
-  readonly reminderBackUp: string;
-  readonly reminderNotNow: string;
 }
 
 export const backupTextsEn: BackupTexts = {
@@ -63,11 +59,6 @@ export const backupTextsEn: BackupTexts = {
     "This file can't be read. Choose a Mivora backup (.zip), GPX or GeoJSON file. Nothing was changed.",
   importFailed: "Couldn't import the file. Please try again.",
   backupPrivacy: 'Nothing leaves your phone unless you export it.',
-  reminderTitle: 'Keep a copy of your spots',
-  reminderText: (count) =>
-    `${count} spots live only on this phone. Export a copy in case it gets lost or replaced.`,
-  reminderBackUp: 'Export now',
-  reminderNotNow: 'Not now',
 };
 
 export const backupTextsZh: BackupTexts = {
@@ -97,8 +88,4 @@ export const backupTextsZh: BackupTexts = {
   importRefused: '這個檔案讀不了，請選 Mivora 備份（.zip）、GPX 或 GeoJSON 檔。什麼都沒有改變。',
   importFailed: '匯入失敗，請再試一次',
   backupPrivacy: '除非你自己匯出，資料不會離開手機。',
-  reminderTitle: '留一份地點備份',
-  reminderText: (count) => `這 ${count} 個地點只存在這支手機，匯出一份以防手機遺失或換機。`,
-  reminderBackUp: '立即匯出',
-  reminderNotNow: '先不要',
 };

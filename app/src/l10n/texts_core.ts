@@ -1,4 +1,4 @@
-/** Texts of the app's frame, the spot kinds and the geometry helpers. */
+/** Texts of the app's frame, the spot kinds and the geometry helpers: what any screen may show. */
 export interface CoreTexts {
   readonly appTitle: string;
   readonly kindCar: string;
@@ -20,6 +20,10 @@ export interface CoreTexts {
   /** A screen whose code could not be loaded, and the button that loads it again. */
   readonly loadFailed: string;
   readonly tryAgain: string;
+  /** The way back from a screen (its header's back button). */
+  readonly spotBack: string;
+  /** The action of a share alert that arrives while the app is open. */
+  readonly shareAlertView: string;
 }
 
 export const coreTextsEn: CoreTexts = {
@@ -39,6 +43,8 @@ export const coreTextsEn: CoreTexts = {
   daysAgo: (n) => (n === 1 ? '1 day ago' : `${n} days ago`),
   loadFailed: "This screen couldn't be opened. Check your connection and try again.",
   tryAgain: 'Try again',
+  spotBack: 'Back',
+  shareAlertView: 'View',
 };
 
 export const coreTextsZh: CoreTexts = {
@@ -58,4 +64,6 @@ export const coreTextsZh: CoreTexts = {
   daysAgo: (n) => `${n} 天前`,
   loadFailed: '無法開啟這個畫面，請檢查網路連線後再試一次。',
   tryAgain: '重試',
+  spotBack: '返回',
+  shareAlertView: '查看',
 };

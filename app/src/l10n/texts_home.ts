@@ -18,6 +18,11 @@ export interface HomeTexts {
   readonly homeDelete: string;
   readonly sharedSpot: string;
   readonly foundSpot: string;
+  // The card that suggests a backup
+  readonly reminderTitle: string;
+  reminderText(count: number): string;
+  readonly reminderBackUp: string;
+  readonly reminderNotNow: string;
 }
 
 export const homeTextsEn: HomeTexts = {
@@ -38,6 +43,11 @@ export const homeTextsEn: HomeTexts = {
   homeDelete: 'Delete',
   sharedSpot: 'Shared',
   foundSpot: 'Found',
+  reminderTitle: 'Keep a copy of your spots',
+  reminderText: (count) =>
+    `${count} spots live only on this phone. Export a copy in case it gets lost or replaced.`,
+  reminderBackUp: 'Export now',
+  reminderNotNow: 'Not now',
 };
 
 export const homeTextsZh: HomeTexts = {
@@ -58,4 +68,8 @@ export const homeTextsZh: HomeTexts = {
   homeDelete: '刪除',
   sharedSpot: '已分享',
   foundSpot: '已找到',
+  reminderTitle: '留一份地點備份',
+  reminderText: (count) => `這 ${count} 個地點只存在這支手機，匯出一份以防手機遺失或換機。`,
+  reminderBackUp: '立即匯出',
+  reminderNotNow: '先不要',
 };

@@ -9,8 +9,6 @@ export interface SettingsTexts {
   readonly nicknameUpdated: string;
   readonly signOut: string;
   readonly shareAlertsRow: string;
-  /** The action of a share alert that arrives while the app is open. */
-  readonly shareAlertView: string;
   readonly notSignedIn: string;
   readonly settingsSignIn: string;
   readonly language: string;
@@ -22,7 +20,6 @@ export interface SettingsTexts {
 
 export const settingsTextsEn: SettingsTexts = {
   shareAlertsRow: 'Notify me when a friend shares a spot',
-  shareAlertView: 'View',
   settingsAccount: 'Account',
   signedInAs: (email) => `Signed in as ${email}`,
   nickname: 'Nickname',
@@ -42,7 +39,6 @@ export const settingsTextsEn: SettingsTexts = {
 
 export const settingsTextsZh: SettingsTexts = {
   shareAlertsRow: '好友分享地點時通知我',
-  shareAlertView: '查看',
   settingsAccount: '帳號',
   signedInAs: (email) => `已登入：${email}`,
   nickname: '暱稱',

@@ -1,6 +1,5 @@
 /** Texts of the finder screen's frame: header buttons, menu, info block, actions and dialogs. */
 export interface SpotTexts {
-  readonly spotBack: string;
   readonly spotMenu: string;
   readonly spotOpenPhoto: string;
   readonly beepsOn: string;
@@ -25,7 +24,6 @@ export interface SpotTexts {
 }
 
 export const spotTextsEn: SpotTexts = {
-  spotBack: 'Back',
   spotMenu: 'More',
   spotOpenPhoto: 'Open the photo',
   beepsOn: 'Beeps on: faster as you get closer',
@@ -50,7 +48,6 @@ export const spotTextsEn: SpotTexts = {
 };
 
 export const spotTextsZh: SpotTexts = {
-  spotBack: '返回',
   spotMenu: '更多',
   spotOpenPhoto: '打開照片',
   beepsOn: '提示音已開啟，越近越急',

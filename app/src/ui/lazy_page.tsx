@@ -24,6 +24,7 @@ import {
   type ErrorInfo,
   type ReactNode,
 } from 'react';
+import { loadLaterTexts } from '../l10n/app_localizations';
 import { useRoute } from './navigator';
 import { useTexts } from './texts_context';
 
@@ -51,14 +52,15 @@ function lazyLoaded<M, K extends keyof M>(
   load: () => Promise<M>,
   name: K,
   placeholder: (props: ComponentProps<Extract<M[K], AnyComponent>>) => ReactNode,
-  failure: (retry: () => void) => ReactNode,
+  failure: (retry: () => void, props: ComponentProps<Extract<M[K], AnyComponent>>) => ReactNode,
 ): Lazy<Extract<M[K], AnyComponent>> {
   type C = Extract<M[K], AnyComponent>;
   let loaded: C | undefined;
   let pending: Promise<C> | undefined;
+  // A screen behind the first one may speak the texts that come after the first frame.
   const code = (): Promise<C> =>
-    (pending ??= load().then(
-      (module) => {
+    (pending ??= Promise.all([load(), loadLaterTexts()]).then(
+      ([module]) => {
         const found = module[name];
         if (typeof found !== 'function' && typeof found !== 'object') {
           throw new Error(`The module has no component ${String(name)}`);
@@ -80,7 +82,7 @@ function lazyLoaded<M, K extends keyof M>(
 
   // One tree whether or not the code is there yet, so that the real component is never mounted twice.
   const lazy = (props: ComponentProps<C>): ReactNode => (
-    <LoadBoundary failure={failure}>
+    <LoadBoundary failure={(retry) => failure(retry, props)}>
       <Suspense fallback={placeholder(props)}>
         <Loaded props={props} />
       </Suspense>
@@ -115,14 +117,19 @@ export function lazyPage<M, K extends keyof M>(
 
 /**
  * A part of a page whose code loads on demand; `placeholder` (given the part's props) takes its place
- * meanwhile: a box of its size, nothing for a dialog, or the children alone for a tooltip.
+ * meanwhile: a box of its size, nothing for a dialog, or the children alone for a tooltip. When the code
+ * cannot be had, `failure` (given a retry and the part's props) stands in for it; by default a message
+ * with a button to try again, in the part's place.
  */
 export function lazyPart<M, K extends keyof M>(
   load: () => Promise<M>,
   name: K,
   placeholder: (props: ComponentProps<Extract<M[K], AnyComponent>>) => ReactNode,
+  failure: (retry: () => void, props: ComponentProps<Extract<M[K], AnyComponent>>) => ReactNode = (retry) => (
+    <LoadFailedMessage retry={retry} />
+  ),
 ): Lazy<Extract<M[K], AnyComponent>> {
-  return lazyLoaded(load, name, placeholder, (retry) => <LoadFailedMessage retry={retry} />);
+  return lazyLoaded(load, name, placeholder, failure);
 }
 
 function whenIdle(): Promise<void> {

@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadDeclaredLazyCode } from './lazy_page';
 import { SnackBarHost } from './snack_bar_host';
 import { MessengerHandle, snackBarDurationMs, type SnackBarRequest } from './messenger';
+
+// As after the app's prefetch: the snack bar's own code is there.
+beforeAll(() => loadDeclaredLazyCode());
 
 describe('snack bars above floating controls', () => {
   it('keeps the largest reservation and lets each go on its own', () => {

@@ -1,9 +1,19 @@
-import CloseIcon from '@mui/icons-material/Close';
-import { Button, IconButton, Snackbar } from '@mui/material';
+import { Box } from '@mui/material';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { useAppScope } from './app_scope';
-import { snackBarClosable, snackBarDurationMs, type MessengerHandle, type ShownSnackBar } from './messenger';
+import { lazyPart } from './lazy_page';
+import type { MessengerHandle, ShownSnackBar } from './messenger';
 import { useRoute } from './navigator';
+import type { SnackBarProps } from './snack_bar';
+
+// The first frame shows no snack bar: its code (the component library's snack bar, its transition and
+// its click-away listener) comes with the code fetched after the first frame.
+const SnackBar = lazyPart(
+  () => import('./snack_bar'),
+  'SnackBar',
+  () => null,
+  plainSnackBar,
+);
 
 /** Lifts snack bars above a floating control of the calling screen while that screen is on top. */
 export function useSnackBarClearance(px: number): void {
@@ -12,10 +22,7 @@ export function useSnackBarClearance(px: number): void {
   useEffect(() => (isCurrent ? messengerKey.reserveBottom(px) : undefined), [messengerKey, isCurrent, px]);
 }
 
-/**
- * Shows the messenger's snack bar. Escape, or the close button of one that stays long, dismisses it;
- * focus or a pointer on it holds it.
- */
+/** Shows the messenger's snack bar, one at a time: a new one replaces the one shown. */
 export function SnackBarHost({
   handle,
   closeLabel,
@@ -36,46 +43,31 @@ export function SnackBarHost({
     [handle],
   );
   if (!shown) return null;
-  const closable = snackBarClosable(shown);
+  return <SnackBar key={shown.id} handle={handle} shown={shown} closeLabel={closeLabel} />;
+}
+
+/**
+ * What a snack bar says when its code could not be had (the app opened with no network before it was
+ * ever kept offline): its text, where the snack bar would be, until a tap or the next one.
+ */
+function plainSnackBar(_retry: () => void, { handle, shown }: SnackBarProps): ReactNode {
   return (
-    <Snackbar
-      key={shown.id}
-      open
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      autoHideDuration={snackBarDurationMs(shown) ?? null}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') handle.hideCurrentSnackBar();
+    <Box
+      role="status"
+      onClick={() => handle.hideCurrentSnackBar()}
+      sx={{
+        position: 'fixed',
+        left: 16,
+        right: 16,
+        bottom: 24 + handle.bottomClearance,
+        zIndex: 2000,
+        p: 2,
+        borderRadius: '14px',
+        bgcolor: 'text.primary',
+        color: 'background.default',
       }}
-      message={shown.text}
-      sx={{ bottom: 24 + handle.bottomClearance, zIndex: 2000 }}
-      action={
-        shown.action || closable ? (
-          <>
-            {shown.action && (
-              <Button
-                size="small"
-                onClick={() => {
-                  handle.hideCurrentSnackBar();
-                  shown.action?.onPress();
-                }}
-                sx={{ minHeight: 48 }}
-              >
-                {shown.action.label}
-              </Button>
-            )}
-            {closable && (
-              <IconButton
-                aria-label={closeLabel}
-                color="inherit"
-                onClick={() => handle.hideCurrentSnackBar()}
-                sx={{ width: 48, height: 48 }}
-              >
-                <CloseIcon fontSize="small" />
-              </IconButton>
-            )}
-          </>
-        ) : undefined
-      }
-    />
+    >
+      {shown.text}
+    </Box>
   );
 }

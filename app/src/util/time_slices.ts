@@ -30,10 +30,17 @@ export interface SliceOptions {
   giveWay?: () => Promise<void>;
 }
 
+/** The most items between two looks at the clock, however cheap they are. */
+const MAX_STRIDE = 1024;
+
 /**
  * `items.map(fn)`, in order, giving the page back whenever a slice has run for `sliceMs`. A failure of
  * `fn` ends the whole map with that failure, as `map` would. A short list runs in one slice, without a
  * wait at all.
+ *
+ * Reading the clock costs about as much as a cheap item (reading a spot), so the clock is read again only
+ * after as many items as, at the pace so far, take half of what is left of the slice: a slice overruns
+ * its time by little, and ten thousand cheap items read the clock a few dozen times.
  */
 export async function mapInSlices<T, R>(
   items: readonly T[],
@@ -42,10 +49,27 @@ export async function mapInSlices<T, R>(
 ): Promise<R[]> {
   const out: R[] = [];
   let sliceStart = clock();
+  let lastLook = sliceStart;
+  let lastLookAt = 0;
+  let nextLookAt = 0;
+  let stride = 1;
   for (let i = 0; i < items.length; i++) {
-    if (clock() - sliceStart >= sliceMs) {
-      await giveWay();
-      sliceStart = clock();
+    if (i === nextLookAt) {
+      const now = clock();
+      if (now - sliceStart >= sliceMs) {
+        await giveWay();
+        sliceStart = lastLook = clock();
+        lastLookAt = i;
+        stride = 1;
+      } else {
+        const perItem = i > lastLookAt ? (now - lastLook) / (i - lastLookAt) : Infinity;
+        const fits = perItem > 0 ? Math.floor((sliceMs - (now - sliceStart)) / 2 / perItem) : MAX_STRIDE;
+        // At most twice the last stride: a coarse clock that has not moved yet says nothing of the pace.
+        stride = Math.max(1, Math.min(MAX_STRIDE, 2 * stride, fits));
+        lastLook = now;
+        lastLookAt = i;
+      }
+      nextLookAt = i + stride;
     }
     out.push(fn(items[i], i));
   }

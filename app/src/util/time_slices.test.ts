@@ -40,6 +40,41 @@ describe('mapInSlices', () => {
     expect(result).toEqual(Array.from({ length: count }, (_, i) => i * 11));
   });
 
+  it('reads the clock far less often than once per cheap item, and still keeps each slice to its time', async () => {
+    let now = 0;
+    let looks = 0;
+    const slices: number[] = [];
+    let sliceStart = 0;
+    const out = await mapInSlices(
+      Array.from({ length: 10_000 }, (_, i) => i),
+      (i) => {
+        // Cheap items, a little dearer halfway through (a spot with a long note).
+        now += i < 5000 ? 0.005 : 0.02;
+        return i;
+      },
+      {
+        sliceMs: 8,
+        clock: () => {
+          looks++;
+          return now;
+        },
+        giveWay: async () => {
+          slices.push(now - sliceStart);
+          sliceStart = now;
+        },
+      },
+    );
+    expect(out).toHaveLength(10_000);
+    expect(looks).toBeLessThan(500);
+    // 25 ms and 100 ms of work: slices of 8 ms that overrun by well under a millisecond.
+    expect(slices.length).toBeGreaterThanOrEqual(15);
+    expect(slices.length).toBeLessThanOrEqual(16);
+    for (const slice of slices) {
+      expect(slice).toBeGreaterThanOrEqual(8);
+      expect(slice).toBeLessThan(8.5);
+    }
+  });
+
   it('ends with the failure of an item and maps nothing after it', async () => {
     const seen: number[] = [];
     const failure = new Error('not a spot');
