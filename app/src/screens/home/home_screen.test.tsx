@@ -121,13 +121,16 @@ describe('the spot list', () => {
 
   it.each([
     // Clockwise from north: the tip of the arrow, 10 units above its centre, turns with the bearing.
-    [0, '12.00 2.00'],
-    [90, '22.00 12.00'],
-    [180, '12.00 22.00'],
-    [30, '17.00 3.34'],
-    [-120, '3.34 17.00'],
-  ])('turns the arrow by a bearing of %s°, its tip at %s', (deg, tip) => {
-    expect(arrowPath(deg).startsWith(`M${tip}L`)).toBe(true);
+    [0, 24, '12.00 2.00'],
+    [90, 24, '22.00 12.00'],
+    [180, 24, '12.00 22.00'],
+    [30, 24, '17.00 3.34'],
+    [-120, 24, '3.34 17.00'],
+    // The card's box of 22: the same arrow, scaled about the box's centre.
+    [0, 22, '11.00 1.83'],
+    [30, 22, '15.58 3.06'],
+  ])('turns the arrow by a bearing of %s° in a box of %s, its tip at %s', (deg, box, tip) => {
+    expect(arrowPath(deg, box).startsWith(`M${tip}L`)).toBe(true);
   });
 
   it('answers a press on a card with the ink ripple, mounted only then', async () => {
@@ -228,11 +231,23 @@ describe('rows scrolled out and back in', () => {
     return app;
   }
 
+  /**
+   * Frames enough for the rows to write what they left for later: a row handed on ahead of the screen
+   * writes its content a piece a frame, and a photo that comes in for it waits for a frame too.
+   */
+  async function settleRows() {
+    for (let i = 0; i < 16; i++) await settle();
+  }
+
   async function scrollToRow(row: number) {
+    scrollOneFrame(row);
+    await settleRows();
+  }
+
+  /** Scrolls to put the top of the row `row` (a fraction for part of one) at the top of the screen. */
+  function scrollOneFrame(row: number) {
     screen.getByTestId('spot-list').getBoundingClientRect = () => ({ top: -PITCH * row }) as DOMRect;
     fireEvent.scroll(screen.getByTestId('home-scroll'));
-    await settle();
-    await settle();
   }
 
   /** Every drawn row shows the spot of its place in the list, with that spot's own photo or placeholder. */
@@ -262,7 +277,7 @@ describe('rows scrolled out and back in', () => {
       if (photo.getAttribute('data-photo-state') === 'placeholder') expect(photo).toHaveTextContent('🍜');
     }
     await act(async () => release());
-    await settle();
+    await settleRows();
     expect(titles()).toContain('Spot 30');
     expect(titles()).not.toContain('Spot 0');
     // The rows are the same elements, now standing for other spots.
@@ -283,8 +298,7 @@ describe('rows scrolled out and back in', () => {
     // even spots it stood for would land on odd spots' placeholders.
     await scrollToRow(43);
     await act(async () => release());
-    await settle();
-    await settle();
+    await settleRows();
     expect(titles()).toContain('Spot 43');
     expectRowsMatchTheirSpots(services.spots.spots.map((s) => s.id));
   });
@@ -381,7 +395,7 @@ describe('rows scrolled out and back in', () => {
     fireEvent.keyDown(card, { key: 'Delete' });
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(services.spots.byId('id-33')).toBeUndefined());
-    await settle();
+    await settleRows();
     expect(titles()).not.toContain('Spot 33');
     expectRowsMatchTheirSpots(services.spots.spots.map((s) => s.id));
     await waitFor(() =>
