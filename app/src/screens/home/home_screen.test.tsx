@@ -233,7 +233,8 @@ describe('rows scrolled out and back in', () => {
 
   /**
    * Frames enough for the rows to write what they left for later: a row handed on ahead of the screen
-   * writes its content a piece a frame, and a photo that comes in for it waits for a frame too.
+   * writes its spot in a frame after the one that moved it, and a photo that comes in for it waits for a
+   * frame too.
    */
   async function settleRows() {
     for (let i = 0; i < 16; i++) await settle();
@@ -360,6 +361,130 @@ describe('rows scrolled out and back in', () => {
     const row = screen.getAllByTestId('spot-row').find((r) => r.getAttribute('data-spot-id') === 'id-22')!;
     expect(row.querySelector('[data-photo-state]')).toHaveAttribute('data-photo-state', 'photo');
     await act(async () => release());
+  });
+
+  describe('written in the frames after their hand-on', () => {
+    /** The height of spot n's photo decoded at the card's width: each spot's photo has a size of its own. */
+    const photoHeight = (n: number) => 150 + 3 * n;
+
+    /**
+     * Sixty spots as in `startWithSixty`, 10 (n + 1) m north or east of the phone, each photo of its own
+     * height.
+     */
+    async function startWithSizedPhotos() {
+      const spots = spotRecords(60, (i) => ({
+        kind: i % 2 === 0 ? 'car' : 'food',
+        photo: `id-${i}.jpg`,
+        lat: 25 + (i % 2 === 0 ? 0.00009 * (i + 1) : 0),
+        lng: 121 + (i % 2 === 1 ? 0.00009923 * (i + 1) : 0),
+      }));
+      const app = await start({
+        setUp: (p) => {
+          p.folder.setText('spots.json', JSON.stringify(spots));
+          for (let i = 0; i < 60; i += 2) p.folder.setFile(`photos/id-${i}.jpg`, JPEG);
+          p.photoDecoder.sizeOf = (path) => {
+            const n = Number(/id-(\d+)\.jpg$/.exec(path)![1]);
+            return { width: 1000, height: (photoHeight(n) * 1000) / 300 };
+          };
+        },
+      });
+      await settle();
+      act(() => app.platform.position.emit(testFix(25, 121, 5)));
+      return app;
+    }
+
+    /** A row's photo: the spot's own, one still coming ("loading"), or the placeholder of a spot without. */
+    function photoOf(row: HTMLElement): string {
+      const box = row.querySelector('[data-photo-state]')!;
+      const state = box.getAttribute('data-photo-state')!;
+      if (state !== 'photo') return state;
+      return `photo ${box.querySelector('canvas')!.getAttribute('height')}`;
+    }
+
+    /**
+     * Every row on screen (the screen's top at row `top`, 768 pixels high) shows the spot of its place:
+     * title, kind, badge and photo, or with `coming` a photo still on its way instead of its own.
+     */
+    function expectOnScreenRowsComplete(ids: readonly string[], top: number, coming = false) {
+      const onScreen = screen
+        .getAllByTestId('spot-row')
+        .filter((row) => {
+          const index = Number(row.getAttribute('aria-posinset')) - 1;
+          return index >= Math.floor(top) && index <= Math.floor(top + 768 / PITCH);
+        });
+      expect(onScreen.length).toBeGreaterThanOrEqual(7);
+      for (const row of onScreen) {
+        const id = ids[Number(row.getAttribute('aria-posinset')) - 1];
+        const n = Number(id.slice(3));
+        expect(row).toHaveAttribute('data-spot-id', id);
+        expect(within(row).getByTestId('spot-title')).toHaveTextContent(`Spot ${n}`);
+        expect(within(row).getByTestId('kind-tag')).toHaveTextContent(n % 2 === 0 ? 'Parking' : 'Food');
+        expect(within(row).getByTestId('distance')).toHaveTextContent(`${10 * (n + 1)} m`);
+        expect(within(row).getByTestId('distance-arrow')).toHaveAttribute(
+          'data-bearing',
+          n % 2 === 0 ? '0' : '90',
+        );
+        const own = n % 2 === 0 ? `photo ${photoHeight(n)}` : 'placeholder';
+        if (coming && n % 2 === 0) expect(['loading', own]).toContain(photoOf(row));
+        else expect(photoOf(row)).toBe(own);
+      }
+    }
+
+    it('shows each row on screen whole, frame by frame, down and after a quick turn back up', async () => {
+      const { services } = await startWithSizedPhotos();
+      const ids = services.spots.spots.map((s) => s.id);
+      // Half a row a frame, as a steady scroll hands a row on every other frame, then a row a frame back.
+      const tops = [
+        ...Array.from({ length: 40 }, (_, k) => (k + 1) / 2),
+        ...Array.from({ length: 12 }, (_, k) => 19 - k),
+      ];
+      for (const top of tops) {
+        scrollOneFrame(top);
+        await settle();
+        expectOnScreenRowsComplete(ids, top);
+      }
+      expect(titles()).toContain('Spot 8');
+      // Once the list is still, every row is written, on screen or not.
+      await settleRows();
+      expectRowsMatchTheirSpots(ids);
+    });
+
+    it('never shows a row the photo of its last spot while its own decodes, and puts it in once there', async () => {
+      const { services, platform } = await startWithSizedPhotos();
+      const ids = services.spots.spots.map((s) => s.id);
+      const release = platform.photoDecoder.hold();
+      for (let k = 1; k <= 30; k++) {
+        scrollOneFrame(k / 2);
+        await settle();
+        expectOnScreenRowsComplete(ids, k / 2, true);
+      }
+      await act(async () => release());
+      await settle();
+      expectOnScreenRowsComplete(ids, 15);
+      await settleRows();
+      expectRowsMatchTheirSpots(ids);
+    });
+
+    it.each([
+      ['a filter', 'filter'],
+      ['a delete', 'delete'],
+    ] as const)('writes every row anew after %s between a hand-on and its write', async (_, change) => {
+      const { services } = await startWithSizedPhotos();
+      for (const top of [8, 8.5, 9, 9.5, 10]) {
+        scrollOneFrame(top);
+        await settle();
+      }
+      // The row handed on in the last frame has not been written yet.
+      if (change === 'filter') fireEvent.click(chip('🚗 Parking'));
+      else await act(() => services.spots.delete(services.spots.byId('id-12')!));
+      await settle();
+      const ids = services.spots.spots
+        .map((s) => s.id)
+        .filter((id) => change === 'delete' || Number(id.slice(3)) % 2 === 0);
+      expectOnScreenRowsComplete(ids, 10);
+      await settleRows();
+      expectRowsMatchTheirSpots(ids);
+    });
   });
 
   it('takes focus and a half-done swipe off a row that now stands for another spot', async () => {
