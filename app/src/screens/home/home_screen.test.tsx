@@ -232,9 +232,8 @@ describe('rows scrolled out and back in', () => {
   }
 
   /**
-   * Frames enough for the rows to write what they left for later: a row handed on ahead of the screen
-   * writes its spot in a frame after the one that moved it, and a photo that comes in for it waits for a
-   * frame too.
+   * Frames enough for the rows to put in what came in for them: a photo decoded for a row off screen
+   * waits for a frame that hands no row on, one photo a frame.
    */
   async function settleRows() {
     for (let i = 0; i < 16; i++) await settle();
@@ -363,7 +362,7 @@ describe('rows scrolled out and back in', () => {
     await act(async () => release());
   });
 
-  describe('written in the frames after their hand-on', () => {
+  describe('on screen, frame by frame', () => {
     /** The height of spot n's photo decoded at the card's width: each spot's photo has a size of its own. */
     const photoHeight = (n: number) => 150 + 3 * n;
 
@@ -406,12 +405,10 @@ describe('rows scrolled out and back in', () => {
      * title, kind, badge and photo, or with `coming` a photo still on its way instead of its own.
      */
     function expectOnScreenRowsComplete(ids: readonly string[], top: number, coming = false) {
-      const onScreen = screen
-        .getAllByTestId('spot-row')
-        .filter((row) => {
-          const index = Number(row.getAttribute('aria-posinset')) - 1;
-          return index >= Math.floor(top) && index <= Math.floor(top + 768 / PITCH);
-        });
+      const onScreen = screen.getAllByTestId('spot-row').filter((row) => {
+        const index = Number(row.getAttribute('aria-posinset')) - 1;
+        return index >= Math.floor(top) && index <= Math.floor(top + 768 / PITCH);
+      });
       expect(onScreen.length).toBeGreaterThanOrEqual(7);
       for (const row of onScreen) {
         const id = ids[Number(row.getAttribute('aria-posinset')) - 1];
@@ -468,13 +465,13 @@ describe('rows scrolled out and back in', () => {
     it.each([
       ['a filter', 'filter'],
       ['a delete', 'delete'],
-    ] as const)('writes every row anew after %s between a hand-on and its write', async (_, change) => {
+    ] as const)('writes every row anew after %s in the middle of a scroll', async (_, change) => {
       const { services } = await startWithSizedPhotos();
       for (const top of [8, 8.5, 9, 9.5, 10]) {
         scrollOneFrame(top);
         await settle();
       }
-      // The row handed on in the last frame has not been written yet.
+      // Photos that came in for rows off screen may still wait for their frames.
       if (change === 'filter') fireEvent.click(chip('🚗 Parking'));
       else await act(() => services.spots.delete(services.spots.byId('id-12')!));
       await settle();

@@ -85,11 +85,8 @@ interface ListState {
 /** A row as the list hands it on. */
 interface RowHandle {
   readonly element: HTMLDivElement | null;
-  /**
-   * Shows the spot at `index` of the list (another spot, or the same one anew). The row takes its place
-   * at once; with `soon` it leaves writing the spot to a later frame (`writeNext`).
-   */
-  show(spot: Spot, index: number, state: ListState, soon?: boolean): void;
+  /** Shows the spot at `index` of the list (another spot, or the same one anew). */
+  show(spot: Spot, index: number, state: ListState): void;
   /** The index of the spot shown. */
   readonly index: number | undefined;
   /** Whether some of the row's content waits to be written. */
@@ -101,9 +98,8 @@ interface RowHandle {
 }
 
 /**
- * How a row reaches the list's frames: a row handed on ahead of the screen writes its spot in a frame
- * after the one that moved it, and what arrives later for it (its photo) waits for a frame too, unless
- * it is on screen.
+ * How a row reaches the list's frames: what arrives for a row after its hand-on (its photo) waits for a
+ * frame that hands no row on, unless the row is on screen.
  */
 interface RowFrames {
   /** Whether the row at `index` is on screen, or about to be. */
@@ -181,12 +177,12 @@ class RowPool implements RowFrames {
    * A frame of the list, after a scroll: the rows that left the window stand for the spots that came in.
    * The window wants to start at `wanted` and must start between `lowest` and `highest` to cover the
    * screen, which shows the rows `screen` (those about to come in included). While it does, it moves one
-   * row a frame, so that no frame hands on more than one row, and the row handed on only moves to its
-   * place: its spot is written in a later frame, one that hands nothing on (at 60 pixels a frame every
-   * other frame or so). Moving a row and writing it each cost the page a style, layout, paint and
-   * layerize pass, which together would not fit one frame of a slow phone. The window jumps, and its
-   * rows are written at once, only when the screen has left it; rows on screen are written at once too.
-   * Answers whether the list has more to do in the next frame.
+   * row a frame, so that no frame hands on more than one row; it jumps only when the screen has left it.
+   * A frame that hands no row on puts in one of the photos that came in for rows off screen (at 60 pixels
+   * a frame, every other frame or so hands nothing on); rows on screen take theirs at once. Every frame
+   * that changes the page costs it a style, layout, paint and layerize pass of its own, so a row is
+   * written whole in the frame that hands it on. Answers whether the list has more to do in the next
+   * frame.
    */
   frame(wanted: number, lowest: number, highest: number, screen: readonly [number, number]): boolean {
     this._wanted = wanted;
@@ -198,7 +194,7 @@ class RowPool implements RowFrames {
       this._first = !covering ? target : this._first + Math.sign(target - this._first);
       // A row whose make-up changes is drawn by React before this frame is painted.
       flushSync(() => {
-        for (const slot of this._rows.keys()) this._place(slot, covering);
+        for (const slot of this._rows.keys()) this._place(slot);
       });
       this._order();
       this._prefetch();
@@ -233,13 +229,11 @@ class RowPool implements RowFrames {
     return index < this._first + this._drawn() ? index : undefined;
   }
 
-  private _place(slot: number, soon = false): void {
+  private _place(slot: number): void {
     const state = this._state;
     const index = this._indexOf(slot);
     if (!state || index === undefined) return;
-    const row = this._rows.get(slot);
-    row?.show(state.spots[index], index, state, soon && !this.onScreen(index));
-    if (row?.waiting) this._waiting.add(row);
+    this._rows.get(slot)?.show(state.spots[index], index, state);
   }
 
   /**
@@ -601,7 +595,7 @@ class RowView implements RowHandle {
     return this._waiting.length > 0;
   }
 
-  show(spot: Spot, index: number, state: ListState, soon = false): void {
+  show(spot: Spot, index: number, state: ListState): void {
     const row = this.rowRef.current;
     const before = this.shown;
     // A scroll asks every row; only those handed on have anything to write.
@@ -619,18 +613,13 @@ class RowView implements RowHandle {
       this.writeAll();
     }
     this.shown = { spot, index };
-    writePlace(row, index, state);
-    const write = () => {
-      writeRow(row, spot, index, state);
-      this.parts.write(contentOf(spot, state));
-      const shape = cardShape(spot, state.position);
-      if (!sameCardShape(shape, this._shape)) {
-        this._shape = shape;
-        this.setShape(shape);
-      }
-    };
-    if (soon) this._waiting.push(write);
-    else write();
+    writeRow(row, spot, index, state);
+    this.parts.write(contentOf(spot, state));
+    const shape = cardShape(spot, state.position);
+    if (!sameCardShape(shape, this._shape)) {
+      this._shape = shape;
+      this.setShape(shape);
+    }
   }
 
   /** Puts in what came in for the spot shown (its photo): at once on screen, else in a later frame. */
@@ -664,18 +653,11 @@ class RowView implements RowHandle {
 }
 
 /**
- * Where a row stands: a transform, which moves the row without laying anything out, and the move of a
- * gap closing above it, a translation of its own, so that a row handed on while a gap closes jumps to
+ * The row's own attributes: its place in the list and its spot, for reading and tabbing through, and
+ * where it stands. That is a transform, which moves the row without laying anything out, and the move of
+ * a gap closing above it a translation of its own, so that a row handed on while a gap closes jumps to
  * its place instead of sliding there.
  */
-function writePlace(row: HTMLDivElement, index: number, state: ListState): void {
-  setStyle(row, 'transform', `translateY(${index * state.pitch}px)`);
-  const shift = state.closing !== undefined && index > state.closing ? -state.pitch : 0;
-  setStyle(row, 'translate', shift ? `0 ${shift}px` : '');
-  setStyle(row, 'transition', state.closing !== undefined ? `translate ${CLOSE_GAP_MS}ms ease-in-out` : '');
-}
-
-/** The row's own attributes: its place in the list and its spot, for reading and tabbing through. */
 function writeRow(row: HTMLDivElement, spot: Spot, index: number, state: ListState): void {
   const set = (name: string, value: string) => {
     if (row.getAttribute(name) !== value) row.setAttribute(name, value);
@@ -684,6 +666,10 @@ function writeRow(row: HTMLDivElement, spot: Spot, index: number, state: ListSta
   set('aria-setsize', String(state.spots.length));
   set('data-spot-id', spot.id);
   if (READING_ORDER) setStyle(row, 'reading-order', String(index));
+  setStyle(row, 'transform', `translateY(${index * state.pitch}px)`);
+  const shift = state.closing !== undefined && index > state.closing ? -state.pitch : 0;
+  setStyle(row, 'translate', shift ? `0 ${shift}px` : '');
+  setStyle(row, 'transition', state.closing !== undefined ? `translate ${CLOSE_GAP_MS}ms ease-in-out` : '');
 }
 
 function setStyle(element: HTMLElement, name: string, value: string): void {
