@@ -111,8 +111,9 @@ interface RowFrames {
 /**
  * The rows of the list and the spots they stand for. On a scroll the rows that leave the window are
  * handed on to the spots that come in: their texts, attributes and photo elements are written directly,
- * in the frame that scrolls, and their elements move to their place in the document so that the reading
- * and tab order stay the list's order. React draws a row again only when its make-up changes.
+ * in the frame that scrolls. The reading and tab order stay the list's: where the browser has reading
+ * order, each row's says its place in the list and its element stays where it is in the document;
+ * elsewhere the elements move to their places. React draws a row again only when its make-up changes.
  */
 class RowPool implements RowFrames {
   private readonly _rows = new Map<number, RowHandle>();
