@@ -175,11 +175,16 @@ export class SpotPhotoBox {
   /** The kind whose placeholder is shown. */
   private _kind: string | undefined;
 
+  /**
+   * `place` puts in what arrives later (a photo decoded, or found undecodable): a list can hold it for a
+   * frame with less to do. The write it is given checks, when run, that the box still shows that spot.
+   */
   constructor(
     private readonly box: HTMLElement,
     private readonly photos: PhotoCache,
     private readonly photoFile: (spot: Spot) => string | undefined,
     private readonly decodeWidth: number,
+    private readonly place: (write: () => void) => void = (write) => write(),
   ) {}
 
   show(spot: Spot, texts: AppLocalizations, tagged: boolean): void {
@@ -218,12 +223,23 @@ export class SpotPhotoBox {
       .then(readyPhotoElement)
       .then(
         (element) => {
-          if (this._key === key && this._spotId === spot.id) this._showPhoto(element, spot.id);
+          if (!this._shows(key, spot)) return;
+          this.place(() => {
+            if (this._shows(key, spot)) this._showPhoto(element, spot.id);
+          });
         },
         () => {
-          if (this._key === key && this._spotId === spot.id) this._showEmpty(spot, false);
+          if (!this._shows(key, spot)) return;
+          this.place(() => {
+            if (this._shows(key, spot)) this._showEmpty(spot, false);
+          });
         },
       );
+  }
+
+  /** Whether the box still stands for `spot` and its file `key`. */
+  private _shows(key: string, spot: Spot): boolean {
+    return this._key === key && this._spotId === spot.id;
   }
 
   private _showPhoto(element: HTMLElement, spotId: string): void {

@@ -121,13 +121,16 @@ describe('the spot list', () => {
 
   it.each([
     // Clockwise from north: the tip of the arrow, 10 units above its centre, turns with the bearing.
-    [0, '12.00 2.00'],
-    [90, '22.00 12.00'],
-    [180, '12.00 22.00'],
-    [30, '17.00 3.34'],
-    [-120, '3.34 17.00'],
-  ])('turns the arrow by a bearing of %s°, its tip at %s', (deg, tip) => {
-    expect(arrowPath(deg).startsWith(`M${tip}L`)).toBe(true);
+    [0, 24, '12.00 2.00'],
+    [90, 24, '22.00 12.00'],
+    [180, 24, '12.00 22.00'],
+    [30, 24, '17.00 3.34'],
+    [-120, 24, '3.34 17.00'],
+    // The card's box of 22: the same arrow, scaled about the box's centre.
+    [0, 22, '11.00 1.83'],
+    [30, 22, '15.58 3.06'],
+  ])('turns the arrow by a bearing of %s° in a box of %s, its tip at %s', (deg, box, tip) => {
+    expect(arrowPath(deg, box).startsWith(`M${tip}L`)).toBe(true);
   });
 
   it('answers a press on a card with the ink ripple, mounted only then', async () => {
@@ -228,11 +231,23 @@ describe('rows scrolled out and back in', () => {
     return app;
   }
 
+  /**
+   * Frames enough for the rows to put in what came in for them: a photo decoded for a row off screen
+   * waits for a frame that hands no row on, one photo a frame.
+   */
+  async function settleRows() {
+    for (let i = 0; i < 16; i++) await settle();
+  }
+
   async function scrollToRow(row: number) {
+    scrollOneFrame(row);
+    await settleRows();
+  }
+
+  /** Scrolls to put the top of the row `row` (a fraction for part of one) at the top of the screen. */
+  function scrollOneFrame(row: number) {
     screen.getByTestId('spot-list').getBoundingClientRect = () => ({ top: -PITCH * row }) as DOMRect;
     fireEvent.scroll(screen.getByTestId('home-scroll'));
-    await settle();
-    await settle();
   }
 
   /** Every drawn row shows the spot of its place in the list, with that spot's own photo or placeholder. */
@@ -262,7 +277,7 @@ describe('rows scrolled out and back in', () => {
       if (photo.getAttribute('data-photo-state') === 'placeholder') expect(photo).toHaveTextContent('🍜');
     }
     await act(async () => release());
-    await settle();
+    await settleRows();
     expect(titles()).toContain('Spot 30');
     expect(titles()).not.toContain('Spot 0');
     // The rows are the same elements, now standing for other spots.
@@ -283,8 +298,7 @@ describe('rows scrolled out and back in', () => {
     // even spots it stood for would land on odd spots' placeholders.
     await scrollToRow(43);
     await act(async () => release());
-    await settle();
-    await settle();
+    await settleRows();
     expect(titles()).toContain('Spot 43');
     expectRowsMatchTheirSpots(services.spots.spots.map((s) => s.id));
   });
@@ -348,6 +362,128 @@ describe('rows scrolled out and back in', () => {
     await act(async () => release());
   });
 
+  describe('on screen, frame by frame', () => {
+    /** The height of spot n's photo decoded at the card's width: each spot's photo has a size of its own. */
+    const photoHeight = (n: number) => 150 + 3 * n;
+
+    /**
+     * Sixty spots as in `startWithSixty`, 10 (n + 1) m north or east of the phone, each photo of its own
+     * height.
+     */
+    async function startWithSizedPhotos() {
+      const spots = spotRecords(60, (i) => ({
+        kind: i % 2 === 0 ? 'car' : 'food',
+        photo: `id-${i}.jpg`,
+        lat: 25 + (i % 2 === 0 ? 0.00009 * (i + 1) : 0),
+        lng: 121 + (i % 2 === 1 ? 0.00009923 * (i + 1) : 0),
+      }));
+      const app = await start({
+        setUp: (p) => {
+          p.folder.setText('spots.json', JSON.stringify(spots));
+          for (let i = 0; i < 60; i += 2) p.folder.setFile(`photos/id-${i}.jpg`, JPEG);
+          p.photoDecoder.sizeOf = (path) => {
+            const n = Number(/id-(\d+)\.jpg$/.exec(path)![1]);
+            return { width: 1000, height: (photoHeight(n) * 1000) / 300 };
+          };
+        },
+      });
+      await settle();
+      act(() => app.platform.position.emit(testFix(25, 121, 5)));
+      return app;
+    }
+
+    /** A row's photo: the spot's own, one still coming ("loading"), or the placeholder of a spot without. */
+    function photoOf(row: HTMLElement): string {
+      const box = row.querySelector('[data-photo-state]')!;
+      const state = box.getAttribute('data-photo-state')!;
+      if (state !== 'photo') return state;
+      return `photo ${box.querySelector('canvas')!.getAttribute('height')}`;
+    }
+
+    /**
+     * Every row on screen (the screen's top at row `top`, 768 pixels high) shows the spot of its place:
+     * title, kind, badge and photo, or with `coming` a photo still on its way instead of its own.
+     */
+    function expectOnScreenRowsComplete(ids: readonly string[], top: number, coming = false) {
+      const onScreen = screen.getAllByTestId('spot-row').filter((row) => {
+        const index = Number(row.getAttribute('aria-posinset')) - 1;
+        return index >= Math.floor(top) && index <= Math.floor(top + 768 / PITCH);
+      });
+      expect(onScreen.length).toBeGreaterThanOrEqual(7);
+      for (const row of onScreen) {
+        const id = ids[Number(row.getAttribute('aria-posinset')) - 1];
+        const n = Number(id.slice(3));
+        expect(row).toHaveAttribute('data-spot-id', id);
+        expect(within(row).getByTestId('spot-title')).toHaveTextContent(`Spot ${n}`);
+        expect(within(row).getByTestId('kind-tag')).toHaveTextContent(n % 2 === 0 ? 'Parking' : 'Food');
+        expect(within(row).getByTestId('distance')).toHaveTextContent(`${10 * (n + 1)} m`);
+        expect(within(row).getByTestId('distance-arrow')).toHaveAttribute(
+          'data-bearing',
+          n % 2 === 0 ? '0' : '90',
+        );
+        const own = n % 2 === 0 ? `photo ${photoHeight(n)}` : 'placeholder';
+        if (coming && n % 2 === 0) expect(['loading', own]).toContain(photoOf(row));
+        else expect(photoOf(row)).toBe(own);
+      }
+    }
+
+    it('shows each row on screen whole, frame by frame, down and after a quick turn back up', async () => {
+      const { services } = await startWithSizedPhotos();
+      const ids = services.spots.spots.map((s) => s.id);
+      // Half a row a frame, as a steady scroll hands a row on every other frame, then a row a frame back.
+      const tops = [
+        ...Array.from({ length: 40 }, (_, k) => (k + 1) / 2),
+        ...Array.from({ length: 12 }, (_, k) => 19 - k),
+      ];
+      for (const top of tops) {
+        scrollOneFrame(top);
+        await settle();
+        expectOnScreenRowsComplete(ids, top);
+      }
+      expect(titles()).toContain('Spot 8');
+      // Once the list is still, every row is written, on screen or not.
+      await settleRows();
+      expectRowsMatchTheirSpots(ids);
+    });
+
+    it('never shows a row the photo of its last spot while its own decodes, and puts it in once there', async () => {
+      const { services, platform } = await startWithSizedPhotos();
+      const ids = services.spots.spots.map((s) => s.id);
+      const release = platform.photoDecoder.hold();
+      for (let k = 1; k <= 30; k++) {
+        scrollOneFrame(k / 2);
+        await settle();
+        expectOnScreenRowsComplete(ids, k / 2, true);
+      }
+      await act(async () => release());
+      await settle();
+      expectOnScreenRowsComplete(ids, 15);
+      await settleRows();
+      expectRowsMatchTheirSpots(ids);
+    });
+
+    it.each([
+      ['a filter', 'filter'],
+      ['a delete', 'delete'],
+    ] as const)('writes every row anew after %s in the middle of a scroll', async (_, change) => {
+      const { services } = await startWithSizedPhotos();
+      for (const top of [8, 8.5, 9, 9.5, 10]) {
+        scrollOneFrame(top);
+        await settle();
+      }
+      // Photos that came in for rows off screen may still wait for their frames.
+      if (change === 'filter') fireEvent.click(chip('🚗 Parking'));
+      else await act(() => services.spots.delete(services.spots.byId('id-12')!));
+      await settle();
+      const ids = services.spots.spots
+        .map((s) => s.id)
+        .filter((id) => change === 'delete' || Number(id.slice(3)) % 2 === 0);
+      expectOnScreenRowsComplete(ids, 10);
+      await settleRows();
+      expectRowsMatchTheirSpots(ids);
+    });
+  });
+
   it('takes focus and a half-done swipe off a row that now stands for another spot', async () => {
     await startWithSixty();
     const card = within(screen.getAllByTestId('spot-row')[1]).getAllByRole('button')[0];
@@ -381,7 +517,7 @@ describe('rows scrolled out and back in', () => {
     fireEvent.keyDown(card, { key: 'Delete' });
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(services.spots.byId('id-33')).toBeUndefined());
-    await settle();
+    await settleRows();
     expect(titles()).not.toContain('Spot 33');
     expectRowsMatchTheirSpots(services.spots.spots.map((s) => s.id));
     await waitFor(() =>

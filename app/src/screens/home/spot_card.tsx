@@ -141,8 +141,13 @@ export class CardParts {
   readonly setDistance = (e: HTMLElement | null) => void (this.distance = e);
   readonly setCompassPoint = (e: HTMLElement | null) => void (this.compassPoint = e);
 
-  write({ spot, position, texts, ink, tagged }: CardContent): void {
-    this.photo?.show(spot, texts, tagged);
+  write(content: CardContent): void {
+    this.photo?.show(content.spot, content.texts, content.tagged);
+    this._writeTexts(content);
+    this._writeBadge(content);
+  }
+
+  private _writeTexts({ spot, texts, ink }: CardContent): void {
     const kindInk = ink(spot.kind);
     if (this.kindTag && (spot.kind !== this._kind || kindInk !== this._ink)) {
       this._kind = spot.kind;
@@ -153,6 +158,9 @@ export class CardParts {
     setText(this.kindTag, `${spot.kind.emoji} ${spot.kind.label(texts)}`);
     setText(this.title, spot.displayTitle(texts));
     setText(this.age, timeAgo(spot.createdAt, texts));
+  }
+
+  private _writeBadge({ spot, position, texts }: CardContent): void {
     if (!position) return;
     const distance = distanceM(position.lat, position.lng, spot.lat, spot.lng);
     setText(this.distance, distanceText(texts, distance));
@@ -160,7 +168,7 @@ export class CardParts {
     const bearing = bearingDeg(position.lat, position.lng, spot.lat, spot.lng);
     const rounded = String(Math.round(bearing));
     if (this.arrow?.dataset.bearing !== rounded) this.arrow?.setAttribute('data-bearing', rounded);
-    const path = arrowPath(bearing);
+    const path = arrowPath(bearing, CARD_ARROW_BOX);
     if (this.arrowPath.getAttribute('d') !== path) this.arrowPath.setAttribute('d', path);
     setText(this.compassPoint, compassPoint(texts, bearing));
   }
@@ -240,7 +248,7 @@ export const SpotCard = memo(function SpotCard({
             <svg
               data-testid="distance-arrow"
               className="mivora-arrow"
-              viewBox="0 0 24 24"
+              viewBox={`0 0 ${CARD_ARROW_BOX} ${CARD_ARROW_BOX}`}
               focusable="false"
               aria-hidden="true"
               ref={parts.setArrow}
@@ -267,19 +275,28 @@ const ARROW: readonly (readonly [number, number])[] = [
   [18.79, 21],
   [19.5, 20.29],
 ];
+const ARROW_BOX = 24;
+/**
+ * The box the card's arrow is drawn in: its size in pixels at the usual text size, so that the picture
+ * needs no scaling of its own (which the page would keep as one more transform for every card).
+ */
+const CARD_ARROW_BOX = 22;
 
 /**
- * The arrow turned clockwise about its centre by `deg`, as path data: turning the outline itself, not
- * the element, leaves the page one transform fewer to keep for every card.
+ * The arrow turned clockwise about its centre by `deg`, as path data in a box of `box` units a side:
+ * turning the outline itself, not the element, leaves the page one transform fewer to keep for every
+ * card. Turned any way, the outline stays inside its box.
  */
-export function arrowPath(deg: number): string {
+export function arrowPath(deg: number, box = ARROW_BOX): string {
   const a = (deg * Math.PI) / 180;
   const cos = Math.cos(a);
   const sin = Math.sin(a);
+  const k = box / ARROW_BOX;
+  const c = box / 2;
   const points = ARROW.map(([x, y]) => {
-    const dx = x - 12;
-    const dy = y - 12;
-    return `${(12 + dx * cos - dy * sin).toFixed(2)} ${(12 + dx * sin + dy * cos).toFixed(2)}`;
+    const dx = (x - ARROW_BOX / 2) * k;
+    const dy = (y - ARROW_BOX / 2) * k;
+    return `${(c + dx * cos - dy * sin).toFixed(2)} ${(c + dx * sin + dy * cos).toFixed(2)}`;
   });
   return `M${points.join('L')}Z`;
 }

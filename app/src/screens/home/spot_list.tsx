@@ -87,15 +87,35 @@ interface RowHandle {
   readonly element: HTMLDivElement | null;
   /** Shows the spot at `index` of the list (another spot, or the same one anew). */
   show(spot: Spot, index: number, state: ListState): void;
+  /** The index of the spot shown. */
+  readonly index: number | undefined;
+  /** Whether some of the row's content waits to be written. */
+  readonly waiting: boolean;
+  /** Writes the next piece of what waits; answers whether there was one. */
+  writeNext(): boolean;
+  /** Writes all that waits. */
+  writeAll(): void;
+}
+
+/**
+ * How a row reaches the list's frames: what arrives for a row after its hand-on (its photo) waits for a
+ * frame that hands no row on, unless the row is on screen.
+ */
+interface RowFrames {
+  /** Whether the row at `index` is on screen, or about to be. */
+  onScreen(index: number): boolean;
+  /** The row has something waiting: the list comes back to it in a later frame. */
+  waiting(row: RowHandle): void;
 }
 
 /**
  * The rows of the list and the spots they stand for. On a scroll the rows that leave the window are
  * handed on to the spots that come in: their texts, attributes and photo elements are written directly,
- * in the frame that scrolls, and their elements move to their place in the document so that the reading
- * and tab order stay the list's order. React draws a row again only when its make-up changes.
+ * in the frame that scrolls. The reading and tab order stay the list's: where the browser has reading
+ * order, each row's says its place in the list and its element stays where it is in the document;
+ * elsewhere the elements move to their places. React draws a row again only when its make-up changes.
  */
-class RowPool {
+class RowPool implements RowFrames {
   private readonly _rows = new Map<number, RowHandle>();
   private _state: ListState | undefined;
   private _first = 0;
@@ -103,11 +123,26 @@ class RowPool {
   /** Where the window would start, before it is held to the end of the list. */
   private _wanted = 0;
   private _prefetching = false;
+  /** The indices of the rows on screen, or about to be, as last measured. */
+  private _screen: readonly [number, number] = [0, Infinity];
+  /** Rows with content waiting, the first to wait first. */
+  private readonly _waiting = new Set<RowHandle>();
+  /** Asks for a frame of the list: set by the list's scroll follower. */
+  wake: () => void = () => {};
 
   constructor(
     private readonly list: { readonly current: HTMLDivElement | null },
     private readonly prefetch: (spots: readonly Spot[]) => void,
   ) {}
+
+  onScreen(index: number): boolean {
+    return index >= this._screen[0] && index <= this._screen[1];
+  }
+
+  waiting(row: RowHandle): void {
+    this._waiting.add(row);
+    this.wake();
+  }
 
   get state(): ListState | undefined {
     return this._state;
@@ -140,24 +175,43 @@ class RowPool {
   }
 
   /**
-   * After a scroll: the rows that left the window stand for the spots that came in. The window wants
-   * to start at `wanted` and must start between `lowest` and `highest` to cover the screen. While it
-   * does, it moves one row a frame, so that no frame hands on more than one row; it jumps only when the
-   * screen has left it. Answers whether it has further to go.
+   * A frame of the list, after a scroll: the rows that left the window stand for the spots that came in.
+   * The window wants to start at `wanted` and must start between `lowest` and `highest` to cover the
+   * screen, which shows the rows `screen` (those about to come in included). While it does, it moves one
+   * row a frame, so that no frame hands on more than one row; it jumps only when the screen has left it.
+   * A frame that hands no row on puts in one of the photos that came in for rows off screen (at 60 pixels
+   * a frame, every other frame or so hands nothing on); rows on screen take theirs at once. Every frame
+   * that changes the page costs it a style, layout, paint and layerize pass of its own, so a row is
+   * written whole in the frame that hands it on. Answers whether the list has more to do in the next
+   * frame.
    */
-  scrollTo(wanted: number, lowest: number, highest: number): boolean {
+  frame(wanted: number, lowest: number, highest: number, screen: readonly [number, number]): boolean {
     this._wanted = wanted;
+    this._screen = screen;
     const target = this._held(wanted);
-    if (target === this._first || !this._state) return false;
-    const covering = this._first >= this._held(lowest) && this._first <= this._held(highest);
-    this._first = !covering ? target : this._first + Math.sign(target - this._first);
-    // A row whose make-up changes is drawn by React before this frame is painted.
+    const moving = target !== this._first && this._state !== undefined;
+    if (moving) {
+      const covering = this._first >= this._held(lowest) && this._first <= this._held(highest);
+      this._first = !covering ? target : this._first + Math.sign(target - this._first);
+      // A row whose make-up changes is drawn by React before this frame is painted.
+      flushSync(() => {
+        for (const slot of this._rows.keys()) this._place(slot);
+      });
+      this._order();
+      this._prefetch();
+    }
+    // As above: a row whose make-up changes is drawn before this frame is painted.
     flushSync(() => {
-      for (const slot of this._rows.keys()) this._place(slot);
+      for (const row of this._waiting) {
+        if (row.waiting && row.index !== undefined && this.onScreen(row.index)) row.writeAll();
+      }
+      for (const row of this._waiting) {
+        if (!row.waiting) this._waiting.delete(row);
+        else if (!moving && row.writeNext()) break;
+      }
     });
-    this._order();
-    this._prefetch();
-    return this._first !== target;
+    for (const row of this._waiting) if (!row.waiting) this._waiting.delete(row);
+    return this._first !== target || this._waiting.size > 0;
   }
 
   private _held(wanted: number): number {
@@ -190,7 +244,7 @@ class RowPool {
    */
   private _order(): void {
     const list = this.list.current;
-    if (!list) return;
+    if (!list || READING_ORDER) return;
     const wanted: Element[] = [];
     for (let i = this._first; i < this._first + this._drawn(); i++) {
       const element = this._rows.get(i % this._count.slots)?.element;
@@ -224,6 +278,14 @@ class RowPool {
     this.prefetch(spots.slice(Math.max(0, this._first - PREFETCH_ROWS), this._first));
   }
 }
+
+/**
+ * Whether the browser reads and tabs through the rows in the order their `reading-order` gives
+ * (`reading-flow: source-order` on the list). A row handed on then keeps its place in the document and
+ * only its order changes, where moving it would make the browser style and lay out all of it anew.
+ */
+const READING_ORDER =
+  typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('reading-order', '1');
 
 /** The indices of a longest increasing run (not necessarily adjacent) of `values`. */
 function inOrder(values: readonly number[]): Set<number> {
@@ -280,18 +342,31 @@ function useRowWindow(
       const highest = top - 1;
       const lowest = top + rowsOnScreen(height, pitch) - slots + 1;
       const wanted = Math.max(0, down ? highest : lowest);
-      if (pool.scrollTo(wanted, Math.max(0, lowest), Math.max(0, highest))) schedule();
+      // A row one beyond each edge counts as on screen: the next scroll may bring it in before the list
+      // has another frame.
+      const screen = [top - 1, Math.floor((height - listTop) / pitch) + 1] as const;
+      if (pool.frame(wanted, Math.max(0, lowest), Math.max(0, highest), screen)) schedule();
     };
     const schedule = () => {
       if (!frame) frame = requestAnimationFrame(measure);
     };
-    scroller.addEventListener('scroll', schedule, { passive: true });
+    pool.wake = schedule;
+    // React follows every scroll of the page from its root, a dispatch through the tree that costs a
+    // slow phone most of a millisecond each frame. Nothing of React's follows the list's scrolls: they
+    // stop at the window, where the list takes them.
+    const onScroll = (e: Event) => {
+      if (e.target !== scroller) return;
+      e.stopPropagation();
+      schedule();
+    };
+    window.addEventListener('scroll', onScroll, { capture: true, passive: true });
     // The observer reports the box's first size once it is laid out, which brings the first measure.
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(schedule) : undefined;
     if (observer) observer.observe(scroller);
     else schedule();
     return () => {
-      scroller.removeEventListener('scroll', schedule);
+      window.removeEventListener('scroll', onScroll, { capture: true });
+      pool.wake = () => {};
       observer?.disconnect();
       if (frame) cancelAnimationFrame(frame);
     };
@@ -380,6 +455,7 @@ export function SpotList({
       ref={listRef}
       role="list"
       data-testid="spot-list"
+      className="mivora-spot-list"
       style={{ position: 'relative', height, ...cardColors(theme) }}
     >
       {rows}
@@ -422,6 +498,8 @@ const SpotRow = memo(function SpotRow({
             photoCacheOf(platform.photoDecoder),
             (spot) => store.photoFile(spot),
             CARD_PHOTO_WIDTH,
+            // The row is made in the same render, before the box's element exists.
+            (write) => row.place(write),
           ),
       ),
   );
@@ -429,7 +507,7 @@ const SpotRow = memo(function SpotRow({
     const spot = pool.spotOf(slot);
     return spot ? cardShape(spot, pool.state?.position) : NO_SHAPE;
   });
-  const [row] = useState(() => new RowView(rowRef, parts, swipe, shape, setShape));
+  const [row] = useState(() => new RowView(rowRef, parts, swipe, shape, setShape, pool));
   useLayoutEffect(() => {
     pool.attach(slot, row);
     return () => pool.detach(slot, row);
@@ -493,6 +571,8 @@ class RowView implements RowHandle {
   shown: { readonly spot: Spot; readonly index: number } | undefined;
   /** What the row was last written for. */
   private _state: ListState | undefined;
+  /** The writes still to come for the spot shown, in order. */
+  private _waiting: (() => void)[] = [];
 
   constructor(
     private readonly rowRef: { readonly current: HTMLDivElement | null },
@@ -501,10 +581,19 @@ class RowView implements RowHandle {
     /** The make-up React draws, or is about to. */
     private _shape: CardShape,
     private readonly setShape: (shape: CardShape) => void,
+    private readonly frames: RowFrames,
   ) {}
 
   get element(): HTMLDivElement | null {
     return this.rowRef.current;
+  }
+
+  get index(): number | undefined {
+    return this.shown?.index;
+  }
+
+  get waiting(): boolean {
+    return this._waiting.length > 0;
   }
 
   show(spot: Spot, index: number, state: ListState): void {
@@ -515,10 +604,14 @@ class RowView implements RowHandle {
     this._state = state;
     if (before && before.spot.id !== spot.id) {
       // The row now stands for another spot: focus left on it would be on a card nobody chose, and a
-      // half-done swipe would move a card nobody touched.
+      // half-done swipe would move a card nobody touched. What waited for the last spot goes with it.
       const focused = document.activeElement;
       if (focused instanceof HTMLElement && row.contains(focused)) focused.blur();
       this.swipe.current?.handOn();
+      this._waiting = [];
+    } else {
+      // The same spot: what waits (a photo that came in) goes in before the new writes.
+      this.writeAll();
     }
     this.shown = { spot, index };
     writeRow(row, spot, index, state);
@@ -530,13 +623,42 @@ class RowView implements RowHandle {
     }
   }
 
+  /** Puts in what came in for the spot shown (its photo): at once on screen, else in a later frame. */
+  place(write: () => void): void {
+    if (!this.shown || this.frames.onScreen(this.shown.index)) {
+      write();
+      return;
+    }
+    this._waiting.push(write);
+    this.frames.waiting(this);
+  }
+
+  writeNext(): boolean {
+    const next = this._waiting.shift();
+    next?.();
+    return next !== undefined;
+  }
+
+  writeAll(): void {
+    const all = this._waiting;
+    this._waiting = [];
+    for (const write of all) write();
+  }
+
   /** Writes the spot shown again, into the elements of a new make-up. */
   rewrite(state: ListState): void {
-    if (this.shown) this.parts.write(contentOf(this.shown.spot, state));
+    if (!this.shown) return;
+    this.writeAll();
+    this.parts.write(contentOf(this.shown.spot, state));
   }
 }
 
-/** The row's own attributes: its place, its spot, and its move while a gap above it closes. */
+/**
+ * The row's own attributes: its place in the list and its spot, for reading and tabbing through, and
+ * where it stands. That is a transform, which moves the row without laying anything out, and the move of
+ * a gap closing above it a translation of its own, so that a row handed on while a gap closes jumps to
+ * its place instead of sliding there.
+ */
 function writeRow(row: HTMLDivElement, spot: Spot, index: number, state: ListState): void {
   const set = (name: string, value: string) => {
     if (row.getAttribute(name) !== value) row.setAttribute(name, value);
@@ -544,11 +666,13 @@ function writeRow(row: HTMLDivElement, spot: Spot, index: number, state: ListSta
   set('aria-posinset', String(index + 1));
   set('aria-setsize', String(state.spots.length));
   set('data-spot-id', spot.id);
-  const top = `${index * state.pitch}px`;
-  if (row.style.top !== top) row.style.top = top;
+  if (READING_ORDER) setStyle(row, 'reading-order', String(index));
+  setStyle(row, 'transform', `translateY(${index * state.pitch}px)`);
   const shift = state.closing !== undefined && index > state.closing ? -state.pitch : 0;
-  const transform = shift ? `translateY(${shift}px)` : '';
-  if (row.style.transform !== transform) row.style.transform = transform;
-  const transition = state.closing !== undefined ? `transform ${CLOSE_GAP_MS}ms ease-in-out` : '';
-  if (row.style.transition !== transition) row.style.transition = transition;
+  setStyle(row, 'translate', shift ? `0 ${shift}px` : '');
+  setStyle(row, 'transition', state.closing !== undefined ? `translate ${CLOSE_GAP_MS}ms ease-in-out` : '');
+}
+
+function setStyle(element: HTMLElement, name: string, value: string): void {
+  if (element.style.getPropertyValue(name) !== value) element.style.setProperty(name, value);
 }
