@@ -195,7 +195,11 @@ export const SpotCard = memo(function SpotCard({
   const texts = useTexts();
   const ripple = useLazyRipple();
   const start = (e: SyntheticEvent) => ripple.start(e);
-  const stop = (e: SyntheticEvent) => ripple.stop(e);
+  // Only the end of a touch needs its event. The ripple's pending state update keeps the event it was
+  // stopped with for as long as the card lives, and a blur's event refers to where focus went: the
+  // screen the card opened, long after it closed.
+  const stopTouch = (e: SyntheticEvent) => ripple.stop(e);
+  const stop = () => ripple.stop();
   const here = shape.badge === 'here';
   return (
     // The Delete key asks to delete the focused card, as a swipe does.
@@ -210,7 +214,7 @@ export const SpotCard = memo(function SpotCard({
       onContextMenu={stop}
       onDragLeave={stop}
       onTouchStart={start}
-      onTouchEnd={stop}
+      onTouchEnd={stopTouch}
       onTouchMove={stop}
       onBlur={stop}
     >
