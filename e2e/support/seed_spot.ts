@@ -45,3 +45,30 @@ export async function seedSpot(page: Page, changes: { title?: string; note?: str
   );
   await page.reload();
 }
+
+/**
+ * Writes `spots` as the app's spot file and `jpeg` as the photo file of each, into the origin's private
+ * file system, before the app opens (the page is left on a page of the server that is not the app).
+ */
+export async function writeSpotFiles(
+  page: Page,
+  spots: readonly { photo: string }[],
+  jpeg: Buffer,
+): Promise<void> {
+  await page.goto('/healthz');
+  await page.evaluate(
+    async ({ json, names, photo }) => {
+      const root = await navigator.storage.getDirectory();
+      const write = async (dir: FileSystemDirectoryHandle, file: string, data: Uint8Array | string) => {
+        const w = await (await dir.getFileHandle(file, { create: true })).createWritable();
+        await w.write(data as FileSystemWriteChunkType);
+        await w.close();
+      };
+      await write(root, 'spots.json', json);
+      const photos = await root.getDirectoryHandle('photos', { create: true });
+      const bytes = Uint8Array.from(atob(photo), (c) => c.charCodeAt(0));
+      await Promise.all(names.map((n) => write(photos, n, bytes)));
+    },
+    { json: JSON.stringify(spots), names: spots.map((s) => s.photo), photo: jpeg.toString('base64') },
+  );
+}

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { HOME } from '../support/app';
+import { writeSpotFiles } from '../support/seed_spot';
 
 /*
  * The home list scrolled a long way in the browser: its rows are handed on from spot to spot as it
@@ -28,22 +29,7 @@ async function seedSpots(page: Page): Promise<void> {
       photo: `${id}.jpg`,
     };
   });
-  await page.goto('/healthz');
-  await page.evaluate(
-    async ({ json, names, photo }) => {
-      const root = await navigator.storage.getDirectory();
-      const write = async (dir: FileSystemDirectoryHandle, file: string, data: Uint8Array | string) => {
-        const w = await (await dir.getFileHandle(file, { create: true })).createWritable();
-        await w.write(data as FileSystemWriteChunkType);
-        await w.close();
-      };
-      await write(root, 'spots.json', json);
-      const photos = await root.getDirectoryHandle('photos', { create: true });
-      const bytes = Uint8Array.from(atob(photo), (c) => c.charCodeAt(0));
-      await Promise.all(names.map((n) => write(photos, n, bytes)));
-    },
-    { json: JSON.stringify(spots), names: spots.map((s) => s.photo), photo: jpeg.toString('base64') },
-  );
+  await writeSpotFiles(page, spots, jpeg);
 }
 
 /**

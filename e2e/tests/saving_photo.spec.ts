@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { writeSpotFiles } from '../support/seed_spot';
 
 /*
  * The spot photo in a real Chromium: the photo moves as one shared element from the list card to the
@@ -40,25 +41,7 @@ async function seedSpot(page: Page): Promise<void> {
     kind: 'fun',
     photo: `${SPOT_ID}.jpg`,
   };
-  await page.goto('/healthz');
-  await page.evaluate(
-    async ({ json, name, photo }) => {
-      const root = await navigator.storage.getDirectory();
-      const write = async (dir: FileSystemDirectoryHandle, file: string, data: Uint8Array | string) => {
-        const w = await (await dir.getFileHandle(file, { create: true })).createWritable();
-        await w.write(data as FileSystemWriteChunkType);
-        await w.close();
-      };
-      await write(root, 'spots.json', json);
-      const photos = await root.getDirectoryHandle('photos', { create: true });
-      await write(
-        photos,
-        name,
-        Uint8Array.from(atob(photo), (c) => c.charCodeAt(0)),
-      );
-    },
-    { json: JSON.stringify([spot]), name: spot.photo, photo: jpeg.toString('base64') },
-  );
+  await writeSpotFiles(page, [spot], jpeg);
 }
 
 interface TransitionRecord {
