@@ -27,7 +27,11 @@ describe('the backup screen', () => {
     await addSpots(services, [{ title: 'Car' }]);
     platform.files.cancelNextExport = true;
     fireEvent.click(screen.getByRole('button', { name: 'All spots with photos (.zip)' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'GPX waypoints' }));
+    // The buttons wait while an export runs; the zip must have been made and its save cancelled first.
+    const gpx = screen.getByRole('button', { name: 'GPX waypoints' });
+    await waitFor(() => expect(gpx).toBeEnabled());
+    expect(platform.files.exported).toHaveLength(0);
+    fireEvent.click(gpx);
     await waitFor(() => expect(platform.files.exported).toHaveLength(1));
     expect(services.settings.lastBackupAt).toBeUndefined();
   });
