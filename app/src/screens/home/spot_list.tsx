@@ -200,6 +200,7 @@ class RowPool implements RowFrames {
       this._order();
       this._prefetch();
     }
+    if (this._waiting.size === 0) return this._first !== target;
     // As above: a row whose make-up changes is drawn before this frame is painted.
     flushSync(() => {
       for (const row of this._waiting) {
