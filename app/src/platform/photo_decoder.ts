@@ -1,16 +1,19 @@
 /** A decoded picture, standing the way the photo was taken. */
 export interface DecodedPhoto {
-  /** The pixels, ready for `drawImage`. */
+  /**
+   * The pixels, ready for `drawImage`: a bitmap, or for a small decode that comes as an image file, the
+   * image element that has decoded that file.
+   */
   readonly image: CanvasImageSource;
   readonly width: number;
   readonly height: number;
   /**
-   * For a small decode, where the platform makes one: the same pixels as an image file (an object URL).
-   * An image element shows it without a canvas of its own, which a long list scrolls past at far less
-   * cost. Valid until `release`.
+   * For a small decode, where the platform makes one: the picture as an image file (a URL the page
+   * reads without a request). An image element shows it without a canvas of its own, which a long list
+   * scrolls past at far less cost, and the page's heap holds no pixels for it.
    */
   readonly url?: string;
-  /** Frees what the decode holds besides its pixels (its image file); called once it is not shown. */
+  /** Frees what the decode holds besides its pixels, where it holds anything; called once it is not shown. */
   release?(): void;
 }
 

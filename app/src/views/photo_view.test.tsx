@@ -74,6 +74,20 @@ describe('a photo element made ahead', () => {
     expect(drawn).toEqual([]);
   });
 
+  it('is the element that decoded the file when the decode brings one, and a new one for a look-alike', async () => {
+    stubDecode(async () => {});
+    const own = document.createElement('img');
+    own.src = 'blob:small';
+    expect(await readyPhotoElement({ image: own, width: 300, height: 225, url: 'blob:small' })).toBe(own);
+    expect(own).toHaveStyle({ objectFit: 'cover' });
+    // An element of another file is only the pixels to draw should the file fail.
+    const other = document.createElement('img');
+    other.src = 'blob:small-2';
+    const made = await readyPhotoElement({ image: other, width: 300, height: 225, url: 'blob:small' });
+    expect(made).not.toBe(other);
+    expect(made).toHaveAttribute('src', 'blob:small');
+  });
+
   it('is drawn into a canvas when the file is gone before the browser read it', async () => {
     stubDecode(() => Promise.reject(new Error('EncodingError')));
     const photo: DecodedPhoto = { image: pixels, width: 300, height: 225, url: 'blob:revoked' };

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { DecodedPhoto } from '../platform/photo_decoder';
+import { addStaticStyles } from '../ui/static_styles';
 
 /**
  * A decoded photo on screen; `style` sizes it. A small decode that comes as an image file is shown by an
@@ -72,14 +73,16 @@ export function readyPhotoElementNow(photo: DecodedPhoto): HTMLElement | undefin
 
 async function elementFor(photo: DecodedPhoto): Promise<HTMLElement> {
   if (photo.url !== undefined) {
-    const img = document.createElement('img');
+    // A decode that came as a file may bring the element that decoded it: that one goes in as it is.
+    const own = photo.image instanceof HTMLImageElement && photo.image.src === photo.url;
+    const img = own ? (photo.image as HTMLImageElement) : document.createElement('img');
     img.alt = '';
     img.width = photo.width;
     img.height = photo.height;
     img.decoding = 'async';
     img.draggable = false;
     coverBox(img);
-    img.src = photo.url;
+    if (!own) img.src = photo.url;
     try {
       // The decode runs off this thread and keeps the picture ready for the first frame that shows it.
       if (typeof img.decode === 'function') await img.decode();
@@ -96,6 +99,14 @@ async function elementFor(photo: DecodedPhoto): Promise<HTMLElement> {
   return canvas;
 }
 
+/*
+ * A class, not an inline style: a list makes an element for every photo it scrolls past, and every
+ * element's own style declarations cost the page's style passes a little more until the next garbage
+ * collection.
+ */
+const COVER = 'mivora-photo-cover';
+
 function coverBox(element: HTMLElement): void {
-  element.style.cssText = 'width: 100%; height: 100%; object-fit: cover; display: block';
+  addStaticStyles(`.${COVER} { width: 100%; height: 100%; object-fit: cover; display: block; }`);
+  element.classList.add(COVER);
 }

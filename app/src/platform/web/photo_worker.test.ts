@@ -37,6 +37,12 @@ class FakeWorker {
 }
 
 const bitmap = (width: number, height: number) => ({ width, height, close() {} }) as ImageBitmap;
+/** The answer to a small decode: the picture as a file. */
+const fileAnswer = (width: number, height: number) => ({
+  url: `data:image/jpeg;base64,${width}x${height}`,
+  width,
+  height,
+});
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 
 beforeEach(() => {
@@ -64,7 +70,7 @@ describe('the photo worker client', () => {
     expect(decodeJob).toMatchObject({ op: 'decode', width: 300 });
     expect(shrinkJob.id).not.toBe(decodeJob.id);
 
-    worker.answer({ id: decodeJob.id, bitmap: bitmap(300, 225) });
+    worker.answer({ id: decodeJob.id, ...fileAnswer(300, 225) });
     worker.answer({ id: shrinkJob.id, bytes: new Uint8Array([7, 8]).buffer });
     await expect(decoded).resolves.toMatchObject({ width: 300, height: 225 });
     await expect(shrunk).resolves.toEqual(new Uint8Array([7, 8]));
@@ -124,8 +130,8 @@ describe('the web photo decoder', () => {
     expect(worker.transferred[1]).toEqual([sent]);
     expect(new Uint8Array(sent!)).toEqual(JPEG);
     expect(sent).not.toBe(JPEG.buffer);
-    worker.answer({ id: fileJob.id, bitmap: bitmap(300, 225) });
-    worker.answer({ id: bytesJob.id, bitmap: bitmap(300, 225) });
+    worker.answer({ id: fileJob.id, ...fileAnswer(300, 225) });
+    worker.answer({ id: bytesJob.id, ...fileAnswer(300, 225) });
     await expect(fromFile).resolves.toMatchObject({ width: 300, height: 225 });
     await expect(fromBytes).resolves.toMatchObject({ width: 300 });
   });
@@ -140,7 +146,7 @@ describe('the web photo decoder', () => {
     const [worker] = FakeWorker.made;
     expect(worker.posted[0]).toMatchObject({ op: 'decode', source: { path: 'photos/a.jpg' }, width: 300 });
     expect(worker.transferred[0]).toEqual([]);
-    worker.answer({ id: worker.posted[0].id, bitmap: bitmap(300, 225) });
+    worker.answer({ id: worker.posted[0].id, ...fileAnswer(300, 225) });
     await expect(decoded).resolves.toMatchObject({ width: 300, height: 225 });
     expect(getDirectory).not.toHaveBeenCalled();
   });
@@ -150,7 +156,7 @@ describe('the web photo decoder', () => {
     [401, false],
     [undefined, false],
   ])('at width %s asks for the picture as a file too: %s', async (width, asFile) => {
-    // The worker makes the object URL and revokes it: the page makes none.
+    // The worker makes the file's URL: the page makes none.
     const made = vi.fn(() => 'blob:made-on-the-page');
     const { createObjectURL } = URL;
     onTestFinished(() => {
@@ -162,20 +168,48 @@ describe('the web photo decoder', () => {
     await Promise.resolve();
     const [worker] = FakeWorker.made;
     expect(worker.posted[0]).toMatchObject({ op: 'decode', width, asFile });
+    // A file comes without the pixels: the page's heap would hold them only to drop them again.
     worker.answer({
       id: worker.posted[0].id,
-      bitmap: bitmap(400, 300),
-      ...(asFile ? { url: 'blob:thumbnail' } : {}),
+      ...(asFile
+        ? { url: 'data:image/jpeg;base64,AA', width: 400, height: 300 }
+        : { bitmap: bitmap(400, 300) }),
     });
     const photo = await decoded;
     expect(made).not.toHaveBeenCalled();
+    expect(photo).toMatchObject({ width: 400, height: 300 });
     if (!asFile) {
       expect(photo.url).toBeUndefined();
       return;
     }
-    expect(photo.url).toBe('blob:thumbnail');
-    photo.release?.();
-    expect(worker.posted[1]).toMatchObject({ op: 'release', url: 'blob:thumbnail' });
+    expect(photo.url).toBe('data:image/jpeg;base64,AA');
+    // The picture to draw is the image element that decoded the file.
+    expect(photo.image).toBeInstanceOf(HTMLImageElement);
+    expect((photo.image as HTMLImageElement).src).toBe('data:image/jpeg;base64,AA');
+  });
+
+  it('asks for the pixels when the page cannot decode the file', async () => {
+    const decode = vi.fn(() => Promise.reject(new DOMException('The source image cannot be decoded.')));
+    // jsdom's images have no decode of their own.
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', { configurable: true, value: decode });
+    onTestFinished(() => {
+      delete (HTMLImageElement.prototype as Partial<HTMLImageElement>).decode;
+    });
+    const decoder = new WebPhotoDecoder(new PhotoWorkerClient());
+    const decoded = decoder.decodeFile('photos/a.jpg', 300);
+    await Promise.resolve();
+    const [worker] = FakeWorker.made;
+    expect(worker.posted[0]).toMatchObject({ op: 'decode', source: { path: 'photos/a.jpg' }, asFile: true });
+    worker.answer({ id: worker.posted[0].id, url: 'data:image/jpeg;base64,AA', width: 300, height: 225 });
+    await vi.waitFor(() => expect(worker.posted).toHaveLength(2));
+    expect(decode).toHaveBeenCalledOnce();
+    expect(worker.posted[1]).toMatchObject({ op: 'decode', source: { path: 'photos/a.jpg' }, asFile: false });
+    const pixels = bitmap(300, 225);
+    worker.answer({ id: worker.posted[1].id, bitmap: pixels });
+    const photo = await decoded;
+    expect(photo.image).toBe(pixels);
+    expect(photo.url).toBeUndefined();
+    expect(photo.release).toBeUndefined();
   });
 
   it('rejects bytes the worker cannot decode, and still decodes on the worker afterwards', async () => {

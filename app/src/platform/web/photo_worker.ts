@@ -8,6 +8,9 @@ import { decodeBitmap } from './decode_bitmap';
 import { OpfsFileReader } from './opfs_paths';
 import type { PhotoWorkerRequest, PhotoWorkerSource } from './photo_worker_protocol';
 
+/** The JPEG quality of a small decode's file. */
+const THUMBNAIL_QUALITY = 0.92;
+
 /** About 4 MB of RGBA per band: a 12-megapixel photo is read in a dozen bands, not in one 48 MB piece. */
 const BAND_PIXELS = 1 << 20;
 
@@ -62,10 +65,16 @@ async function shrink(bytes: ArrayBuffer, maxSide: number, quality: number): Pro
   }
 }
 
-async function pngOf(bitmap: ImageBitmap): Promise<Blob> {
+/**
+ * The picture as a JPEG file in a data URL. The page's image element reads a data URL where it is, where
+ * an object URL is a request to the browser for every photo; and a JPEG of a thumbnail is a tenth of the
+ * size of a lossless file, at a quality nobody tells from its pixels.
+ */
+async function dataUrlOf(bitmap: ImageBitmap): Promise<string> {
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   context2d(canvas).drawImage(bitmap, 0, 0);
-  return canvas.convertToBlob({ type: 'image/png' });
+  const file = await canvas.convertToBlob({ type: 'image/jpeg', quality: THUMBNAIL_QUALITY });
+  return new FileReaderSync().readAsDataURL(file);
 }
 
 /** The documents folder as the page sees it: this worker reads stored photos itself. */
@@ -84,20 +93,23 @@ scope.onmessage = async (event: MessageEvent<PhotoWorkerRequest>) => {
   const request = event.data;
   const { id } = request;
   try {
-    if (request.op === 'release') {
-      URL.revokeObjectURL(request.url);
-    } else if (request.op === 'shrink') {
+    if (request.op === 'shrink') {
       const out = await shrink(request.bytes, request.maxSide, request.quality);
       scope.postMessage({ id, bytes: out }, [out]);
     } else {
       const bitmap = await decodeBitmap(await bytesOf(request.source), request.width);
-      // Lossless, so that the file shows exactly the pixels of the bitmap. The URL is made here: making
-      // one is a round trip to the browser, which the page would wait for in the middle of a scroll.
-      const url = request.asFile ? URL.createObjectURL(await pngOf(bitmap)) : undefined;
-      scope.postMessage({ id, bitmap, url }, [bitmap]);
+      if (!request.asFile) {
+        scope.postMessage({ id, bitmap }, [bitmap]);
+        return;
+      }
+      const { width, height } = bitmap;
+      try {
+        scope.postMessage({ id, url: await dataUrlOf(bitmap), width, height });
+      } finally {
+        bitmap.close();
+      }
     }
   } catch (e) {
-    if (request.op !== 'release')
-      scope.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
+    scope.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
   }
 };

@@ -36,14 +36,6 @@ export class PhotoWorkerClient {
     });
   }
 
-  /**
-   * Sends a job that has no answer (a release). Without a running worker it is dropped: what it names
-   * went with the worker.
-   */
-  post(job: PhotoWorkerJob): void {
-    this._worker?.postMessage({ ...job, id: 0 });
-  }
-
   private _started(): Worker {
     if (this._worker) return this._worker;
     const worker = new Worker(new URL('./photo_worker.ts', import.meta.url), { type: 'module' });

@@ -30,19 +30,12 @@ export class WebPhotoDecoder implements PhotoDecoder {
   ): Promise<DecodedPhoto> {
     const width = decodeWidth === undefined ? undefined : Math.max(1, Math.round(decodeWidth));
     if (!this._onThisThread) {
-      // A Blob crosses as a reference to its bytes; an array is copied once and moved.
-      const sent: PhotoWorkerSource = photo instanceof Uint8Array ? photo.slice().buffer : photo;
       try {
-        const asFile = width !== undefined && width <= SMALL_DECODE_WIDTH;
-        const answer = await this.worker.run(
-          { op: 'decode', source: sent, width, asFile },
-          sent instanceof ArrayBuffer ? [sent] : [],
-        );
-        const { bitmap, url } = answer;
-        if (!bitmap) throw new Error('The photo worker answered a decode without a picture');
-        const decoded = { image: bitmap, width: bitmap.width, height: bitmap.height };
-        if (url === undefined) return decoded;
-        return { ...decoded, url, release: () => this.worker.post({ op: 'release', url }) };
+        if (width !== undefined && width <= SMALL_DECODE_WIDTH) {
+          const small = await this._smallOnWorker(photo, width);
+          if (small) return small;
+        }
+        return await this._onWorker(photo, width);
       } catch (e) {
         if (!(e instanceof PhotoWorkerFailure)) throw e;
         console.debug(`photos decode on the page from now on: ${e.message}`);
@@ -55,9 +48,64 @@ export class WebPhotoDecoder implements PhotoDecoder {
     return { image: bitmap, width: bitmap.width, height: bitmap.height };
   }
 
+  /** A decode whose pixels come to this thread as a bitmap. */
+  private async _onWorker(
+    photo: Uint8Array | Blob | { readonly path: string },
+    width: number | undefined,
+  ): Promise<DecodedPhoto> {
+    const sent = sentSource(photo);
+    const { bitmap } = await this.worker.run(
+      { op: 'decode', source: sent, width, asFile: false },
+      sent instanceof ArrayBuffer ? [sent] : [],
+    );
+    if (!bitmap) throw new Error('The photo worker answered a decode without a picture');
+    return { image: bitmap, width: bitmap.width, height: bitmap.height };
+  }
+
+  /**
+   * A small decode as an image file, decoded by an image element of this page (off this thread) before
+   * it is answered. Undefined when the page cannot decode the file: the caller asks for the pixels.
+   */
+  private async _smallOnWorker(
+    photo: Uint8Array | Blob | { readonly path: string },
+    width: number,
+  ): Promise<DecodedPhoto | undefined> {
+    const sent = sentSource(photo);
+    const answer = await this.worker.run(
+      { op: 'decode', source: sent, width, asFile: true },
+      sent instanceof ArrayBuffer ? [sent] : [],
+    );
+    const { url } = answer;
+    if (url === undefined || answer.width === undefined || answer.height === undefined) {
+      throw new Error('The photo worker answered a decode without a picture');
+    }
+    try {
+      const image = await decodedImage(url, answer.width, answer.height);
+      return { image, width: answer.width, height: answer.height, url };
+    } catch {
+      return undefined;
+    }
+  }
+
   private async _file(path: string): Promise<Blob> {
     const file = await this._stored.file(path);
     if (file.size === 0) throw new Error('empty image file');
     return file;
   }
+}
+
+/** What crosses to the worker: a Blob as a reference to its bytes; an array copied once, to be moved. */
+function sentSource(photo: Uint8Array | Blob | { readonly path: string }): PhotoWorkerSource {
+  return photo instanceof Uint8Array ? photo.slice().buffer : photo;
+}
+
+/** An image element that has decoded the file at `url` (where the browser decodes ahead). */
+async function decodedImage(url: string, width: number, height: number): Promise<HTMLImageElement> {
+  const img = document.createElement('img');
+  img.decoding = 'async';
+  img.width = width;
+  img.height = height;
+  img.src = url;
+  if (typeof img.decode === 'function') await img.decode();
+  return img;
 }

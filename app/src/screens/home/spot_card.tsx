@@ -166,17 +166,32 @@ export class CardParts {
     setText(this.distance, distanceText(texts, distance));
     if (!this.arrowPath || isHere(distance)) return;
     const bearing = bearingDeg(position.lat, position.lng, spot.lat, spot.lng);
-    const rounded = String(Math.round(bearing));
+    // Whole degrees: the outline is a style property of the page, and every outline the page has not
+    // seen before costs its style passes a little more until the next garbage collection. A list that
+    // scrolls past a thousand spots draws at most 360 outlines, none a degree from where it points.
+    const degrees = Math.round(bearing) % 360;
+    const rounded = String(degrees);
     if (this.arrow?.dataset.bearing !== rounded) this.arrow?.setAttribute('data-bearing', rounded);
-    const path = arrowPath(bearing, CARD_ARROW_BOX);
+    const path = arrowPath(degrees, CARD_ARROW_BOX);
     if (this.arrowPath.getAttribute('d') !== path) this.arrowPath.setAttribute('d', path);
     setText(this.compassPoint, compassPoint(texts, bearing));
   }
 }
 
-/** Writes a text only when it changes: every write would lay its line out again. */
+/**
+ * Writes a text only when it changes: every write would lay its line out again. The element's one text
+ * node takes the new text itself: a text node put in its place would be a new node for the page to
+ * style and lay out from nothing, and the old one garbage that slows every later style pass until it is
+ * collected.
+ */
 function setText(element: HTMLElement | null, text: string): void {
-  if (element && element.textContent !== text) element.textContent = text;
+  if (!element) return;
+  const node = element.firstChild;
+  if (node instanceof Text && node === element.lastChild) {
+    if (node.data !== text) node.data = text;
+  } else if (element.textContent !== text) {
+    element.textContent = text;
+  }
 }
 
 /**

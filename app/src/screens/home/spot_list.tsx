@@ -85,8 +85,11 @@ interface ListState {
 /** A row as the list hands it on. */
 interface RowHandle {
   readonly element: HTMLDivElement | null;
-  /** Shows the spot at `index` of the list (another spot, or the same one anew). */
-  show(spot: Spot, index: number, state: ListState): void;
+  /**
+   * Shows the spot at `index` of the list (another spot, or the same one anew), placed from the row
+   * holder's place, the list's row `base`.
+   */
+  show(spot: Spot, index: number, state: ListState, base: number): void;
   /** The index of the spot shown. */
   readonly index: number | undefined;
   /** Whether some of the row's content waits to be written. */
@@ -95,6 +98,8 @@ interface RowHandle {
   writeNext(): boolean;
   /** Writes all that waits. */
   writeAll(): void;
+  /** Gives the photo its tag, or takes it away, after the opened spot changed. */
+  retag(): void;
 }
 
 /**
@@ -102,6 +107,12 @@ interface RowHandle {
  * frame that hands no row on, unless the row is on screen.
  */
 interface RowFrames {
+  /**
+   * The spot whose card was opened last: while the list is on top, only its photo carries the
+   * shared-element tag. Every tag is a style value of its own, and a tag for every spot scrolled past
+   * would cost the page's style passes more and more until the next garbage collection.
+   */
+  readonly opened: string | undefined;
   /** Whether the row at `index` is on screen, or about to be. */
   onScreen(index: number): boolean;
   /** The row has something waiting: the list comes back to it in a later frame. */
@@ -119,6 +130,11 @@ class RowPool implements RowFrames {
   private readonly _rows = new Map<number, RowHandle>();
   private _state: ListState | undefined;
   private _first = 0;
+  /**
+   * The row of the list at which the rows' holder stands: a whole number of windows, so that it moves
+   * once for every window's worth of rows handed on.
+   */
+  private _base = 0;
   private _count: RowCount = { drawn: 0, slots: 1 };
   /** Where the window would start, before it is held to the end of the list. */
   private _wanted = 0;
@@ -129,14 +145,25 @@ class RowPool implements RowFrames {
   private readonly _waiting = new Set<RowHandle>();
   /** Asks for a frame of the list: set by the list's scroll follower. */
   wake: () => void = () => {};
+  opened: string | undefined;
 
   constructor(
-    private readonly list: { readonly current: HTMLDivElement | null },
+    /** The element that holds the rows. */
+    private readonly holder: { readonly current: HTMLDivElement | null },
     private readonly prefetch: (spots: readonly Spot[]) => void,
   ) {}
 
   onScreen(index: number): boolean {
     return index >= this._screen[0] && index <= this._screen[1];
+  }
+
+  /**
+   * The card of `spotId` is being opened: its photo takes the shared-element tag at once, before the
+   * transition to its screen captures the list, and the card opened before gives its tag up.
+   */
+  open(spotId: string): void {
+    this.opened = spotId;
+    for (const row of this._rows.values()) row.retag();
   }
 
   waiting(row: RowHandle): void {
@@ -169,6 +196,7 @@ class RowPool implements RowFrames {
     this._state = state;
     this._count = count;
     this._first = this._held(this._wanted);
+    this._hold();
     for (const slot of this._rows.keys()) this._place(slot);
     this._order();
     this._prefetch();
@@ -193,6 +221,7 @@ class RowPool implements RowFrames {
     if (moving) {
       const covering = this._first >= this._held(lowest) && this._first <= this._held(highest);
       this._first = !covering ? target : this._first + Math.sign(target - this._first);
+      this._hold();
       // A row whose make-up changes is drawn by React before this frame is painted.
       flushSync(() => {
         for (const slot of this._rows.keys()) this._place(slot);
@@ -235,7 +264,22 @@ class RowPool implements RowFrames {
     const state = this._state;
     const index = this._indexOf(slot);
     if (!state || index === undefined) return;
-    this._rows.get(slot)?.show(state.spots[index], index, state);
+    this._rows.get(slot)?.show(state.spots[index], index, state, this._base);
+  }
+
+  /**
+   * Puts the rows' holder at the window's lap: the rows stand at their places from there, so each row
+   * takes one of a few dozen positions and reading orders again and again. Every position or order the
+   * page has not seen before costs its style passes a little more, for as long as the page runs, until
+   * the next garbage collection: placed from the top of the list, a long scroll slowed every frame.
+   */
+  private _hold(): void {
+    const slots = this._count.slots;
+    this._base = Math.floor(this._first / slots) * slots;
+    const holder = this.holder.current;
+    if (holder && this._state) {
+      setStyle(holder, 'transform', this._base ? `translateY(${this._base * this._state.pitch}px)` : '');
+    }
   }
 
   /**
@@ -244,7 +288,7 @@ class RowPool implements RowFrames {
    * a scroll leaves all but the handed-on row in place.
    */
   private _order(): void {
-    const list = this.list.current;
+    const list = this.holder.current;
     if (!list || READING_ORDER) return;
     const wanted: Element[] = [];
     for (let i = this._first; i < this._first + this._drawn(); i++) {
@@ -394,9 +438,10 @@ export function SpotList({
   const texts = useTexts();
   const tagged = usePhotoTagsShown();
   const listRef = useRef<HTMLDivElement>(null);
+  const rowsRef = useRef<HTMLDivElement>(null);
   const pitch = rowPitch(useRemPx());
   const prefetch = usePhotoPrefetch();
-  const [pool] = useState(() => new RowPool(listRef, (spots) => prefetch(spots, CARD_PHOTO_WIDTH)));
+  const [pool] = useState(() => new RowPool(rowsRef, (spots) => prefetch(spots, CARD_PHOTO_WIDTH)));
   const count = useRowWindow(scroller, listRef, pitch, pool);
   const [closing, setClosing] = useState<number | undefined>(undefined);
   // The rows keep one handler for the life of the list, so that a new render of the screen does not
@@ -459,7 +504,9 @@ export function SpotList({
       className="mivora-spot-list"
       style={{ position: 'relative', height, ...cardColors(theme) }}
     >
-      {rows}
+      <div ref={rowsRef} className="mivora-spot-rows">
+        {rows}
+      </div>
     </div>
   );
 }
@@ -554,7 +601,9 @@ const SpotRow = memo(function SpotRow({
           shape={shape}
           parts={parts}
           onOpen={() => {
-            if (row.shown) onOpen(row.shown.spot);
+            if (!row.shown) return;
+            pool.open(row.shown.spot.id);
+            onOpen(row.shown.spot);
           }}
         />
       </SwipeToDelete>
@@ -562,16 +611,18 @@ const SpotRow = memo(function SpotRow({
   );
 });
 
-function contentOf(spot: Spot, state: ListState): CardContent {
-  return { spot, position: state.position, texts: state.texts, ink: state.ink, tagged: state.tagged };
+function contentOf(spot: Spot, state: ListState, opened: string | undefined): CardContent {
+  const tagged = state.tagged && spot.id === opened;
+  return { spot, position: state.position, texts: state.texts, ink: state.ink, tagged };
 }
 
 /** The row's side of the hand-on: what `RowPool` calls to show a spot on it. */
 class RowView implements RowHandle {
   /** The spot shown and its index. */
   shown: { readonly spot: Spot; readonly index: number } | undefined;
-  /** What the row was last written for. */
+  /** What the row was last written for, and from where it was placed. */
   private _state: ListState | undefined;
+  private _base = 0;
   /** The writes still to come for the spot shown, in order. */
   private _waiting: (() => void)[] = [];
 
@@ -597,12 +648,19 @@ class RowView implements RowHandle {
     return this._waiting.length > 0;
   }
 
-  show(spot: Spot, index: number, state: ListState): void {
+  show(spot: Spot, index: number, state: ListState, base: number): void {
     const row = this.rowRef.current;
     const before = this.shown;
-    // A scroll asks every row; only those handed on have anything to write.
-    if (!row || (before?.spot === spot && before.index === index && this._state === state)) return;
+    // A scroll asks every row; only those handed on, or moved with their holder, have anything to write.
+    if (!row || (before?.spot === spot && before.index === index && this._state === state)) {
+      if (row && base !== this._base) {
+        this._base = base;
+        writeRow(row, spot, index, state, base);
+      }
+      return;
+    }
     this._state = state;
+    this._base = base;
     if (before && before.spot.id !== spot.id) {
       // The row now stands for another spot: focus left on it would be on a card nobody chose, and a
       // half-done swipe would move a card nobody touched. What waited for the last spot goes with it.
@@ -615,8 +673,8 @@ class RowView implements RowHandle {
       this.writeAll();
     }
     this.shown = { spot, index };
-    writeRow(row, spot, index, state);
-    this.parts.write(contentOf(spot, state));
+    writeRow(row, spot, index, state, base);
+    this.parts.write(contentOf(spot, state, this.frames.opened));
     const shape = cardShape(spot, state.position);
     if (!sameCardShape(shape, this._shape)) {
       this._shape = shape;
@@ -650,25 +708,29 @@ class RowView implements RowHandle {
   rewrite(state: ListState): void {
     if (!this.shown) return;
     this.writeAll();
-    this.parts.write(contentOf(this.shown.spot, state));
+    this.parts.write(contentOf(this.shown.spot, state, this.frames.opened));
+  }
+
+  retag(): void {
+    if (this.shown && this._state) this.rewrite(this._state);
   }
 }
 
 /**
  * The row's own attributes: its place in the list and its spot, for reading and tabbing through, and
- * where it stands. That is a transform, which moves the row without laying anything out, and the move of
- * a gap closing above it a translation of its own, so that a row handed on while a gap closes jumps to
- * its place instead of sliding there.
+ * where it stands, from its holder's place at the list's row `base`. That is a transform, which moves the
+ * row without laying anything out, and the move of a gap closing above it a translation of its own, so
+ * that a row handed on while a gap closes jumps to its place instead of sliding there.
  */
-function writeRow(row: HTMLDivElement, spot: Spot, index: number, state: ListState): void {
+function writeRow(row: HTMLDivElement, spot: Spot, index: number, state: ListState, base: number): void {
   const set = (name: string, value: string) => {
     if (row.getAttribute(name) !== value) row.setAttribute(name, value);
   };
   set('aria-posinset', String(index + 1));
   set('aria-setsize', String(state.spots.length));
   set('data-spot-id', spot.id);
-  if (READING_ORDER) setStyle(row, 'reading-order', String(index));
-  setStyle(row, 'transform', `translateY(${index * state.pitch}px)`);
+  if (READING_ORDER) setStyle(row, 'reading-order', String(index - base));
+  setStyle(row, 'transform', `translateY(${(index - base) * state.pitch}px)`);
   const shift = state.closing !== undefined && index > state.closing ? -state.pitch : 0;
   setStyle(row, 'translate', shift ? `0 ${shift}px` : '');
   setStyle(row, 'transition', state.closing !== undefined ? `translate ${CLOSE_GAP_MS}ms ease-in-out` : '');
