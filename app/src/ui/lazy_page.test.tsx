@@ -175,6 +175,21 @@ describe('prefetchLazyCode', () => {
     expect(Held.isLoaded).toBe(true);
   });
 
+  it('waits while the page scrolls, and goes on once it has been still a moment', async () => {
+    const load = vi.fn(async () => ({ Counter }));
+    const Later = lazyPage(load, 'Counter');
+    const list = document.createElement('div');
+    document.body.append(list);
+    const scrolling = setInterval(() => list.dispatchEvent(new Event('scroll')), 20);
+    const prefetch = prefetchLazyCode();
+    await new Promise((r) => setTimeout(r, 600));
+    expect(load).not.toHaveBeenCalled();
+    clearInterval(scrolling);
+    list.remove();
+    await prefetch;
+    expect(Later.isLoaded).toBe(true);
+  });
+
   it('opens a page at once when its code is here, else when it arrives or cannot be had', async () => {
     let arrive: ((m: { Counter: typeof Counter }) => void) | undefined;
     const Slow = lazyPage(() => new Promise<{ Counter: typeof Counter }>((r) => (arrive = r)), 'Counter');

@@ -140,6 +140,28 @@ function whenIdle(): Promise<void> {
 }
 
 /**
+ * How long the page must have been still before the prefetch runs a page's code. Running a screen's code
+ * holds a slow phone for a tenth of a second, which a list being scrolled would show as a jolt; the code
+ * itself is small next to what the user waits for when they stop and tap.
+ */
+const STILL_MS = 250;
+let lastScroll = -Infinity;
+if (typeof window !== 'undefined') {
+  // At the window, before anything stops the event: every scroll of the page counts.
+  window.addEventListener('scroll', () => (lastScroll = performance.now()), { capture: true, passive: true });
+}
+
+/** An idle moment with nothing scrolled for `STILL_MS`. */
+async function whenStill(): Promise<void> {
+  for (;;) {
+    await whenIdle();
+    const still = performance.now() - lastScroll;
+    if (still >= STILL_MS) return;
+    await new Promise((resolve) => setTimeout(resolve, STILL_MS - still));
+  }
+}
+
+/**
  * Runs `open` once the lazy page's code is there (at once when it is; also when it could not be had, so
  * that the page can say so). For a move between screens that must see the new screen's first frame,
  * a shared photo's transition, which would otherwise pair the photo with an empty page.
@@ -172,8 +194,8 @@ export function holdPrefetch(): () => void {
 }
 
 /**
- * Loads the code of every lazy page and part, one at a time in idle moments, including those declared by
- * the code it loads. Failures are left for the page to show when it is opened.
+ * Loads the code of every lazy page and part, one at a time in idle moments while nothing scrolls,
+ * including those declared by the code it loads. Failures are left for the page to show when it is opened.
  */
 export async function prefetchLazyCode(): Promise<void> {
   await prefetchHeld;
@@ -181,7 +203,7 @@ export async function prefetchLazyCode(): Promise<void> {
     const next = loaders.find((l) => !l.prefetched && !l.isLoaded);
     if (!next) return;
     next.prefetched = true;
-    await whenIdle();
+    await whenStill();
     await next.preload().catch((e: unknown) => console.debug(`prefetch failed: ${String(e)}`));
   }
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Profiler } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { ApiException } from '../../api/api_client';
 import type { AppServices } from '../../ui/app_scope';
 import type { SpotJson } from '../../data/spot';
@@ -321,12 +321,22 @@ describe('rows scrolled out and back in', () => {
     });
     await settle();
     act(() => platform.position.emit(testFix(25, 121, 5)));
+    const y = (e: HTMLElement) => Number(/translateY\((-?[\d.]+)px\)/.exec(e.style.transform)?.[1] ?? 0);
     const check = (ids: readonly string[]) => {
       expectRowsMatchTheirSpots(ids);
       const rows = screen.getAllByTestId('spot-row');
       const places = rows.map((row) => Number(row.getAttribute('aria-posinset')));
       // The document holds the rows in the list's order: tab and reading order follow it.
       expect(places).toEqual(places.map((_, k) => places[0] + k));
+      // Each row stands at its place: from its holder, which moves a whole window of rows at a time, so
+      // that a row's own position is one of a few.
+      const holder = rows[0].parentElement!;
+      expect(y(holder) % (rows.length * PITCH)).toBe(0);
+      for (const row of rows) {
+        expect(y(holder) + y(row)).toBe((Number(row.getAttribute('aria-posinset')) - 1) * PITCH);
+        expect(y(row)).toBeGreaterThanOrEqual(0);
+        expect(y(row)).toBeLessThan(2 * rows.length * PITCH);
+      }
       for (const row of rows) {
         const n = Number(row.getAttribute('data-spot-id')!.slice(3));
         expect(within(row).getByTestId('distance')).toHaveTextContent(`${10 * (n + 1)} m`);
@@ -350,6 +360,31 @@ describe('rows scrolled out and back in', () => {
     await settle();
     check(ids.filter((id) => Number(id.slice(3)) % 2 === 0));
     expect(titles().every((t) => Number(t!.slice(5)) % 2 === 0)).toBe(true);
+  });
+
+  it('tags only the photo of the card being opened, as the transition to its screen starts', async () => {
+    await startWithSixty();
+    const tags = () =>
+      [...document.querySelectorAll<HTMLElement>('[data-photo-state]')]
+        .map((box) => box.style.viewTransitionName)
+        .filter((name) => name !== undefined && name !== '');
+    expect(tags()).toEqual([]);
+    const started: string[][] = [];
+    const doc = document as unknown as { startViewTransition?: (update: () => void) => void };
+    doc.startViewTransition = (update) => {
+      started.push(tags());
+      update();
+    };
+    onTestFinished(() => {
+      delete doc.startViewTransition;
+    });
+    // Scrolled past other spots first: none of them took a tag on the way.
+    await scrollToRow(20);
+    await scrollToRow(2);
+    expect(tags()).toEqual([]);
+    const row = screen.getAllByTestId('spot-row').find((r) => r.getAttribute('data-spot-id') === 'id-3')!;
+    act(() => within(row).getAllByRole('button')[0].click());
+    expect(started).toEqual([['photo-id-3']]);
   });
 
   it('brings a row in with its photo already decoded', async () => {

@@ -368,6 +368,8 @@ function useRowWindow(
     const height = window.innerHeight || 900;
     return { drawn: Math.ceil(height / pitch), slots: slotsFor(height, pitch) };
   });
+  const counted = useRef(count);
+  counted.current = count;
   useLayoutEffect(() => {
     if (!scroller) return;
     let frame = 0;
@@ -381,7 +383,10 @@ function useRowWindow(
       lastTop = listTop;
       const height = scroller.clientHeight || window.innerHeight;
       const slots = slotsFor(height, pitch);
-      setCount((c) => (c.drawn === slots && c.slots === slots ? c : { drawn: slots, slots }));
+      // Asked only on a change: every call would have React look at the list again, every frame.
+      if (counted.current.drawn !== slots || counted.current.slots !== slots) {
+        setCount((c) => (c.drawn === slots && c.slots === slots ? c : { drawn: slots, slots }));
+      }
       // The window covers the rows on screen and one more at each edge.
       const top = Math.floor(-listTop / pitch);
       const highest = top - 1;
