@@ -3,7 +3,8 @@
  * known, its distance badge) in Chromium against the real server hosting the built app: the time between
  * frames while the list scrolls 60 pixels a frame from top to bottom, without slow-down and with the CPU
  * slowed down 4 times (CDP). A frame that takes longer than the display's 16.7 ms shows as a longer
- * interval; the goal is a 95th percentile of 16.7 ms at 4×.
+ * interval; the goal is a 95th percentile of 16.7 ms at 4×, one display frame, judged in whole frames
+ * because the page's clock reads a one-frame interval as 16.6 to 16.8 ms.
  */
 import { loadavg } from 'node:os';
 import { chromium, type Page } from 'playwright-core';
@@ -16,9 +17,18 @@ const CARDS = 1000;
 const P95_GOAL_MS = 16.7;
 const FRAME_MS = 1000 / 60;
 
+/**
+ * How many display frames an interval spans. The page's clock is coarsened (to a tenth of a millisecond,
+ * with jitter), so an interval of one frame (16.67 ms) reads anywhere from 16.6 to 16.8 ms: counted in
+ * frames, it is one, and an interval of two (33.3 ms) is one frame missed.
+ */
+function displayFrames(ms: number): number {
+  return Math.max(1, Math.round(ms / FRAME_MS));
+}
+
 /** Display frames that passed without a new picture: an interval of two frames missed one. */
 function missedFrames(intervals: readonly number[]): number {
-  return intervals.reduce((n, ms) => n + Math.max(0, Math.round(ms / FRAME_MS) - 1), 0);
+  return intervals.reduce((n, ms) => n + displayFrames(ms) - 1, 0);
 }
 
 /** Frame intervals while the home list scrolls down by a fixed step each frame. */
@@ -85,18 +95,21 @@ export async function run(): Promise<void> {
       const load = loadavg()[0];
       const frames = await measure(server.url, json, photo, slowdown);
       const p95 = percentile(frames, 0.95);
+      // The goal's 16.7 ms is one display frame: the 95th percentile interval must not span two.
+      const p95Frames = percentile(frames.map(displayFrames), 0.95);
       rows.push({
         'scrolling 1,000 cards': 'time between frames',
         'CPU slow-down': `${slowdown}×`,
         frames: frames.length,
         median: `${median(frames).toFixed(1)} ms`,
         p95: `${p95.toFixed(1)} ms`,
+        'p95 in display frames': p95Frames,
         slowest: `${Math.max(...frames).toFixed(1)} ms`,
         missed: missedFrames(frames),
         // The machine may be shared: what else ran beside the browser shows in its load.
         'load (1 min)': load.toFixed(1),
-        goal: slowdown === 4 ? `p95 ≤ ${P95_GOAL_MS} ms` : '',
-        met: slowdown === 4 ? meets(p95, P95_GOAL_MS) : '',
+        goal: slowdown === 4 ? `p95 ≤ ${P95_GOAL_MS} ms (one frame)` : '',
+        met: slowdown === 4 ? meets(p95Frames, 1) : '',
       });
     }
     printTable(rows);

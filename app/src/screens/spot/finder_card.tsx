@@ -311,7 +311,10 @@ function LiveText({ text, sx, testId }: { text: LiveValue<string>; sx: SxProps<T
     const el = ref.current;
     if (!el) return;
     const write = () => {
-      el.textContent = text.value;
+      // Into its one text node: a new node for every reading would be laid out from nothing each time.
+      const node = el.firstChild;
+      if (node instanceof Text && node === el.lastChild) node.data = text.value;
+      else el.textContent = text.value;
     };
     write();
     text.addListener(write);
