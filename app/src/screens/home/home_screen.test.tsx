@@ -117,6 +117,9 @@ describe('the spot list', () => {
     expect(screen.getByTestId('distance')).toHaveTextContent('111 m');
     expect(screen.getByTestId('distance-badge')).toHaveTextContent('south');
     expect(screen.getByTestId('distance-arrow')).toHaveAttribute('data-bearing', '180');
+    // A hair west of north (359.7°) turns the arrow by whole degrees to 0, never to 360.
+    act(() => platform.position.emit(testFix(24.999, 121.500006, 5)));
+    expect(screen.getByTestId('distance-arrow')).toHaveAttribute('data-bearing', '0');
   });
 
   it.each([

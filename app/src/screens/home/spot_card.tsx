@@ -22,6 +22,7 @@ import { rem } from '../../theme/app_theme';
 import { addStaticStyles } from '../../ui/static_styles';
 import { useTexts } from '../../ui/texts_context';
 import { useNow } from '../../ui/use_now';
+import { writeText } from '../../ui/write_text';
 import { parkingTimeLeft } from '../../util/parking_time';
 import { bearingDeg, compassPoint, distanceM, distanceText, isHere, timeAgo } from '../../util/geo_math';
 import type { SpotPhotoBox } from '../../views/spot_photo';
@@ -155,15 +156,15 @@ export class CardParts {
       this.kindTag.style.background = cssColor(spot.kind.color, 0.14);
       this.kindTag.style.color = kindInk;
     }
-    setText(this.kindTag, `${spot.kind.emoji} ${spot.kind.label(texts)}`);
-    setText(this.title, spot.displayTitle(texts));
-    setText(this.age, timeAgo(spot.createdAt, texts));
+    writeText(this.kindTag, `${spot.kind.emoji} ${spot.kind.label(texts)}`);
+    writeText(this.title, spot.displayTitle(texts));
+    writeText(this.age, timeAgo(spot.createdAt, texts));
   }
 
   private _writeBadge({ spot, position, texts }: CardContent): void {
     if (!position) return;
     const distance = distanceM(position.lat, position.lng, spot.lat, spot.lng);
-    setText(this.distance, distanceText(texts, distance));
+    writeText(this.distance, distanceText(texts, distance));
     if (!this.arrowPath || isHere(distance)) return;
     const bearing = bearingDeg(position.lat, position.lng, spot.lat, spot.lng);
     // Whole degrees: the outline is a style property of the page, and every outline the page has not
@@ -174,23 +175,7 @@ export class CardParts {
     if (this.arrow?.dataset.bearing !== rounded) this.arrow?.setAttribute('data-bearing', rounded);
     const path = arrowPath(degrees, CARD_ARROW_BOX);
     if (this.arrowPath.getAttribute('d') !== path) this.arrowPath.setAttribute('d', path);
-    setText(this.compassPoint, compassPoint(texts, bearing));
-  }
-}
-
-/**
- * Writes a text only when it changes: every write would lay its line out again. The element's one text
- * node takes the new text itself: a text node put in its place would be a new node for the page to
- * style and lay out from nothing, and the old one garbage that slows every later style pass until it is
- * collected.
- */
-function setText(element: HTMLElement | null, text: string): void {
-  if (!element) return;
-  const node = element.firstChild;
-  if (node instanceof Text && node === element.lastChild) {
-    if (node.data !== text) node.data = text;
-  } else if (element.textContent !== text) {
-    element.textContent = text;
+    writeText(this.compassPoint, compassPoint(texts, bearing));
   }
 }
 

@@ -369,7 +369,9 @@ function useRowWindow(
     return { drawn: Math.ceil(height / pitch), slots: slotsFor(height, pitch) };
   });
   const counted = useRef(count);
-  counted.current = count;
+  useLayoutEffect(() => {
+    counted.current = count;
+  }, [count]);
   useLayoutEffect(() => {
     if (!scroller) return;
     let frame = 0;

@@ -23,6 +23,7 @@ import { ARROW_ITEM, onArrowKeys } from '../../ui/arrow_keys';
 import { useReducedMotion } from '../../ui/use_reduced_motion';
 import { useTexts } from '../../ui/texts_context';
 import { useListenable } from '../../ui/use_listenable';
+import { writeText } from '../../ui/write_text';
 import { useRoute } from '../../ui/navigator';
 import type { Spot } from '../../data/spot';
 import { FindStyle } from '../../data/find_style';
@@ -310,12 +311,7 @@ function LiveText({ text, sx, testId }: { text: LiveValue<string>; sx: SxProps<T
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const write = () => {
-      // Into its one text node: a new node for every reading would be laid out from nothing each time.
-      const node = el.firstChild;
-      if (node instanceof Text && node === el.lastChild) node.data = text.value;
-      else el.textContent = text.value;
-    };
+    const write = () => writeText(el, text.value);
     write();
     text.addListener(write);
     return () => text.removeListener(write);
